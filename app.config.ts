@@ -1,0 +1,73 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Settings come from the environment at build time; the defaults are the company's own.
+// On web, an unset API address means "this page's own origin" (see src/app/settings.ts).
+const env = (name: string): string | undefined => process.env[name] || undefined;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'DeliveryApp',
+  slug: 'delivery-driver-app',
+  version: '2.1.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'mn.orvanta.driver',
+    buildNumber: '40',
+    supportsTablet: false,
+    infoPlist: {
+      NSLocationWhenInUseUsageDescription:
+        'This app collects location data to enable package tracking and driver location tracking.',
+      NSLocationAlwaysAndWhenInUseUsageDescription:
+        'This app collects location data to enable package tracking and driver location tracking even when the app is closed or not in use.',
+      NSUserTrackingUsageDescription:
+        'This app uses your device identifier to match location reports to your deliveries.',
+      NSCameraUsageDescription: 'The camera reads the QR code of every package.',
+      UIBackgroundModes: ['location', 'fetch', 'remote-notification'],
+    },
+  },
+  android: {
+    package: 'mn.orvanta.driver',
+    versionCode: 40,
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'RECEIVE_BOOT_COMPLETED',
+      'CAMERA',
+    ],
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-secure-store',
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission:
+          'This app collects location data to enable package tracking and driver location tracking even when the app is closed or not in use.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { icon: './assets/ic_orvanta.png', color: '#4d148c' }],
+    ['expo-tracking-transparency', {}],
+    './plugins/with-notification-icon',
+  ],
+  extra: {
+    apiBaseUrl: env('DRIVER_API_URL'),
+    testApiBaseUrl: env('DRIVER_TEST_API_URL'),
+    termsUrl:
+      env('TERMS_URL') ??
+      'https://docs.google.com/document/export?format=pdf&id=1orvantaDriverTermsAndPrivacy',
+    tracking: {
+      notificationTitle: env('TRACKING_NOTIFICATION_TITLE') ?? 'Orvanta Tracking',
+      notificationText: env('TRACKING_NOTIFICATION_TEXT') ?? 'Хүргэлтийг хянаж байна!',
+      notificationIconColor: '#4d148c',
+      notificationIconSmall: 'ic_orvanta',
+    },
+  },
+});

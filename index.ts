@@ -1,0 +1,13 @@
+import { AppRegistry, Platform } from 'react-native';
+
+import { AppRoot } from './src/app/AppRoot';
+
+AppRegistry.registerComponent('DeliveryApp', () => AppRoot);
+// The Expo native host starts the component registered as "main".
+AppRegistry.registerComponent('main', () => AppRoot);
+
+if (Platform.OS === 'web') {
+  const root =
+    document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  AppRegistry.runApplication('DeliveryApp', { rootTag: root });
+}

@@ -1,0 +1,6 @@
+import type { ComponentType } from 'react';
+
+import type { SceneKey } from './navigation';
+
+/** Screens built so far; every other scene key shows a stand-in naming the scene. */
+export const sceneComponents: Partial<Record<SceneKey, ComponentType<any>>> = {};

@@ -1,0 +1,97 @@
+import type { SuccessResult } from '../api/pipeline';
+import type { LoginPayload, UserRecord } from '../api/records';
+import { deletePushToken } from '../platform/pushToken';
+import { secureStorage } from '../platform/secureStorage';
+import { GlobalStore, Globals } from './holders';
+import { addSecret, log } from './log';
+import { router } from './navigation';
+
+export const SAVED_SIGN_IN_KEY = 'data';
+
+/** Sets `Globals.USER` and the role flags from a user record. */
+export function applyRole(user: UserRecord): void {
+  Globals.USER = user;
+  Globals.MERCHANT = user.role === 'merchant' || user.role === 'zeret';
+  if (user.role === 'zeret') Globals.ZERET = true;
+}
+
+/** A usable sign-in: a non-empty token and a user with a role. */
+export function readSignIn(value: unknown): { token: string; user: UserRecord } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { token, user } = value as { token?: unknown; user?: unknown };
+  if (typeof token !== 'string' || token === '') return null;
+  if (typeof user !== 'object' || user === null) return null;
+  if (typeof (user as UserRecord).role !== 'string') return null;
+  return { token, user: user as UserRecord };
+}
+
+/** Restores the saved sign-in, if any; true when the driver is signed in again. */
+export async function restoreSignIn(): Promise<boolean> {
+  let saved: string | null;
+  try {
+    saved = await secureStorage.getItem(SAVED_SIGN_IN_KEY);
+  } catch (e) {
+    log.warn('Could not read the saved sign-in:', e);
+    return false;
+  }
+  if (!saved) return false;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(saved);
+  } catch {
+    log.warn('The saved sign-in is not readable; signing in anew.');
+    return false;
+  }
+  const signIn = readSignIn(parsed);
+  if (!signIn) {
+    log.warn('The saved sign-in is incomplete; signing in anew.');
+    return false;
+  }
+  addSecret(signIn.token);
+  applyRole(signIn.user);
+  GlobalStore.set({ token: signIn.token }, () => router.reset('Home'));
+  return true;
+}
+
+/** "on-login": save the sign-in, set the role flags, store the token, open "Home". */
+export async function handleLogin(result: SuccessResult<LoginPayload>): Promise<void> {
+  const signIn = readSignIn(result?.payload);
+  if (!signIn) {
+    log.error('Sign-in reply without token or user; not signed in.');
+    return;
+  }
+  addSecret(signIn.token);
+  try {
+    await secureStorage.setItem(
+      SAVED_SIGN_IN_KEY,
+      JSON.stringify({ token: signIn.token, user: signIn.user }),
+    );
+  } catch (e) {
+    log.error('Could not save the sign-in:', e);
+    return;
+  }
+  try {
+    applyRole(signIn.user);
+    GlobalStore.set({ token: signIn.token }, () => router.reset('Home'));
+  } catch (e) {
+    log.error('Sign-in could not finish:', e);
+  }
+}
+
+/** "on-logout": forget the sign-in, drop the push token, clear the driver, open "Login". */
+export async function handleLogout(): Promise<void> {
+  try {
+    await secureStorage.removeItem(SAVED_SIGN_IN_KEY);
+  } catch (e) {
+    log.error('Could not remove the saved sign-in:', e);
+  }
+  try {
+    deletePushToken().catch((e) => log.warn('Could not delete the push token:', e));
+    Globals.USER = null;
+    Globals.MERCHANT = false;
+    Globals.ZERET = false;
+    GlobalStore.set({ token: null }, () => router.reset('Login'));
+  } catch (e) {
+    log.error('Sign-out could not finish:', e);
+  }
+}
