@@ -69,7 +69,6 @@ function isEmptyDetail(v: unknown): boolean {
   return isObject(v) && Object.keys(v).length === 0;
 }
 
-class ReadError extends Error {}
 class TimeoutError extends Error {}
 
 type Reply = { code: number; body: unknown; readFailure?: string };
