@@ -1,0 +1,65 @@
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { BRAND_COLOR } from '../app/holders';
+
+export type ActionButtonProps = {
+  label?: string;
+  onPress?: () => void;
+  /** Fixed brand colour by default; it does not follow test mode. */
+  backgroundColor?: string;
+  textColor?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+/**
+ * The filled button of every main action. It has no disabled state and runs `onPress` on every
+ * press: a screen that must not act twice guards its own action.
+ */
+export function ActionButton({
+  label = '',
+  onPress,
+  backgroundColor = BRAND_COLOR,
+  textColor = '#fff',
+  style,
+  textStyle,
+  testID,
+}: ActionButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onPress?.()}
+      style={({ pressed }) => [styles.box, { backgroundColor }, pressed && styles.pressed, style]}
+    >
+      <Text style={[styles.label, { color: textColor }, textStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: 48,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    elevation: 2,
+  },
+  pressed: { opacity: 0.7 },
+  label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+});
