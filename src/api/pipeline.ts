@@ -28,16 +28,21 @@ export type SuccessResult<P = unknown, T = unknown> = {
 
 /** The one error record every failure is turned into. */
 export class ApiError<T = unknown> {
-  readonly success = false as const;
-  readonly message: string;
-  readonly error: { message: string; type: 'error'; details: unknown };
-  readonly payload = null;
-  readonly __tag: T;
+  readonly success!: false;
+  readonly message!: string;
+  readonly error!: { message: string; type: 'error'; details: unknown };
+  readonly payload!: null;
+  readonly __tag!: T;
 
   constructor(message: string, details: unknown, tag: T) {
-    this.message = message;
-    this.error = { message, type: 'error', details: details ?? null };
-    this.__tag = tag;
+    // Assigned here, one by one, so the fields keep this order.
+    Object.assign(this, {
+      success: false,
+      message,
+      error: { message, type: 'error', details: details ?? null },
+      payload: null,
+      __tag: tag,
+    });
   }
 }
 
@@ -87,16 +92,24 @@ async function readReply(response: Response): Promise<Reply> {
     return {
       code,
       body: undefined,
-      readFailure: `The reply is not valid JSON: ${(e as Error)?.message || 'parse error'}`,
+      readFailure: `The reply is not valid JSON: ${messageOf(e) || 'parse error'}`,
     };
   }
 }
 
+// Errors may come from another realm (the HTTP client's), so read them by shape.
+const messageOf = (e: unknown): string => {
+  if (typeof e === 'string') return e;
+  if (typeof e === 'object' && e !== null && typeof (e as Error).message === 'string') {
+    return (e as Error).message;
+  }
+  return '';
+};
+
 function transportMessage(e: unknown): string {
-  if (!(e instanceof Error)) return typeof e === 'string' ? e : '';
-  const cause = (e as Error & { cause?: unknown }).cause;
-  const causeText = cause instanceof Error ? cause.message : typeof cause === 'string' ? cause : '';
-  return [e.message, causeText].filter(Boolean).join(': ');
+  const cause = typeof e === 'object' && e !== null ? (e as { cause?: unknown }).cause : undefined;
+  const parts = [messageOf(e), messageOf(cause)].filter(Boolean);
+  return [...new Set(parts)].join(': ');
 }
 
 /**

@@ -1,0 +1,86 @@
+// The whole test command: type check, lint, Jest, web export + browser tests, Android bundle.
+// Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+import { findChromium } from './chromium.mjs';
+import { ensureWebBuild } from './web-build.mjs';
+
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+let passed = 0;
+let failed = 0;
+const timings = [];
+
+function run(name, cmd, args, extraEnv = {}) {
+  const start = Date.now();
+  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  timings.push(`${name} ${((Date.now() - start) / 1000).toFixed(1)}s`);
+  return r.status === 0;
+}
+
+function step(name, cmd, args) {
+  if (run(name, cmd, args)) passed++;
+  else {
+    failed++;
+    console.log(`--- ${name} FAILED`);
+  }
+}
+
+step('typecheck', 'npx', ['tsc', '--noEmit']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+
+rmSync('test-results/jest-results.json', { force: true });
+const jestOk = run('jest', 'npx', [
+  'jest',
+  '--ci',
+  '--json',
+  '--outputFile=test-results/jest-results.json',
+]);
+if (existsSync('test-results/jest-results.json')) {
+  const r = JSON.parse(readFileSync('test-results/jest-results.json', 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests + r.numRuntimeErrorTestSuites;
+  if (!jestOk && r.numFailedTests === 0 && r.numRuntimeErrorTestSuites === 0) failed++;
+} else failed++;
+
+let chromium = null;
+try {
+  chromium = findChromium();
+} catch (e) {
+  console.error(String(e.message ?? e));
+  failed++;
+}
+if (chromium) {
+  let built = true;
+  try {
+    await ensureWebBuild();
+  } catch (e) {
+    console.error('Web export failed:', e.message ?? e);
+    built = false;
+    failed++;
+  }
+  if (built) {
+    rmSync('test-results/e2e-results.json', { force: true });
+    const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+    if (existsSync('test-results/e2e-results.json')) {
+      const s = JSON.parse(readFileSync('test-results/e2e-results.json', 'utf8')).stats;
+      passed += s.expected + s.flaky;
+      failed += s.unexpected;
+      if (!e2eOk && s.unexpected === 0) failed++;
+    } else failed++;
+  }
+}
+
+step('android bundle', 'npx', [
+  'expo',
+  'export',
+  '--platform',
+  'android',
+  '--output-dir',
+  'dist-android',
+]);
+
+console.log(`\nTimes: ${timings.join(', ')}`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

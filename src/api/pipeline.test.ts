@@ -1,0 +1,324 @@
+import fc from 'fast-check';
+
+import { emitter } from '../app/emitter';
+import { GlobalStore } from '../app/holders';
+import { startScriptedServer, json, type ScriptedReply } from '../../test/scriptedServer';
+import {
+  ApiError,
+  apiRequest,
+  buildHeaders,
+  HTTP_CODE_MESSAGE,
+  TIME_OUT_MESSAGE,
+  UNKNOWN_ERROR_MESSAGE,
+} from './pipeline';
+
+jest.mock('../platform/deviceInfo', () => ({
+  osName: () => 'android',
+  appVersion: async () => '2.1.0',
+}));
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+let reply: ScriptedReply = json(200, {});
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let invalidAuth = 0;
+
+beforeAll(async () => {
+  server = await startScriptedServer(() => reply);
+  GlobalStore.set({ emitter });
+  emitter.on('invalid-auth', () => invalidAuth++);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  invalidAuth = 0;
+});
+
+const get = (tag?: unknown, timeoutMs?: number) =>
+  apiRequest(server.url + '/x', { method: 'get', headers: {} }, tag, timeoutMs);
+
+describe('buildHeaders', () => {
+  it('sends only the content type when not authorised', async () => {
+    expect(await buildHeaders()).toEqual({ 'Content-Type': 'application/json' });
+  });
+  it('adds the bearer token, the OS and the app version when authorised', async () => {
+    GlobalStore.set({ token: 'tok-123' });
+    expect(await buildHeaders(true)).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-123',
+      DeviceOS: 'android',
+      AppVersion: '2.1.0',
+    });
+  });
+  it.each([
+    ['text/plain', { 'Content-Type': 'text/plain' }],
+    ['multipart/form-data', {}],
+  ])('content type %s', async (type, expected) => {
+    expect(await buildHeaders(false, type)).toEqual(expected);
+  });
+});
+
+describe('apiRequest outcomes', () => {
+  type Case = [string, ScriptedReply, { message: string; details?: unknown } | 'success' | 'none'];
+  const html = { code: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>oops</h1>' };
+  const cases: Case[] = [
+    ['200 success', json(200, { status: 'success', payload: { a: 1 } }), 'success'],
+    ['500 success still succeeds', json(500, { status: 'success', payload: 1 }), 'success'],
+    ['401 success still succeeds', json(401, { status: 'success', payload: 1 }), 'success'],
+    ['200 error with message', json(200, { status: 'error', message: 'X' }), { message: 'X' }],
+    ['500 HTML page', html, { message: HTTP_CODE_MESSAGE + '500', details: null }],
+    [
+      '404 JSON without message',
+      json(404, { status: 'error' }),
+      { message: HTTP_CODE_MESSAGE + '404' },
+    ],
+    [
+      'message and error detail',
+      json(200, { status: 'fail', message: 'M', error: 12 }),
+      { message: 'M', details: 12 },
+    ],
+    [
+      'empty error detail is none',
+      json(200, { message: 'M', error: '' }),
+      { message: 'M', details: null },
+    ],
+    ['JSON array', json(200, [1, 2]), { message: HTTP_CODE_MESSAGE + '200' }],
+    ['JSON null', json(200, null), { message: HTTP_CODE_MESSAGE + '200' }],
+    ['JSON string', json(502, 'down'), { message: HTTP_CODE_MESSAGE + '502' }],
+    [
+      'non-text message falls back',
+      json(200, { message: 5 }),
+      { message: HTTP_CODE_MESSAGE + '200' },
+    ],
+    [
+      'plain text body',
+      { code: 200, headers: { 'Content-Type': 'text/plain' }, body: 'success' },
+      { message: HTTP_CODE_MESSAGE + '200' },
+    ],
+    [
+      'broken JSON',
+      { code: 200, headers: { 'Content-Type': 'application/json' }, body: '{"status":"succ' },
+      { message: expect.stringContaining('not valid JSON') },
+    ],
+    [
+      'no Content-Type header',
+      { code: 200, body: '{"status":"success"}' },
+      { message: expect.stringContaining('Content-Type') },
+    ],
+    ['401 failure', json(401, { status: 'error', message: 'no' }), 'none'],
+    ['403 HTML', { code: 403, headers: { 'Content-Type': 'text/html' }, body: '<b>x</b>' }, 'none'],
+    ['401 without Content-Type', { code: 401, body: '' }, 'none'],
+  ];
+
+  it.each(cases)('%s', async (_name, scripted, expected) => {
+    reply = scripted;
+    const out = await get({ search: 'q' });
+    if (expected === 'success') {
+      expect(out).toMatchObject({ status: 'success', __tag: { search: 'q' } });
+      expect(invalidAuth).toBe(0);
+    } else if (expected === 'none') {
+      expect(out).toBeNull();
+      expect(invalidAuth).toBe(1);
+    } else {
+      expect(out).toBeInstanceOf(ApiError);
+      const err = out as ApiError;
+      expect(err.success).toBe(false);
+      expect(err.message).toEqual(expected.message);
+      expect(err.error).toEqual({
+        message: err.message,
+        type: 'error',
+        details: 'details' in expected ? expected.details : null,
+      });
+      expect(err.payload).toBeNull();
+      expect(err.__tag).toEqual({ search: 'q' });
+      expect(invalidAuth).toBe(0);
+    }
+  });
+
+  it('keeps the ApiError fields in their order', async () => {
+    reply = json(200, { message: 'M' });
+    expect(Object.keys((await get('t')) as ApiError)).toEqual([
+      'success',
+      'message',
+      'error',
+      'payload',
+      '__tag',
+    ]);
+  });
+
+  it('ends a call with no reply in the time-out text, and ignores the late reply', async () => {
+    reply = { hang: true };
+    const out = await get(undefined, 150);
+    expect((out as ApiError).message).toBe(TIME_OUT_MESSAGE);
+    expect(TIME_OUT_MESSAGE).toBe('Та интернет холболтоо шалгана уу!\nTIME_OUT_ERROR');
+  });
+
+  it('ends a call whose body never finishes in the time-out text', async () => {
+    // Headers arrive, the body never ends.
+    const slow = await startScriptedServer(() => ({ hang: true }));
+    const out = await apiRequest(slow.url, { method: 'get', headers: {} }, undefined, 150);
+    expect((out as ApiError).message).toBe(TIME_OUT_MESSAGE);
+    await slow.close();
+  });
+
+  it('reports a refused connection with the transport description', async () => {
+    const out = await apiRequest('http://127.0.0.1:1/x', { method: 'get', headers: {} });
+    expect(out).toBeInstanceOf(ApiError);
+    expect((out as ApiError).message).toMatch(/fetch failed|ECONNREFUSED|connect/i);
+  });
+
+  it('reports a dropped connection', async () => {
+    reply = { destroy: true };
+    const out = await get();
+    expect(out).toBeInstanceOf(ApiError);
+    expect((out as ApiError).message).not.toBe('');
+  });
+
+  it('uses the unknown-error text when a failure has no description', async () => {
+    const realFetch = global.fetch;
+    global.fetch = () => Promise.reject(new Error(''));
+    try {
+      const out = await get();
+      expect((out as ApiError).message).toBe(UNKNOWN_ERROR_MESSAGE);
+    } finally {
+      global.fetch = realFetch;
+    }
+  });
+
+  it('sends an authorised request without a token, and a 401 takes the sign-in path', async () => {
+    GlobalStore.set({ token: null });
+    reply = json(401, { status: 'error' });
+    const headers = await buildHeaders(true);
+    expect(headers.Authorization).toBe('Bearer ');
+    expect(await apiRequest(server.url, { method: 'get', headers })).toBeNull();
+    expect(invalidAuth).toBe(1);
+  });
+
+  it('sends the body of a POST and none for a GET', async () => {
+    reply = json(200, { status: 'success' });
+    await apiRequest(server.url + '/p', { method: 'post', headers: {}, body: '{"a":1}' });
+    await apiRequest(server.url + '/g', { method: 'get', headers: {}, body: 'ignored' });
+    const [p, g] = server.seen.slice(-2);
+    expect([p.method, p.body]).toEqual(['POST', '{"a":1}']);
+    expect([g.method, g.body]).toEqual(['GET', '']);
+  });
+});
+
+describe('apiRequest over generated replies', () => {
+  it('ends every call in exactly one outcome and never throws', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    const realFetch = global.fetch;
+
+    const body = fc.oneof(
+      fc.record({
+        status: fc.oneof(
+          fc.constant('success'),
+          fc.constant('error'),
+          fc.string(),
+          fc.constant(undefined),
+        ),
+        message: fc.oneof(fc.string(), fc.integer(), fc.constant(undefined), fc.constant(null)),
+        error: fc.oneof(fc.anything(), fc.constant(undefined)),
+        payload: fc.anything(),
+      }),
+      fc.anything(),
+      fc.string(),
+    );
+    const replyArb = fc.record({
+      code: fc.oneof(
+        fc.constantFrom(200, 201, 204, 301, 400, 401, 403, 404, 500, 502),
+        fc.integer({ min: 200, max: 599 }),
+      ),
+      contentType: fc.constantFrom(
+        undefined,
+        'application/json',
+        'application/json; charset=utf-8',
+        'text/html',
+        'text/plain',
+      ),
+      raw: fc.oneof(
+        body.map((b) => JSON.stringify(b) ?? ''),
+        fc.string(),
+      ),
+      truncate: fc.boolean(),
+      transport: fc.constantFrom(
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+        'reject',
+        'throwEmpty',
+      ),
+    });
+
+    let calls = 0;
+    try {
+      await fc.assert(
+        fc.asyncProperty(replyArb, async (r) => {
+          calls++;
+          const text = r.truncate ? r.raw.slice(0, Math.floor(r.raw.length / 2)) : r.raw;
+          global.fetch = (async () => {
+            if (r.transport === 'reject') throw new TypeError('network down');
+            if (r.transport === 'throwEmpty') throw undefined;
+            const headers = new Headers();
+            if (r.contentType) headers.set('Content-Type', r.contentType);
+            // Build a Response-like object: codes such as 204 forbid a body in the real class.
+            return {
+              status: r.code,
+              headers,
+              text: async () => text,
+            } as unknown as Response;
+          }) as typeof fetch;
+          invalidAuth = 0;
+          const out = await apiRequest(
+            'http://scripted/x',
+            { method: 'get', headers: {} },
+            'tag',
+            1000,
+          );
+
+          let parsed: unknown;
+          let readable = r.transport === null && r.contentType !== undefined;
+          if (readable && r.contentType!.includes('application/json')) {
+            try {
+              parsed = JSON.parse(text);
+            } catch {
+              readable = false;
+            }
+          } else parsed = text;
+          const success =
+            readable &&
+            typeof parsed === 'object' &&
+            parsed !== null &&
+            !Array.isArray(parsed) &&
+            (parsed as { status?: unknown }).status === 'success';
+          const rejected = r.transport === null && !success && (r.code === 401 || r.code === 403);
+
+          const outcomes = [
+            out !== null && !(out instanceof ApiError) && out.status === 'success',
+            out instanceof ApiError,
+            out === null,
+          ].filter(Boolean).length;
+          expect(outcomes).toBe(1);
+          expect(out === null).toBe(rejected);
+          expect(invalidAuth).toBe(rejected ? 1 : 0);
+          if (success) expect(out).toMatchObject({ status: 'success', __tag: 'tag' });
+          if (out instanceof ApiError)
+            expect(typeof out.message === 'string' && out.message !== '').toBe(true);
+        }),
+        { numRuns: 10000 },
+      );
+    } finally {
+      global.fetch = realFetch;
+      process.off('unhandledRejection', onUnhandled);
+    }
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls).toBeGreaterThanOrEqual(10000);
+    expect(unhandled).toEqual([]);
+  }, 120000);
+});

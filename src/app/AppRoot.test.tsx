@@ -1,0 +1,241 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthApi } from '../api/operations';
+import { startScriptedServer, json } from '../../test/scriptedServer';
+import { AppRoot } from './AppRoot';
+import { emitter } from './emitter';
+import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from './holders';
+import { navigationRef } from './navigation';
+import { settings } from './settings';
+
+// Only the platform is replaced: storage, push token and the status bar.
+jest.mock('../platform/secureStorage', () => ({
+  secureStorage: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
+}));
+jest.mock('../platform/pushToken', () => ({ getPushToken: jest.fn(), deletePushToken: jest.fn() }));
+jest.mock('../platform/statusBar', () => ({
+  setAndroidStatusBarColor: jest.fn(),
+  setIosLightContent: jest.fn(),
+}));
+jest.mock('../platform/deviceInfo', () => ({
+  osName: () => 'android',
+  appVersion: async () => '2.1.0',
+}));
+const mockSecure = jest.requireMock('../platform/secureStorage').secureStorage as Record<
+  string,
+  jest.Mock
+>;
+const mockPush = jest.requireMock('../platform/pushToken') as Record<string, jest.Mock>;
+const mockStatusBar = jest.requireMock('../platform/statusBar') as Record<string, jest.Mock>;
+const secure = new Map<string, string>();
+// Scenes stay stand-ins here: these tests are about the root, not the screens.
+jest.mock('./sceneComponents', () => ({ sceneComponents: {} }));
+
+const PUSH_TOKEN = 'fcm-device-token-0123456789abcdef';
+const TOKEN = 'secret-bearer-token-42';
+const user = (role: string) => ({
+  _id: 'u1',
+  role,
+  name: 'Бат',
+  phone: '99112233',
+  username: 'x',
+  carNumberPlate: '1234УБА',
+});
+const saved = (role: string) => JSON.stringify({ token: TOKEN, user: user(role) });
+
+const logged: string[] = [];
+beforeEach(async () => {
+  secure.clear();
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  mockSecure.getItem.mockImplementation(async (k: string) => secure.get(k) ?? null);
+  mockSecure.setItem.mockImplementation(async (k: string, v: string) => void secure.set(k, v));
+  mockSecure.removeItem.mockImplementation(async (k: string) => void secure.delete(k));
+  mockPush.getPushToken.mockResolvedValue(PUSH_TOKEN);
+  mockPush.deletePushToken.mockResolvedValue(undefined);
+  AppRoot.TEST_ENV = false;
+  Colors.DELIVERY_COLOR = BRAND_COLOR;
+  Object.assign(Globals, { USER: null, MERCHANT: true, ZERET: false });
+  GlobalStore.set({ token: null, host: undefined, fcmToken: undefined });
+  logged.length = 0;
+  for (const method of ['log', 'warn', 'error'] as const) {
+    jest
+      .spyOn(console, method)
+      .mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
+  }
+});
+
+const currentScene = () => navigationRef.getCurrentRoute()?.name;
+
+async function start() {
+  await render(<AppRoot />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+describe('start-up', () => {
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['TRUE', false],
+    ['yes', false],
+    [null, false],
+  ])('test-env %p → test mode %p', async (flag, testMode) => {
+    if (flag !== null) await AsyncStorage.setItem('test-env', flag);
+    await start();
+    expect(AppRoot.TEST_ENV).toBe(testMode);
+    expect(GlobalStore.get('host')).toBe(testMode ? settings.testApi : settings.productionApi);
+    expect(Colors.DELIVERY_COLOR).toBe(testMode ? TEST_COLOR : BRAND_COLOR);
+    expect(GlobalStore.get('emitter')).toBe(AppRoot.emitter);
+  });
+
+  it('sets the Android status bar to the brand colour even in test mode', async () => {
+    await AsyncStorage.setItem('test-env', 'true');
+    await start();
+    expect(mockStatusBar.setAndroidStatusBarColor).toHaveBeenCalledWith('#4d148c');
+    expect(mockStatusBar.setAndroidStatusBarColor).not.toHaveBeenCalledWith('#ef5350');
+  });
+
+  it('in test mode sends the next request to the test base address', async () => {
+    const server = await startScriptedServer(() => json(200, { status: 'success', payload: {} }));
+    const prod = settings.productionApi;
+    const test = settings.testApi;
+    settings.productionApi = server.url + '/driver';
+    settings.testApi = server.url + '/test/driver';
+    try {
+      await AsyncStorage.setItem('test-env', 'true');
+      secure.set('data', saved('hulvo'));
+      await start();
+      await waitFor(() => expect(currentScene()).toBe('Home'));
+      await AuthApi.info();
+      expect(server.seen.map((r) => r.url)).toEqual(['/test/driver/info']);
+      expect(server.seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+      expect(Colors.DELIVERY_COLOR).toBe('#ef5350');
+    } finally {
+      settings.productionApi = prod;
+      settings.testApi = test;
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['merchant', true, false],
+    ['zeret', true, true],
+    ['hulvo', false, false],
+    ['courier', false, false],
+  ])('restores a saved %s sign-in with MERCHANT %p and ZERET %p', async (role, merchant, zeret) => {
+    secure.set('data', saved(role));
+    await start();
+    await waitFor(() => expect(currentScene()).toBe('Home'));
+    expect(Globals.USER).toEqual(user(role));
+    expect(Globals.MERCHANT).toBe(merchant);
+    expect(Globals.ZERET).toBe(zeret);
+    expect(GlobalStore.get('token')).toBe(TOKEN);
+  });
+
+  it.each([
+    ['the empty text', ''],
+    ['not JSON', '{token:'],
+    ['JSON without user', JSON.stringify({ token: TOKEN })],
+    ['a user without role', JSON.stringify({ token: TOKEN, user: { name: 'x' } })],
+    ['JSON null', 'null'],
+  ])('stays on Login when "data" is %s, and signing in still works', async (_name, value) => {
+    secure.set('data', value);
+    await start();
+    await act(async () => undefined);
+    expect(currentScene()).toBe('Login');
+    expect(GlobalStore.get('token')).toBeNull();
+    await act(async () => {
+      emitter.emit('on-login', {
+        status: 'success',
+        payload: { token: TOKEN, user: user('merchant') },
+        __tag: undefined,
+      });
+    });
+    await waitFor(() => expect(currentScene()).toBe('Home'));
+  });
+
+  it('keeps the push token and logs it shortened only', async () => {
+    await start();
+    await waitFor(() => expect(GlobalStore.get('fcmToken')).toBe(PUSH_TOKEN));
+    const line = logged.find((l) => l.startsWith('Current Instance ID: '));
+    expect(line).toBeDefined();
+    expect(logged.join('\n')).not.toContain(PUSH_TOKEN);
+  });
+
+  it('logs a missing push token and goes on', async () => {
+    mockPush.getPushToken.mockRejectedValue(new Error('no play services'));
+    secure.set('data', saved('hulvo'));
+    await start();
+    await waitFor(() => expect(currentScene()).toBe('Home'));
+    expect(GlobalStore.get('fcmToken')).toBeUndefined();
+    expect(logged.join('\n')).toContain('no play services');
+  });
+
+  it('draws nothing until test-env has been read', async () => {
+    let release: (v: string | null) => void = () => undefined;
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(() => new Promise((r) => (release = r)));
+    await render(<AppRoot />);
+    expect(screen.toJSON()).toMatchObject({ type: 'View', children: [] });
+    await act(async () => release(null));
+    await waitFor(() => expect(screen.getByText('Login')).toBeTruthy());
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  const loginResult = (role: string) => ({
+    status: 'success' as const,
+    payload: { token: TOKEN, user: user(role) },
+    __tag: undefined,
+  });
+
+  it('saves the sign-in, sets the role flags and the token, then opens Home', async () => {
+    await start();
+    await act(async () => emitter.emit('on-login', loginResult('zeret')));
+    await waitFor(() => expect(currentScene()).toBe('Home'));
+    expect(JSON.parse(secure.get('data')!)).toEqual({ token: TOKEN, user: user('zeret') });
+    expect([Globals.MERCHANT, Globals.ZERET]).toEqual([true, true]);
+    expect(GlobalStore.get('token')).toBe(TOKEN);
+  });
+
+  it('stays on Login with nothing set when saving the sign-in fails', async () => {
+    mockSecure.setItem.mockRejectedValueOnce(new Error('keystore locked'));
+    await start();
+    await act(async () => emitter.emit('on-login', loginResult('merchant')));
+    expect(currentScene()).toBe('Login');
+    expect(Globals.USER).toBeNull();
+    expect(GlobalStore.get('token')).toBeNull();
+  });
+
+  it('signs out: "data" gone, token none, flags false, push token deleted, Login shown', async () => {
+    secure.set('data', saved('zeret'));
+    await AsyncStorage.setItem('test-env', 'true');
+    await start();
+    await waitFor(() => expect(currentScene()).toBe('Home'));
+    await act(async () => emitter.emit('on-logout'));
+    await waitFor(() => expect(currentScene()).toBe('Login'));
+    expect(secure.has('data')).toBe(false);
+    expect(GlobalStore.get('token')).toBeNull();
+    expect([Globals.USER, Globals.MERCHANT, Globals.ZERET]).toEqual([null, false, false]);
+    expect(mockPush.deletePushToken).toHaveBeenCalledTimes(1);
+    // Sign-out leaves test mode alone.
+    expect(AppRoot.TEST_ENV).toBe(true);
+    expect(await AsyncStorage.getItem('test-env')).toBe('true');
+    expect(navigationRef.getRootState().routes).toHaveLength(1);
+  });
+
+  it('never writes the token or the saved sign-in to the console', async () => {
+    secure.set('data', saved('merchant'));
+    await start();
+    await waitFor(() => expect(currentScene()).toBe('Home'));
+    await act(async () => emitter.emit('on-logout'));
+    await act(async () => emitter.emit('on-login', loginResult('hulvo')));
+    await waitFor(() => expect(currentScene()).toBe('Home'));
+    const all = logged.join('\n');
+    expect(all).not.toContain(TOKEN);
+    expect(all).not.toContain(saved('merchant'));
+    expect(all).not.toContain('"carNumberPlate"');
+  });
+});
