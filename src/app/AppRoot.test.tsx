@@ -223,7 +223,7 @@ describe('sign-in and sign-out', () => {
     // Sign-out leaves test mode alone.
     expect(AppRoot.TEST_ENV).toBe(true);
     expect(await AsyncStorage.getItem('test-env')).toBe('true');
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
   it('never writes the token or the saved sign-in to the console', async () => {
