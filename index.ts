@@ -1,3 +1,4 @@
+import './src/platform/trackingTask';
 import { AppRegistry, Platform } from 'react-native';
 
 import { AppRoot } from './src/app/AppRoot';

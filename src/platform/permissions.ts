@@ -1,0 +1,73 @@
+import * as Location from 'expo-location';
+import * as TrackingTransparency from 'expo-tracking-transparency';
+import { Platform } from 'react-native';
+
+/** What a permission check or request comes to, the same on every platform. */
+export type PermissionResult = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
+
+type Answer = { status: string; canAskAgain?: boolean };
+
+/**
+ * Maps the platform's answer: a refusal that may still be asked is "denied" (so is a question
+ * never asked yet); a refusal the system will not ask again is "blocked".
+ */
+export function toResult(answer: Answer | null | undefined): PermissionResult {
+  if (!answer) return 'unavailable';
+  if (answer.status === 'granted') return 'granted';
+  if (answer.status === 'undetermined') return 'denied';
+  return answer.canAskAgain === false ? 'blocked' : 'denied';
+}
+
+/**
+ * iOS "always": granted only with the always scope. While only "when in use" is granted, iOS
+ * offers the upgrade to "always" once: before that the answer is "denied" (ask), after it
+ * "limited" (tracking works only while the app is in use).
+ */
+export function toIosAlwaysResult(
+  foreground: Location.LocationPermissionResponse,
+  background: Answer,
+): PermissionResult {
+  if (background.status === 'granted') return 'granted';
+  if (foreground.status !== 'granted') return toResult(foreground);
+  return background.status === 'undetermined' ? 'denied' : 'limited';
+}
+
+async function backgroundAvailable(): Promise<boolean> {
+  if (Platform.OS !== 'android' && Platform.OS !== 'ios') return false;
+  return Location.isBackgroundLocationAvailableAsync();
+}
+
+/** The permission background tracking needs: Android background location, iOS "always". */
+export async function checkLocationAlways(): Promise<PermissionResult> {
+  if (!(await backgroundAvailable())) return 'unavailable';
+  const foreground = await Location.getForegroundPermissionsAsync();
+  const background = await Location.getBackgroundPermissionsAsync();
+  if (Platform.OS === 'ios') return toIosAlwaysResult(foreground, background);
+  // Android grants background location only on top of foreground location.
+  if (toResult(foreground) === 'blocked') return 'blocked';
+  return toResult(background);
+}
+
+/** Asks for foreground location first (both systems require it), then for background location. */
+export async function requestLocationAlways(): Promise<PermissionResult> {
+  if (!(await backgroundAvailable())) return 'unavailable';
+  const foreground = await Location.requestForegroundPermissionsAsync();
+  if (foreground.status !== 'granted') return toResult(foreground);
+  const background = await Location.requestBackgroundPermissionsAsync();
+  if (Platform.OS === 'ios') return toIosAlwaysResult(foreground, background);
+  return toResult(background);
+}
+
+// App Tracking Transparency exists on iOS 14 and later only; expo reports "granted" elsewhere,
+// which would wrongly skip the location question, so those phones answer "unavailable".
+const trackingAvailable = () => Platform.OS === 'ios' && TrackingTransparency.isAvailable();
+
+export async function checkTrackingTransparency(): Promise<PermissionResult> {
+  if (!trackingAvailable()) return 'unavailable';
+  return toResult(await TrackingTransparency.getTrackingPermissionsAsync());
+}
+
+export async function requestTrackingTransparency(): Promise<PermissionResult> {
+  if (!trackingAvailable()) return 'unavailable';
+  return toResult(await TrackingTransparency.requestTrackingPermissionsAsync());
+}

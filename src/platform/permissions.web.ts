@@ -1,0 +1,9 @@
+import type { PermissionResult } from './permissions';
+
+export type { PermissionResult } from './permissions';
+
+// Browsers have no background location and no App Tracking Transparency.
+export const checkLocationAlways = async (): Promise<PermissionResult> => 'unavailable';
+export const requestLocationAlways = async (): Promise<PermissionResult> => 'unavailable';
+export const checkTrackingTransparency = async (): Promise<PermissionResult> => 'unavailable';
+export const requestTrackingTransparency = async (): Promise<PermissionResult> => 'unavailable';

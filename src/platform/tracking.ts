@@ -1,0 +1,140 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import { log } from '../app/log';
+import { onAppStateChange } from './appState';
+import { openAppSettings } from './links';
+import { checkLocationAlways } from './permissions';
+import {
+  LOCATION_TASK,
+  clearTrackingConfig,
+  loadTrackingConfig,
+  saveTrackingConfig,
+  type TrackingConfig,
+} from './trackingConfig';
+import {
+  addTrackingListener,
+  emitTrackingEvent,
+  trackingListenerCount,
+  type TrackingEvent,
+} from './trackingEvents';
+
+export type { TrackingConfig } from './trackingConfig';
+export type { TrackingEvent } from './trackingEvents';
+
+export type TrackingStatus = {
+  isRunning: boolean;
+  locationServicesEnabled: boolean;
+  authorization: string;
+};
+
+/** The service's settings in expo-location's terms. */
+export function locationOptions(config: TrackingConfig): Location.LocationTaskOptions {
+  return {
+    accuracy: Location.Accuracy.High,
+    activityType: Location.ActivityType.AutomotiveNavigation,
+    distanceInterval: config.distanceFilter,
+    timeInterval: config.interval,
+    // iOS pauses updates while the phone stands still ("stop on still activity").
+    pausesUpdatesAutomatically: config.stopOnStillActivity,
+    showsBackgroundLocationIndicator: true,
+    // Android runs the updates in a foreground service that shows the tracking notification;
+    // it keeps going after the app is closed. The small icon is the build's notification icon.
+    foregroundService: config.startForeground
+      ? {
+          notificationTitle: config.notificationTitle,
+          notificationBody: config.notificationText,
+          notificationColor: config.notificationIconColor,
+          killServiceOnDestroy: config.stopOnTerminate,
+        }
+      : undefined,
+  };
+}
+
+/** Stores the settings where the location task finds them, also after the app was closed. */
+export async function configureTracking(config: TrackingConfig): Promise<void> {
+  await saveTrackingConfig(config);
+}
+
+/** Forgets stored settings, so no later start posts with another sign-in's header. */
+export async function forgetTrackingConfig(): Promise<void> {
+  await clearTrackingConfig();
+}
+
+/** Starts background updates with the stored settings (again, if they already run). */
+export async function startTracking(): Promise<void> {
+  try {
+    if (!TaskManager.isTaskDefined(LOCATION_TASK)) {
+      throw new Error('The location task is not defined');
+    }
+    const config = await loadTrackingConfig();
+    if (!config) throw new Error('Tracking is not configured');
+    await Location.startLocationUpdatesAsync(LOCATION_TASK, locationOptions(config));
+    emitTrackingEvent({ type: 'start' });
+  } catch (e) {
+    emitTrackingEvent({ type: 'error', error: e });
+    throw e;
+  }
+}
+
+export async function stopTracking(): Promise<void> {
+  try {
+    if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) {
+      await Location.stopLocationUpdatesAsync(LOCATION_TASK);
+      emitTrackingEvent({ type: 'stop' });
+    }
+  } catch (e) {
+    emitTrackingEvent({ type: 'error', error: e });
+    throw e;
+  }
+}
+
+export async function trackingStatus(): Promise<TrackingStatus> {
+  const [isRunning, locationServicesEnabled, authorization] = await Promise.all([
+    Location.hasStartedLocationUpdatesAsync(LOCATION_TASK),
+    Location.hasServicesEnabledAsync(),
+    checkLocationAlways(),
+  ]);
+  return { isRunning, locationServicesEnabled, authorization };
+}
+
+export const openTrackingSettings = (): Promise<void> => openAppSettings();
+
+// App-state and permission changes are watched only while someone listens.
+let stopWatching: (() => void) | null = null;
+let lastAuthorization: string | null = null;
+
+function watchApp(): () => void {
+  void checkLocationAlways().then(
+    (status) => (lastAuthorization = status),
+    () => undefined,
+  );
+  return onAppStateChange((next) => {
+    if (next === 'background') emitTrackingEvent({ type: 'background' });
+    if (next !== 'active') return;
+    emitTrackingEvent({ type: 'foreground' });
+    // The driver may have changed the permission in the system settings meanwhile.
+    checkLocationAlways().then(
+      (status) => {
+        if (status !== lastAuthorization) {
+          lastAuthorization = status;
+          emitTrackingEvent({ type: 'authorization', status });
+        }
+      },
+      (e) => log.warn('Could not check the location permission:', e),
+    );
+  });
+}
+
+/** Subscribes to the service's events; returns the unsubscribe step. */
+export function onTrackingEvent(handler: (event: TrackingEvent) => void): () => void {
+  const remove = addTrackingListener(handler);
+  stopWatching ??= watchApp();
+  return () => {
+    remove();
+    if (trackingListenerCount() === 0 && stopWatching) {
+      stopWatching();
+      stopWatching = null;
+    }
+  };
+}

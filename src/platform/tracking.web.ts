@@ -1,0 +1,41 @@
+import { log } from '../app/log';
+import type { TrackingConfig } from './trackingConfig';
+import type { TrackingEvent } from './trackingEvents';
+
+export type { TrackingConfig } from './trackingConfig';
+export type { TrackingEvent } from './trackingEvents';
+
+export type TrackingStatus = {
+  isRunning: boolean;
+  locationServicesEnabled: boolean;
+  authorization: string;
+};
+
+// Browsers cannot report positions in the background: every call logs that and does nothing.
+const UNAVAILABLE = 'Background location tracking is not available on web';
+
+export async function configureTracking(_config: TrackingConfig): Promise<void> {
+  log.info(`${UNAVAILABLE}; settings not applied.`);
+}
+
+export async function forgetTrackingConfig(): Promise<void> {}
+
+export async function startTracking(): Promise<void> {
+  log.info(`${UNAVAILABLE}; start ignored.`);
+}
+
+export async function stopTracking(): Promise<void> {
+  log.info(`${UNAVAILABLE}; stop ignored.`);
+}
+
+export async function trackingStatus(): Promise<TrackingStatus> {
+  return { isRunning: false, locationServicesEnabled: false, authorization: 'unavailable' };
+}
+
+export async function openTrackingSettings(): Promise<void> {
+  log.info(`${UNAVAILABLE}; no settings page to open.`);
+}
+
+export function onTrackingEvent(_handler: (event: TrackingEvent) => void): () => void {
+  return () => undefined;
+}
