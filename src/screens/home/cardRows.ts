@@ -1,0 +1,241 @@
+/**
+ * What a delivery card shows, as data: the rows for each kind of driver, the frame and the
+ * background. Records come straight from the server, so every field is read defensively:
+ * a missing or mistyped field gives an empty text or a false flag, never a throw.
+ */
+import { Colors } from '../../app/holders';
+import type { IconName } from '../../components/Icon';
+import {
+  asInteger,
+  getColor,
+  getLabel,
+  timeWindowText,
+  valueToShortDistrict,
+} from './presentation';
+
+export type RowKey = 'sender' | 'pickUp' | 'destination' | 'return' | 'time' | 'status';
+
+export type CardRow = {
+  key: RowKey;
+  /** Null for the status row, which draws a coloured dot instead of a glyph. */
+  glyph: IconName | null;
+  text: string;
+  bold: boolean;
+  struck: boolean;
+  /** Status row only. */
+  dotColor?: string;
+};
+
+export type CardFrame = { borderColor: string; borderWidth: number; backgroundColor: string };
+
+export type DriverKind = 'merchant' | 'company';
+
+const CANCELLED_DOT = '#ff5555';
+const FAINT_RED = 'rgba(255, 85, 85, .11)';
+const FAINT_ORANGE = 'rgba(255, 152, 0, .11)';
+const CANCELLED_CODE = 900;
+const DELIVERING = new Set([300, 410, 600]);
+
+/** The record's fields as the card reads them, each with a safe type. */
+type CardFacts = {
+  rawStatus: unknown;
+  /** NaN when the status is not a number: every comparison is then false. */
+  status: number;
+  cancelled: boolean;
+  boxToBox: boolean;
+  zeretTransferred: boolean;
+  directDelivery: boolean;
+  senderName: string;
+  senderAddress: string;
+  recipientAddress: string;
+  recipientDistrict: unknown;
+  recipientSubdistrict: unknown;
+  box: unknown;
+  zeretBox: unknown;
+  dateStart: unknown;
+  dateEnd: unknown;
+};
+
+function asObject(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function readFacts(item: unknown): CardFacts {
+  const r = asObject(item) ?? {};
+  return {
+    rawStatus: r.status,
+    status: asInteger(r.status) ?? NaN,
+    cancelled: r.cancelled === true,
+    boxToBox: r.boxToBox === true,
+    zeretTransferred: r.zeretTransferred === true,
+    directDelivery: r.directDelivery === true,
+    senderName: asText(r.senderName),
+    senderAddress: asText(r.senderAddress),
+    recipientAddress: asText(r.recipientAddress),
+    recipientDistrict: r.recipientDistrict,
+    recipientSubdistrict: r.recipientSubdistrict,
+    box: r.box,
+    zeretBox: r.zeretBox,
+    dateStart: r.dateStart,
+    dateEnd: r.dateEnd,
+  };
+}
+
+/** "<prefix>#<number>\n<address>"; "<prefix>#NaN" when the record has no such box. */
+export function boxLine(prefix: 'Zeret Box ' | 'Kiptu Box ', box: unknown): string {
+  const b = asObject(box);
+  if (!b) return `${prefix}#NaN`;
+  const num = asText(b.boxNum).trim() || 'NaN';
+  const address = asText(b.address);
+  return address ? `${prefix}#${num}\n${address}` : `${prefix}#${num}`;
+}
+
+const zeretLine = (f: CardFacts) => boxLine('Zeret Box ', f.zeretBox);
+const kiptuLine = (f: CardFacts) => boxLine('Kiptu Box ', f.box);
+
+/**
+ * Full address while the goods are on their way to the recipient, the district short form
+ * otherwise (and also when the server sent no address, so the row is never blank for no reason).
+ */
+function recipientText(f: CardFacts): string {
+  if (DELIVERING.has(f.status) && f.recipientAddress.trim() !== '') return f.recipientAddress;
+  return valueToShortDistrict(f.recipientDistrict, f.recipientSubdistrict);
+}
+
+type RowRule = {
+  key: RowKey;
+  glyph: IconName | null;
+  text: (f: CardFacts) => string;
+  bold?: (f: CardFacts) => boolean;
+  struck?: (f: CardFacts) => boolean;
+  /** The row shows only when this holds. */
+  when?: (f: CardFacts) => boolean;
+  dotColor?: (f: CardFacts) => string;
+};
+
+const isCancelled = (f: CardFacts) => f.cancelled;
+const always = () => true;
+
+const senderRow: RowRule = {
+  key: 'sender',
+  glyph: 'store',
+  text: (f) => f.senderName,
+  bold: always,
+};
+
+const timeRow: RowRule = {
+  key: 'time',
+  glyph: 'clock-outline',
+  text: (f) => timeWindowText(f.dateStart, f.dateEnd),
+};
+
+const statusRow: RowRule = {
+  key: 'status',
+  glyph: null,
+  text: (f) => getLabel(f.cancelled ? CANCELLED_CODE : f.rawStatus),
+  dotColor: (f) => (f.cancelled ? CANCELLED_DOT : getColor(f.rawStatus)),
+};
+
+const fromZeretBox = (f: CardFacts) => f.boxToBox && f.zeretTransferred;
+
+/** The card's rows, top to bottom, for each kind of driver. */
+const CARD_ROWS: Readonly<Record<DriverKind, readonly RowRule[]>> = {
+  merchant: [
+    senderRow,
+    {
+      key: 'pickUp',
+      glyph: 'flag',
+      text: (f) => (fromZeretBox(f) ? zeretLine(f) : f.senderAddress),
+      bold: (f) => f.status === 100 || f.status === 200,
+    },
+    {
+      key: 'destination',
+      glyph: 'map-marker',
+      text: (f) =>
+        f.boxToBox && !f.zeretTransferred
+          ? zeretLine(f)
+          : f.directDelivery
+            ? recipientText(f)
+            : kiptuLine(f),
+      struck: isCancelled,
+      bold: (f) => !f.cancelled && f.status > 100,
+    },
+    {
+      key: 'return',
+      glyph: 'map-marker',
+      text: (f) => f.senderAddress,
+      bold: always,
+      when: isCancelled,
+    },
+    timeRow,
+    statusRow,
+  ],
+  company: [
+    senderRow,
+    {
+      key: 'pickUp',
+      glyph: 'flag',
+      text: (f) => (fromZeretBox(f) ? zeretLine(f) : kiptuLine(f)),
+      bold: (f) => f.status === 400 || f.status === 500,
+    },
+    {
+      key: 'destination',
+      glyph: 'map-marker',
+      text: recipientText,
+      struck: isCancelled,
+      bold: (f) => !f.cancelled && f.status > 500,
+    },
+    { key: 'return', glyph: 'map-marker', text: kiptuLine, bold: always, when: isCancelled },
+    timeRow,
+    statusRow,
+  ],
+};
+
+/** The rows a card shows for `item`, for a merchant driver (`merchant` true) or a company one. */
+export function cardRows(item: unknown, merchant: boolean): CardRow[] {
+  const facts = readFacts(item);
+  const rules = CARD_ROWS[merchant ? 'merchant' : 'company'];
+  const rows: CardRow[] = [];
+  for (const rule of rules) {
+    if (rule.when && !rule.when(facts)) continue;
+    const row: CardRow = {
+      key: rule.key,
+      glyph: rule.glyph,
+      text: rule.text(facts),
+      bold: rule.bold?.(facts) ?? false,
+      struck: rule.struck?.(facts) ?? false,
+    };
+    if (rule.dotColor) row.dotColor = rule.dotColor(facts);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** Red for cancelled or `est2h` (the server's flag), orange for box-to-box, light brand otherwise. */
+export function cardFrame(item: unknown): CardFrame {
+  const r = asObject(item) ?? {};
+  const cancelled = r.cancelled === true;
+  const boxToBox = r.boxToBox === true;
+  const border: Pick<CardFrame, 'borderColor' | 'borderWidth'> =
+    cancelled || r.est2h === true
+      ? { borderColor: Colors.RED, borderWidth: 2 }
+      : boxToBox
+        ? { borderColor: Colors.ORANGE, borderWidth: 2 }
+        : { borderColor: Colors.DELIVERY_COLOR_LIGHT, borderWidth: 1 };
+  const backgroundColor = cancelled ? FAINT_RED : boxToBox ? FAINT_ORANGE : '#fff';
+  return { ...border, backgroundColor };
+}
+
+/** A record whose area has subdistrict -1 gets no card at all. */
+export function isCardHidden(item: unknown): boolean {
+  const area = asObject(asObject(item)?.area);
+  return area !== undefined && asInteger(area.subdistrict) === -1;
+}
