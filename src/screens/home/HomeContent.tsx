@@ -1,0 +1,117 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AuthApi } from '../../api/operations';
+import { isApiError } from '../../api/pipeline';
+import { Colors, Globals, applyInfo } from '../../app/holders';
+import { log } from '../../app/log';
+import { router } from '../../app/navigation';
+import { HeaderBar } from '../../components/HeaderBar';
+import { HomeTabBar } from '../../components/HomeTabBar';
+import { showAlert } from '../../platform/alert';
+import { appEmitter } from './appEvents';
+import { DeliveryRefresher } from './DeliveryRefresher';
+import { HOME_LAYOUTS, bodyFor, driverKind, type HomeBody } from './homeLayout';
+import { useNewDeliveries } from './useNewDeliveries';
+
+export const WARNING_TITLE = 'Анхааруулга';
+export const SETTINGS_LABEL = 'Тохиргоо';
+/** The new-deliveries list is refreshed only near its top. */
+export const REFRESH_SCROLL_LIMIT = 2000;
+
+/** Names of the tab bodies, shown until each list is built. */
+const BODY_NAMES: Record<HomeBody, string> = {
+  boxEntry: 'BoxEntryPanel',
+  newDeliveries: 'Шинэ хүргэлт',
+  zeretList: 'ZeretDeliveryList',
+  myList: 'MyDeliveryList',
+};
+
+export const openSettings = () => router.push('DriverSettings');
+
+/**
+ * The home screen: loads the reference tables, then shows the role's title, tabs and the body
+ * of the selected tab. Merchant drivers' new deliveries refresh every two minutes.
+ */
+export function HomeContent() {
+  // The role is fixed for the life of the home: a sign-out closes it.
+  const [layout] = useState(() => HOME_LAYOUTS[driverKind(Globals)]);
+  const [tabIndex, setTabIndex] = useState(layout.startTab);
+  const [pending, setPending] = useState(true);
+  const list = useNewDeliveries();
+  const { fetchData, deliveryRefresh, removeDeliveryLS, getState } = list;
+
+  useEffect(() => {
+    if (!Globals.MERCHANT) return;
+    const dr = new DeliveryRefresher(null, () => {
+      const { search, scrollOffset } = getState();
+      if (search === '' && scrollOffset < REFRESH_SCROLL_LIMIT) void deliveryRefresh();
+    });
+    return () => dr.destroy();
+  }, [getState, deliveryRefresh]);
+
+  useEffect(() => {
+    let open = true;
+    AuthApi.info()
+      .then((outcome) => {
+        if (!open) return;
+        if (outcome && !isApiError(outcome)) {
+          applyInfo(outcome.payload);
+          setPending(false);
+          void fetchData();
+          return;
+        }
+        // No result: the sign-in alert and the sign-out follow from the tracking side.
+        if (outcome) showAlert(WARNING_TITLE, outcome.message);
+        setPending(false);
+      })
+      .catch((e) => {
+        log.error('Info load failed:', e);
+        if (open) setPending(false);
+      });
+    const events = appEmitter();
+    const offRemove = events.on('remove-delivery-ls', removeDeliveryLS);
+    const offRefresh = events.on('delivery-refresh', () => void deliveryRefresh());
+    return () => {
+      open = false;
+      offRemove();
+      offRefresh();
+    };
+  }, [fetchData, deliveryRefresh, removeDeliveryLS]);
+
+  if (pending) return <View style={styles.blank} testID="home-pending" />;
+
+  const onTabChange = (position: number) => {
+    if (layout.tabsChangeable) setTabIndex(position);
+  };
+  const body = bodyFor(layout, tabIndex);
+
+  return (
+    <View style={styles.root}>
+      <HeaderBar
+        backgroundColor={Colors.DELIVERY_COLOR}
+        title={layout.title}
+        iconName="cog-outline"
+        accessibilityLabel={SETTINGS_LABEL}
+        goBack={openSettings}
+      />
+      <HomeTabBar
+        tabs={layout.tabs}
+        iconTab={layout.iconTab}
+        iconNameTab={layout.iconNameTab}
+        index={tabIndex}
+        onTabChange={onTabChange}
+      />
+      <View style={styles.body} testID={`home-body-${body}`}>
+        <Text style={styles.standIn}>{BODY_NAMES[body]}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: '#f4f4f4' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  standIn: { color: '#888', fontSize: 15 },
+});

@@ -1,0 +1,60 @@
+import type { IconName } from '../../components/Icon';
+
+/** Which body a tab position shows. */
+export type HomeBody = 'boxEntry' | 'newDeliveries' | 'zeretList' | 'myList';
+
+export type DriverKind = 'merchant' | 'zeret' | 'company';
+
+export type HomeLayout = {
+  title: string;
+  /** One title per tab position; icon positions have an empty title. */
+  tabs: string[];
+  iconTab: number[];
+  iconNameTab: IconName[];
+  /** Body by `tabIndex`. */
+  bodies: Partial<Record<number, HomeBody>>;
+  startTab: number;
+  /** Company drivers have one tab, and pressing it changes nothing. */
+  tabsChangeable: boolean;
+};
+
+/** Header title, tabs and bodies of the home screen, by the kind of driver. */
+export const HOME_LAYOUTS: Record<DriverKind, HomeLayout> = {
+  merchant: {
+    title: 'Orvanta (А Супер)',
+    tabs: ['', 'Шинэ хүргэлт', 'Зерет', 'Миний хүргэлт'],
+    iconTab: [0],
+    iconNameTab: ['qrcode-scan'],
+    bodies: { 0: 'boxEntry', 1: 'newDeliveries', 2: 'zeretList', 3: 'myList' },
+    startTab: 1,
+    tabsChangeable: true,
+  },
+  zeret: {
+    title: 'Orvanta (А зерет)',
+    tabs: ['', 'Шинэ хүргэлт', 'Миний хүргэлт'],
+    iconTab: [0],
+    iconNameTab: ['qrcode-scan'],
+    bodies: { 0: 'boxEntry', 1: 'newDeliveries', 2: 'myList' },
+    startTab: 1,
+    tabsChangeable: true,
+  },
+  company: {
+    title: 'Orvanta (Б жолооч)',
+    tabs: ['Миний хүргэлт'],
+    iconTab: [],
+    iconNameTab: [],
+    // The one tab sits at position 0 while its body is chosen by `tabIndex` 2.
+    bodies: { 2: 'myList' },
+    startTab: 2,
+    tabsChangeable: false,
+  },
+};
+
+export function driverKind(flags: { MERCHANT: boolean; ZERET: boolean }): DriverKind {
+  if (!flags.MERCHANT) return 'company';
+  return flags.ZERET ? 'zeret' : 'merchant';
+}
+
+/** The body for a tab index; an index the role has no body for shows the driver's own list. */
+export const bodyFor = (layout: HomeLayout, tabIndex: number): HomeBody =>
+  layout.bodies[tabIndex] ?? 'myList';
