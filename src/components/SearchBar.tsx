@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Colors } from '../app/holders';
+import { Icon } from './Icon';
+
+export type SearchBarProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Accepted for symmetry with SortBar; the field stays editable while a load runs. */
+  loading?: boolean;
+};
+
+/** The phone-number search field of the lists, with its clear button. */
+export const SearchBar = memo(function SearchBar({ value, onChangeText }: SearchBarProps) {
+  const empty = value === '';
+  return (
+    <View style={[styles.box, { borderColor: Colors.DELIVERY_COLOR_LIGHT }]}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Утасны дугаараар хайх..."
+        placeholderTextColor="#888"
+        autoCorrect={false}
+        autoCapitalize="none"
+        keyboardType="default"
+        underlineColorAndroid="transparent"
+        accessibilityLabel="Утасны дугаараар хайх..."
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={empty ? 'Хайх' : 'Цэвэрлэх'}
+        onPress={() => {
+          if (!empty) onChangeText('');
+        }}
+        style={styles.button}
+        hitSlop={6}
+      >
+        <Icon name={empty ? 'magnify' : 'close'} size={22} color="#888" />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    borderWidth: 1,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    paddingLeft: 10,
+  },
+  input: { flex: 1, height: 38, fontSize: 14, color: '#222', paddingVertical: 0 },
+  button: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+});

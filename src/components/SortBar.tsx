@@ -1,0 +1,60 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../app/holders';
+import { Icon, type IconName } from './Icon';
+
+export type Sorting = 'time' | 'merchant';
+
+export type SortBarProps = {
+  loading?: boolean;
+  sorting?: string;
+  onChangeSorting?: (value: Sorting) => void;
+};
+
+const BUTTONS: { value: Sorting; glyph: IconName; label: string }[] = [
+  { value: 'time', glyph: 'clock-time-three-outline', label: 'Цагаар эрэмбэлэх' },
+  { value: 'merchant', glyph: 'sort-alphabetical-ascending', label: 'Нэрээр эрэмбэлэх' },
+];
+
+/** The two sort buttons; faded and inert while the list loads. */
+export const SortBar = memo(function SortBar({
+  loading = false,
+  sorting = 'time',
+  onChangeSorting = () => undefined,
+}: SortBarProps) {
+  return (
+    <View style={[styles.row, loading && styles.faded]} testID="sort-bar">
+      {BUTTONS.map((b) => {
+        const selected = b.value === sorting;
+        return (
+          <Pressable
+            key={b.value}
+            accessibilityRole="button"
+            accessibilityLabel={b.label}
+            accessibilityState={{ selected, disabled: loading }}
+            onPress={() => {
+              if (!loading) onChangeSorting(b.value);
+            }}
+            style={[styles.button, { backgroundColor: selected ? Colors.DELIVERY_COLOR : '#eee' }]}
+          >
+            <Icon name={b.glyph} size={22} color={selected ? '#fff' : '#888'} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginRight: 8 },
+  faded: { opacity: 0.3 },
+  button: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+  },
+});

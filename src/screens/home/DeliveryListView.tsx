@@ -1,0 +1,119 @@
+import { memo, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { DeliveryRecord } from '../../api/records';
+import { router } from '../../app/navigation';
+import { SearchBar } from '../../components/SearchBar';
+import { SortBar, type Sorting } from '../../components/SortBar';
+import { DeliveryCard } from './DeliveryCard';
+import type { ListKindConfig } from './listKinds';
+import type { ListState } from './listState';
+
+/** Opens one delivery with the properties the detail screen starts from. */
+export function openDelivery(item: DeliveryRecord): void {
+  router.push('SingleDelivery', {
+    id: item._id,
+    pickUpLatitude: item.pickUpLatitude,
+    pickUpLongitude: item.pickUpLongitude,
+    deliveryLatitude: item.deliveryLatitude,
+    deliveryLongitude: item.deliveryLongitude,
+  });
+}
+
+export type DeliveryListViewProps = {
+  kind: ListKindConfig;
+  state: ListState;
+  search: string;
+  sorting: string;
+  onChangeText: (text: string) => void;
+  onChangeSorting: (value: Sorting) => void;
+  onRefresh: () => void;
+  onEndReached: () => unknown;
+  onScrollOffset?: (offset: number) => void;
+};
+
+const renderItem: ListRenderItem<DeliveryRecord> = ({ item }) => (
+  <DeliveryCard item={item} openDelivery={openDelivery} />
+);
+
+const Gap = () => <View style={styles.gap} />;
+
+/** Sort and search bars over a virtualized list of delivery cards. */
+export const DeliveryListView = memo(function DeliveryListView({
+  kind,
+  state,
+  search,
+  sorting,
+  onChangeText,
+  onChangeSorting,
+  onRefresh,
+  onEndReached,
+  onScrollOffset,
+}: DeliveryListViewProps) {
+  const rows = search === '' ? state.results : state.searchResults;
+  const busy = state.loading || state.refreshing;
+  const keyExtractor = useCallback(
+    (item: DeliveryRecord, index: number) => `${kind.keyPrefix}${String(item?._id)}${index}`,
+    [kind.keyPrefix],
+  );
+  const endReached = useCallback(() => void onEndReached(), [onEndReached]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => onScrollOffset?.(e.nativeEvent.contentOffset.y),
+    [onScrollOffset],
+  );
+
+  const header =
+    rows.length > 5 && state.error ? <Text style={styles.message}>{state.error}</Text> : null;
+  const footer = state.loading ? (
+    <ActivityIndicator size="large" color="#888" style={styles.spinner} testID="list-loading" />
+  ) : (
+    <Text style={styles.message}>{state.error ?? (rows.length === 0 ? kind.emptyText : '')}</Text>
+  );
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.bars}>
+        <SortBar loading={busy} sorting={sorting} onChangeSorting={onChangeSorting} />
+        <SearchBar value={search} onChangeText={onChangeText} loading={busy} />
+      </View>
+      <FlatList
+        testID="delivery-list"
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        onEndReached={endReached}
+        onEndReachedThreshold={0.3}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} />}
+        contentContainerStyle={styles.content}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        removeClippedSubviews
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f5f5f5' },
+  bars: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  content: { paddingBottom: 24 },
+  gap: { height: 4 },
+  message: { textAlign: 'center', color: '#666', fontSize: 14, marginVertical: 12 },
+  spinner: { marginVertical: 16 },
+});

@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+
+import { isApiError } from '../../api/pipeline';
+import type { AppEmitter } from '../../app/emitter';
+import { emitter as appEmitter } from '../../app/emitter';
+import { GlobalStore } from '../../app/holders';
+import { log } from '../../app/log';
+import type { ListKindConfig } from './listKinds';
+import {
+  BAD_PAGE_MESSAGE,
+  initialListState,
+  listReducer,
+  readPage,
+  type ListState,
+} from './listState';
+
+export type FetchOptions = {
+  refresh?: boolean;
+  clear?: boolean;
+  /** Search text to ask with instead of the current one. */
+  search?: string;
+  /** Sort order to ask with instead of the current one. */
+  sorting?: string;
+  /** Search text the clear step decides by, when it differs from the one asked with. */
+  clearAs?: string;
+};
+
+const events = (): AppEmitter =>
+  (GlobalStore.get('emitter') as AppEmitter | undefined) ?? appEmitter;
+
+/**
+ * One delivery list's state and loads. `current` gives the search text and sort order in force
+ * at the time of each call (the caller keeps them), so timers always see the latest values.
+ */
+export function useDeliveryList(
+  kind: ListKindConfig,
+  current: () => { search: string; sorting: string },
+) {
+  const [state, dispatch] = useReducer(listReducer, kind.initialPage, initialListState);
+  // The guards read the state as it is now, not as it was at the last draw: every action is
+  // applied here at once, and to React's copy for drawing.
+  const live = useRef<ListState>(state);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const act = useCallback((action: Parameters<typeof dispatch>[0]) => {
+    live.current = listReducer(live.current, action);
+    if (mounted.current) dispatch(action);
+  }, []);
+
+  const fetchData = useCallback(
+    async (opts: FetchOptions = {}) => {
+      events().emit('my-status');
+      if (kind.refuseWhileLoading && live.current.loading) return;
+      const now = current();
+      const search = opts.search ?? now.search;
+      const sorting = opts.sorting ?? now.sorting;
+      const clearBy = opts.clearAs ?? now.search;
+      act({
+        type: 'start',
+        refresh: !!opts.refresh,
+        clearSearch: !!opts.clear && clearBy !== '',
+        clearResults: !!opts.clear && clearBy === '',
+      });
+      const out = await kind.load({ search, sorting });
+      if (!mounted.current) return;
+      const page = out && !isApiError(out) ? readPage(out.payload) : null;
+      if (out && !isApiError(out) && page) {
+        act({ type: 'firstPage', tagSearch: out.__tag?.search, page });
+        return;
+      }
+      const message = out === null ? null : isApiError(out) ? out.message : BAD_PAGE_MESSAGE;
+      if (message) log.warn('List load failed:', message);
+      act({ type: 'firstPageFailed', message, emptyRows: kind.firstPageFailureEmpties });
+    },
+    [act, current, kind],
+  );
+
+  const nextList = useCallback(async () => {
+    const s = live.current;
+    const { search, sorting } = current();
+    if (search !== '' || s.loading || s.nextPage === null) return;
+    act({ type: 'nextStart' });
+    const out = await kind.load({ page: (s.page ?? 0) + 1, search, sorting });
+    if (!mounted.current) return;
+    const page = out && !isApiError(out) ? readPage(out.payload) : null;
+    if (out && !isApiError(out) && page) {
+      act({ type: 'nextPage', page });
+      return;
+    }
+    const message = out === null ? null : isApiError(out) ? out.message : BAD_PAGE_MESSAGE;
+    act({ type: 'nextFailed', message });
+  }, [act, current, kind]);
+
+  const handlers = useMemo(
+    () => ({
+      deliveryRefresh: () => void fetchData({ refresh: true }),
+      removeDeliveryLS: (id: string) => act({ type: 'remove', id }),
+      updateDelivery: (data: { id: string; status: number }) =>
+        act({ type: 'update', id: data?.id, status: data?.status }),
+    }),
+    [act, fetchData],
+  );
+
+  return { state, live, fetchData, nextList, ...handlers };
+}
+
+export type DeliveryListApi = ReturnType<typeof useDeliveryList>;
