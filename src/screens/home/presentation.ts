@@ -164,11 +164,11 @@ const HOUR_MS = 3_600_000;
  * The pill above the time window. h is the whole hours until the window's end, truncated
  * toward zero; 3–6 h is orange, up to 2 h (and overdue) red, and the server's `est2h` /
  * `est6h` flags force red / orange whatever h is. Without a readable end there is no h to
- * write, so no pill (the card's red frame still shows `est2h`).
+ * write, so no pill (the card's red frame still shows `est2h`). `now` defaults to the clock.
  */
 export function urgencyBadge(
   dateEnd: unknown,
-  now: Date | number,
+  now: Date | number = Date.now(),
   est2h: unknown = false,
   est6h: unknown = false,
 ): UrgencyBadge | null {

@@ -1,0 +1,126 @@
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DeliveryRecord } from '../../api/records';
+import { Colors, Globals } from '../../app/holders';
+import { Icon } from '../../components/Icon';
+import { cardFrame, cardRows, isCardHidden, type CardRow } from './cardRows';
+import { urgencyBadge, type UrgencyBadge } from './presentation';
+
+export type DeliveryCardProps = {
+  item: DeliveryRecord;
+  openDelivery: (item: DeliveryRecord) => void;
+  /** Driver kind; defaults to the signed-in driver's. */
+  merchant?: boolean;
+  /** The clock the urgency badge counts from; defaults to the time of drawing. */
+  now?: Date | number;
+};
+
+const GLYPH_SIZE = 18;
+
+function Badge({ badge }: { badge: UrgencyBadge }) {
+  const backgroundColor = badge.tone === 'red' ? Colors.RED : Colors.ORANGE;
+  return (
+    <View style={[styles.pill, { backgroundColor }]} testID="urgency-badge">
+      <Text style={styles.pillText}>{badge.text}</Text>
+    </View>
+  );
+}
+
+function RowText({ row }: { row: CardRow }) {
+  return (
+    <Text
+      style={[styles.text, row.bold && styles.bold, row.struck && styles.struck]}
+      testID={`card-${row.key}`}
+    >
+      {row.text}
+    </Text>
+  );
+}
+
+function Row({ row, badge }: { row: CardRow; badge: UrgencyBadge | null }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.glyph}>
+        {row.glyph ? (
+          <Icon name={row.glyph} size={GLYPH_SIZE} color={Colors.DELIVERY_COLOR_LIGHT} />
+        ) : (
+          <View
+            style={[styles.dot, { backgroundColor: row.dotColor }]}
+            testID="status-dot"
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        )}
+      </View>
+      {row.key === 'time' ? (
+        <View style={styles.column}>
+          {badge ? <Badge badge={badge} /> : null}
+          <RowText row={row} />
+        </View>
+      ) : (
+        <RowText row={row} />
+      )}
+    </View>
+  );
+}
+
+function DeliveryCardView({
+  item,
+  openDelivery,
+  merchant = Globals.MERCHANT,
+  now,
+}: DeliveryCardProps) {
+  const onPress = useCallback(() => openDelivery(item), [openDelivery, item]);
+  if (isCardHidden(item)) return null;
+
+  const rows = cardRows(item, merchant);
+  const frame = cardFrame(item);
+  const record = (item ?? {}) as Partial<DeliveryRecord>;
+  // Without a given clock the badge counts from this drawing; lists redraw on every refresh.
+  const badge = urgencyBadge(record.dateEnd, now, record.est2h, record.est6h);
+  const sender = rows.find((row) => row.key === 'sender')?.text.trim();
+  const status = rows.find((row) => row.key === 'status')?.text;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={sender || status}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, frame, pressed && styles.pressed]}
+    >
+      {rows.map((row) => (
+        <Row key={row.key} row={row} badge={badge} />
+      ))}
+    </Pressable>
+  );
+}
+
+/** One delivery in a list; redrawn only when its own props change. */
+export const DeliveryCard = memo(DeliveryCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 10,
+    marginHorizontal: 10,
+    marginVertical: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  pressed: { opacity: 0.7 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
+  glyph: { width: 26, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, alignItems: 'flex-start' },
+  text: { flexShrink: 1, fontSize: 13, color: '#222' },
+  bold: { fontWeight: 'bold' },
+  struck: { textDecorationLine: 'line-through' },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  pill: {
+    opacity: 0.8,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginBottom: 3,
+  },
+  pillText: { color: '#fff', fontSize: 11 },
+});
