@@ -15,6 +15,7 @@ import type { DeliveryRecord } from '../../api/records';
 import { router } from '../../app/navigation';
 import { SearchBar } from '../../components/SearchBar';
 import { SortBar, type Sorting } from '../../components/SortBar';
+import { WebRefreshButton } from '../../components/WebRefreshButton';
 import { DeliveryCard } from './DeliveryCard';
 import type { ListKindConfig } from './listKinds';
 import type { ListState } from './listState';
@@ -72,8 +73,12 @@ export const DeliveryListView = memo(function DeliveryListView({
     [onScrollOffset],
   );
 
-  const header =
-    rows.length > 5 && state.error ? <Text style={styles.message}>{state.error}</Text> : null;
+  const header = (
+    <>
+      <WebRefreshButton onRefresh={onRefresh} refreshing={state.refreshing} />
+      {rows.length > 5 && state.error ? <Text style={styles.message}>{state.error}</Text> : null}
+    </>
+  );
   const footer = state.loading ? (
     <ActivityIndicator size="large" color="#888" style={styles.spinner} testID="list-loading" />
   ) : (

@@ -1,0 +1,37 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { Colors } from '../app/holders';
+
+/**
+ * Browsers have no pull-to-refresh on a list (the web list control draws none), so the web
+ * build shows this small control above the rows instead; it runs the same refresh.
+ */
+export function WebRefreshButton({
+  onRefresh,
+  refreshing,
+}: {
+  onRefresh: () => void;
+  refreshing: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Шинэчлэх"
+      onPress={() => {
+        if (!refreshing) onRefresh();
+      }}
+      style={styles.button}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color="#888" testID="list-refreshing" />
+      ) : (
+        <Text style={[styles.text, { color: Colors.DELIVERY_COLOR }]}>Шинэчлэх</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 6, minHeight: 30 },
+  text: { fontSize: 13 },
+});
