@@ -1,0 +1,231 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Location from 'expo-location';
+import * as SecureStore from 'expo-secure-store';
+import * as TaskManager from 'expo-task-manager';
+
+import { buildTrackingConfig } from '../screens/home/trackingSettings';
+import { postPositions, type TaskLocation } from './positionReport';
+import { startPositionServer } from './testing/positionServer';
+import { configureTracking, locationOptions } from './tracking';
+import { LOCATION_TASK, TRACKING_AUTH_KEY, TRACKING_CONFIG_KEY } from './trackingConfig';
+import { addTrackingListener, type TrackingEvent } from './trackingEvents';
+import { runLocationTask } from './trackingTask';
+
+jest.mock('expo-task-manager', () => ({
+  defineTask: jest.fn(),
+  isTaskDefined: jest.fn(() => true),
+}));
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  ActivityType: { AutomotiveNavigation: 2 },
+  stopLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
+  startLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
+  hasStartedLocationUpdatesAsync: jest.fn(() => Promise.resolve(true)),
+}));
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
+    __items: items,
+    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
+    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
+    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
+  };
+});
+
+const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+// What the task module registered at import time (before any mock is cleared).
+const [definedName, executor] = (TaskManager.defineTask as jest.Mock).mock.calls[0] as [
+  string,
+  (body: unknown) => Promise<void>,
+];
+
+const LOC_A: TaskLocation = {
+  coords: { latitude: 47.918873, longitude: 106.917701, accuracy: 8.5 },
+  timestamp: 1718000000123,
+  mocked: false,
+};
+const LOC_B: TaskLocation = {
+  coords: { latitude: 47.9, longitude: 106.95, accuracy: 12 },
+  timestamp: 1718000120456,
+  mocked: true,
+};
+const reportOf = (l: TaskLocation) => ({
+  lat: l.coords.latitude,
+  lon: l.coords.longitude,
+  accuracy: l.coords.accuracy,
+  time: l.timestamp,
+  mock: l.mocked,
+  deviceOS: 'android',
+  deviceId: 'dev-9',
+});
+
+let events: TrackingEvent[];
+let offEvents: () => void;
+let warn: jest.SpyInstance;
+let info: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  secureItems.clear();
+  await AsyncStorage.clear();
+  events = [];
+  offEvents = addTrackingListener((e) => void events.push(e));
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  info = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  offEvents();
+  warn.mockRestore();
+  info.mockRestore();
+});
+
+async function configureFor(base: string) {
+  await configureTracking(
+    buildTrackingConfig({
+      url: `${base}/driver/location/push`,
+      token: 'tok-secret-abc',
+      deviceOS: 'android',
+      deviceId: 'dev-9',
+    }),
+  );
+}
+
+describe('the background location task', () => {
+  it('is defined at import under the name updates are started with', () => {
+    expect(definedName).toBe(LOCATION_TASK);
+    expect(typeof executor).toBe('function');
+  });
+
+  it('posts every delivered location as the position report with the stored header', async () => {
+    const server = await startPositionServer([200]);
+    try {
+      await configureFor(server.base);
+      await executor({ data: { locations: [LOC_A, LOC_B] }, error: null });
+      expect(server.seen).toHaveLength(2);
+      server.seen.forEach((post, i) => {
+        expect(post.method).toBe('POST');
+        expect(post.path).toBe('/driver/location/push');
+        expect(post.headers.authorization).toBe('Bearer tok-secret-abc');
+        expect(post.headers['content-type']).toBe('application/json');
+        expect(JSON.parse(post.body)).toEqual(reportOf([LOC_A, LOC_B][i]));
+      });
+      expect(Location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('stops the updates on a 285 reply and posts nothing more of the batch', async () => {
+    const server = await startPositionServer([285]);
+    try {
+      await configureFor(server.base);
+      await executor({ data: { locations: [LOC_A, LOC_B] }, error: null });
+      expect(server.seen).toHaveLength(1);
+      expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(LOCATION_TASK);
+      expect(events).toEqual([{ type: 'abort_requested' }]);
+      expect(info.mock.calls.flat().join(' ')).toContain('updates not required');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([401, 403])(
+    'logs a demand for authorisation on %i and keeps the updates',
+    async (code) => {
+      const server = await startPositionServer([code]);
+      try {
+        await configureFor(server.base);
+        await executor({ data: { locations: [LOC_A, LOC_B] }, error: null });
+        expect(server.seen).toHaveLength(1);
+        expect(Location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+        expect(events).toEqual([{ type: 'http_authorization' }]);
+        expect(warn.mock.calls.flat().join(' ')).toMatch(/demands authorisation/);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it('posts nothing without stored settings, and nothing for a task error', async () => {
+    const fetchImpl = jest.fn();
+    await runLocationTask(
+      { data: { locations: [LOC_A] } },
+      { load: async () => null, fetchImpl, stopUpdates: jest.fn() },
+    );
+    await runLocationTask(
+      { error: { message: 'location unavailable' }, data: { locations: [LOC_A] } },
+      { load: async () => null, fetchImpl, stopUpdates: jest.fn() },
+    );
+    expect(fetchImpl).not.toHaveBeenCalled();
+    expect(events).toEqual([{ type: 'error', error: { message: 'location unavailable' } }]);
+  });
+
+  it('keeps the bearer token out of plain storage', async () => {
+    await configureFor('http://127.0.0.1:1');
+    const plain = await AsyncStorage.getItem(TRACKING_CONFIG_KEY);
+    expect(plain).toContain('/driver/location/push');
+    expect(plain).not.toContain('tok-secret-abc');
+    expect(secureItems.get(TRACKING_AUTH_KEY)).toBe('Bearer tok-secret-abc');
+  });
+});
+
+describe('postPositions', () => {
+  const config = {
+    url: '',
+    httpHeaders: { Authorization: 'Bearer t' },
+    postTemplate: { lat: '@latitude', deviceId: 'd' },
+  };
+
+  it('goes on after a failed report and counts what was accepted', async () => {
+    const server = await startPositionServer([500, 200]);
+    try {
+      const failures: string[] = [];
+      const outcome = await postPositions(
+        [LOC_A, LOC_B],
+        { ...config, url: `${server.base}/p` },
+        fetch,
+        5000,
+        (m) => void failures.push(m),
+      );
+      expect(outcome).toEqual({ result: 'done', accepted: 1, failed: 1 });
+      expect(failures).toEqual(['Position report refused with HTTP 500']);
+      expect(server.seen.map((s) => JSON.parse(s.body))).toEqual([
+        { lat: LOC_A.coords.latitude, deviceId: 'd' },
+        { lat: LOC_B.coords.latitude, deviceId: 'd' },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('survives an endpoint that cannot be reached', async () => {
+    const server = await startPositionServer();
+    const base = server.base;
+    await server.close();
+    const outcome = await postPositions([LOC_A], { ...config, url: `${base}/p` }, fetch, 5000);
+    expect(outcome).toEqual({ result: 'done', accepted: 0, failed: 1 });
+  });
+});
+
+describe('service settings', () => {
+  it('maps the home settings onto background location updates', () => {
+    const options = locationOptions(
+      buildTrackingConfig({ url: 'u', token: 't', deviceOS: 'android', deviceId: 'd' }),
+    );
+    expect(options).toEqual({
+      accuracy: Location.Accuracy.High,
+      activityType: Location.ActivityType.AutomotiveNavigation,
+      distanceInterval: 100,
+      timeInterval: 120000,
+      pausesUpdatesAutomatically: true,
+      showsBackgroundLocationIndicator: true,
+      foregroundService: {
+        notificationTitle: 'Orvanta Tracking',
+        notificationBody: 'Хүргэлтийг хянаж байна!',
+        notificationColor: '#4d148c',
+        killServiceOnDestroy: false,
+      },
+    });
+  });
+});
