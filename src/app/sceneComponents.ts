@@ -1,11 +1,15 @@
 import type { ComponentType } from 'react';
 
+import { DriverSettings } from '../screens/account/DriverSettings';
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { Terms } from '../screens/account/Terms';
 import { HomeScene } from '../screens/home/HomeScene';
 import type { SceneKey } from './navigation';
 
 /** Screens built so far; every other scene key shows a stand-in naming the scene. */
 export const sceneComponents: Partial<Record<SceneKey, ComponentType<any>>> = {
   Login: LoginScreen,
+  DriverSettings,
+  Terms,
   Home: HomeScene,
 };

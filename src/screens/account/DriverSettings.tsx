@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppRoot } from '../../app/AppRoot';
+import { emitter as appEmitter, type AppEmitter } from '../../app/emitter';
+import { Colors, GlobalStore, Globals } from '../../app/holders';
+import { log } from '../../app/log';
+import { router } from '../../app/navigation';
+import { ActionButton } from '../../components/ActionButton';
+import { HeaderBar } from '../../components/HeaderBar';
+import { TextField } from '../../components/TextField';
+import { appVersion, buildNumber } from '../../platform/deviceInfo';
+
+const events = (): AppEmitter =>
+  (GlobalStore.get('emitter') as AppEmitter | undefined) ?? appEmitter;
+
+export const openDriverStats = () => router.push('DriverStats');
+export const openTerms = () => router.push('Terms');
+/** Signs out at once, without asking; the root clears the sign-in and opens "Login". */
+export const logout = () => events().emit('on-logout');
+
+/** "2.1 (40)", with " TEST_ENV" while the app talks to the test server. */
+export const versionLine = (version: string, build: string, testEnv: boolean) =>
+  `${version} (${build})${testEnv ? ' TEST_ENV' : ''}`;
+
+function useVersion(): { version: string; build: string } | null {
+  const [value, setValue] = useState<{ version: string; build: string } | null>(null);
+  useEffect(() => {
+    let open = true;
+    Promise.all([appVersion(), buildNumber()]).then(
+      ([version, build]) => {
+        if (open) setValue({ version, build });
+      },
+      (e) => log.warn('App version not available:', e),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+  return value;
+}
+
+function ProfileField({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <View style={styles.fieldRow}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextField disable value={value ?? ''} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+/** The "DriverSettings" scene: the driver's profile read-only, version, links and sign-out. */
+export function DriverSettings() {
+  const version = useVersion();
+  // Read on every draw: with no driver held the fields are empty.
+  const user = Globals.USER;
+  const linkStyle = { color: Colors.DELIVERY_COLOR };
+
+  return (
+    <View style={styles.root}>
+      <HeaderBar backgroundColor={Colors.DELIVERY_COLOR} title="Тохиргоо" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <ProfileField label="Нэр" value={user?.name} />
+        <ProfileField label="Утасны дугаар" value={user?.phone} />
+        <ProfileField label="Машины дугаар" value={user?.carNumberPlate} />
+        <Text
+          accessibilityRole="link"
+          onPress={openDriverStats}
+          style={[styles.statsLink, linkStyle]}
+        >
+          Жолоочын гүйцэтгэл
+        </Text>
+        <Text testID="version-line" style={styles.version}>
+          {version ? versionLine(version.version, version.build, AppRoot.TEST_ENV) : ''}
+        </Text>
+        <Text accessibilityRole="link" onPress={openTerms} style={[styles.termsLink, linkStyle]}>
+          Terms & Privacy Policy
+        </Text>
+      </ScrollView>
+      <View style={styles.bottom}>
+        <ActionButton label="Гарах" backgroundColor="#ff4444" onPress={logout} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 20 },
+  fieldRow: { marginBottom: 14 },
+  fieldLabel: { color: '#888', fontSize: 12, marginBottom: 4 },
+  statsLink: { fontSize: 20, fontWeight: '600', textAlign: 'center', marginTop: 24 },
+  version: { color: '#999', fontSize: 12, textAlign: 'center', marginTop: 28 },
+  termsLink: { fontSize: 13, textAlign: 'center', marginTop: 8 },
+  bottom: { padding: 20 },
+});
