@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { DeliveryRecord } from '../../api/records';
 import { Globals } from '../../app/holders';
