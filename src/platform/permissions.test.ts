@@ -36,7 +36,8 @@ const undetermined: A = { status: 'undetermined', canAskAgain: true };
 const deniedAskable: A = { status: 'denied', canAskAgain: true };
 const deniedForGood: A = { status: 'denied', canAskAgain: false };
 
-const answer = (mock: jest.Mock, a: A) => mock.mockResolvedValue(a as never);
+const answer = (mock: { mockResolvedValue: (value: never) => unknown }, a: A) =>
+  mock.mockResolvedValue(a as never);
 
 beforeEach(() => {
   jest.clearAllMocks();

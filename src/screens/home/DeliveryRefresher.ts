@@ -10,15 +10,14 @@ export const REFRESH_PERIOD_MS = 120000;
  */
 export class DeliveryRefresher {
   killed = false;
-  state: AppStateName;
-  refresh: () => void;
+  state: AppStateName = currentAppState();
+  refresh: () => void = () => undefined;
   /** Stops the running timer; none while no timer runs. */
   interval: (() => void) | null = null;
-  private unsubscribe: (() => void) | null;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(owner: unknown, refresh: () => void) {
     this.refresh = () => refresh.call(owner);
-    this.state = currentAppState();
     this.unsubscribe = onAppStateChange((next) => this.handleAppStateChange(next));
     this.startInterval();
   }
