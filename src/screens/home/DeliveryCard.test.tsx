@@ -73,6 +73,18 @@ describe('DeliveryCard', () => {
     });
   });
 
+  it('draws each row glyph at size 18 in the light brand colour', async () => {
+    const result = await render(
+      <DeliveryCard item={record({ cancelled: true })} openDelivery={jest.fn()} now={NOW} />,
+    );
+    const glyphs = result.container.queryAll(
+      (node) => node.type === 'Text' && node.props.accessibilityElementsHidden === true,
+    );
+    // sender, pick-up, destination, return, time
+    expect(glyphs).toHaveLength(5);
+    for (const glyph of glyphs) expect(glyph).toHaveStyle({ fontSize: 18, color: '#a581c1' });
+  });
+
   it('follows the signed-in driver kind when none is given', async () => {
     Globals.MERCHANT = false;
     await render(<DeliveryCard item={record({ status: 100 })} openDelivery={jest.fn()} />);
