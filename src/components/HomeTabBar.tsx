@@ -30,7 +30,7 @@ export function HomeTabBar({
 }: HomeTabBarProps) {
   const selectedColor = Colors.DELIVERY_COLOR;
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} accessibilityRole="tablist" testID="home-tab-bar">
       {tabs.map((title, position) => {
         const selected = position === index;
         const color = selected ? selectedColor : UNSELECTED_TAB_COLOR;
