@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { DriverSettings } from '../screens/account/DriverSettings';
+import { DriverStats } from '../screens/account/DriverStats';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { Terms } from '../screens/account/Terms';
 import { HomeScene } from '../screens/home/HomeScene';
@@ -11,5 +12,6 @@ export const sceneComponents: Partial<Record<SceneKey, ComponentType<any>>> = {
   Login: LoginScreen,
   DriverSettings,
   Terms,
+  DriverStats,
   Home: HomeScene,
 };

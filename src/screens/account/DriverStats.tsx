@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { DriverApi } from '../../api/operations';
+import { isApiError } from '../../api/pipeline';
+import type { UserRecord } from '../../api/records';
+import { Colors, Globals } from '../../app/holders';
+import { log } from '../../app/log';
+import { ActionButton } from '../../components/ActionButton';
+import { HeaderBar } from '../../components/HeaderBar';
+import {
+  barShares,
+  buildSections,
+  emptySections,
+  HOLDING_LABEL,
+  shownCount,
+  STATS_SECTIONS,
+  type StatLine,
+  type StatsSections,
+} from './driverStats';
+
+/** Fixed purple of the title bars and the button: it stays so in test mode. */
+export const STATS_PURPLE = '#4D148C';
+
+/** Draws the lines of one section, then a bar per count scaled to the section's largest. */
+export function renderDriverStats(lines: StatLine[], period: string) {
+  const shares = barShares(lines);
+  return (
+    <View>
+      {lines.map((line, i) => (
+        <View
+          key={`${i}-${line.label}`}
+          style={styles.line}
+          accessible
+          accessibilityLabel={`${line.label}: ${shownCount(line.count)}`}
+        >
+          <Text style={styles.label}>{`${line.label}:`}</Text>
+          <Text style={styles.count}>{String(shownCount(line.count))}</Text>
+        </View>
+      ))}
+      {lines.length > 0 ? (
+        <View
+          style={styles.bars}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {lines.map((line, i) => (
+            <View key={`${i}-${line.label}`} style={styles.barTrack}>
+              <View
+                testID={`bar-${period}-${i}`}
+                style={[
+                  styles.bar,
+                  line.label === HOLDING_LABEL && styles.holdingBar,
+                  { width: `${shares[i] * 100}%` },
+                ]}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Asks for the counts and builds the four sections; on any failure logs it and gives none,
+ * so the screen keeps the figures it has.
+ */
+async function requestSections(driver: UserRecord | null): Promise<StatsSections | null> {
+  if (!driver) {
+    log.error('No driver held; statistics not loaded.');
+    return null;
+  }
+  const role = driver.role;
+  const reply = await DriverApi.driverStats();
+  if (reply === null) {
+    log.warn('Statistics refused: the sign-in was rejected.');
+    return null;
+  }
+  if (isApiError(reply)) {
+    log.error('Could not load statistics:', reply.message);
+    return null;
+  }
+  try {
+    return buildSections(reply.payload, role);
+  } catch (e) {
+    log.error('Statistics reply not shown:', e);
+    return null;
+  }
+}
+
+/** The "DriverStats" scene: the driver's counts for four periods, refreshed on demand. */
+export function DriverStats() {
+  const [sections, setSections] = useState<StatsSections>(emptySections);
+  // The driver is taken once, when the screen opens.
+  const [driver] = useState(() => Globals.USER);
+  const mounted = useRef(true);
+
+  const getDriverStats = useCallback(() => {
+    void requestSections(driver).then((next) => {
+      if (next && mounted.current) setSections(next);
+    });
+  }, [driver]);
+
+  useEffect(() => {
+    mounted.current = true;
+    getDriverStats();
+    return () => {
+      mounted.current = false;
+    };
+  }, [getDriverStats]);
+
+  return (
+    <View style={styles.root}>
+      <HeaderBar backgroundColor={Colors.DELIVERY_COLOR} title="Жолоочын гүйцэтгэл" />
+      <View style={styles.toolbar}>
+        <ActionButton
+          label="Refresh"
+          backgroundColor={STATS_PURPLE}
+          onPress={getDriverStats}
+          style={styles.refresh}
+        />
+      </View>
+      <FlatList
+        data={STATS_SECTIONS}
+        keyExtractor={(item) => item.period}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <View style={styles.section} testID={`section-${item.period}`}>
+            <View style={styles.titleBar}>
+              <Text accessibilityRole="header" style={styles.title}>
+                {item.title}
+              </Text>
+            </View>
+            {renderDriverStats(sections[item.period], item.period)}
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  toolbar: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12 },
+  refresh: { minHeight: 36, paddingVertical: 6 },
+  list: { paddingHorizontal: 12, paddingBottom: 24 },
+  section: { marginBottom: 16 },
+  titleBar: { backgroundColor: STATS_PURPLE, paddingVertical: 8, borderRadius: 4 },
+  title: { color: '#fff', textAlign: 'center', fontWeight: '600', fontSize: 15 },
+  line: { flexDirection: 'row', paddingVertical: 6, paddingHorizontal: 8 },
+  label: { color: '#333', fontSize: 14 },
+  count: { color: '#111', fontSize: 14, fontWeight: '600', marginLeft: 12 },
+  bars: { paddingHorizontal: 8, paddingTop: 4 },
+  barTrack: { height: 8, marginVertical: 3, backgroundColor: '#f1ecf6', borderRadius: 4 },
+  bar: { height: 8, borderRadius: 4, backgroundColor: '#a581c1' },
+  holdingBar: { backgroundColor: STATS_PURPLE },
+});
