@@ -29,6 +29,10 @@ const BODY_NAMES: Record<HomeBody, string> = {
 
 export const openSettings = () => router.push('DriverSettings');
 
+/** The periodic refresh leaves a searched or scrolled-down list alone. */
+export const refreshAllowed = (s: { search: string; scrollOffset: number }): boolean =>
+  s.search === '' && s.scrollOffset < REFRESH_SCROLL_LIMIT;
+
 /**
  * The home screen: loads the reference tables, then shows the role's title, tabs and the body
  * of the selected tab. Merchant drivers' new deliveries refresh every two minutes.
@@ -44,8 +48,7 @@ export function HomeContent() {
   useEffect(() => {
     if (!Globals.MERCHANT) return;
     const dr = new DeliveryRefresher(null, () => {
-      const { search, scrollOffset } = getState();
-      if (search === '' && scrollOffset < REFRESH_SCROLL_LIMIT) void deliveryRefresh();
+      if (refreshAllowed(getState())) void deliveryRefresh();
     });
     return () => dr.destroy();
   }, [getState, deliveryRefresh]);

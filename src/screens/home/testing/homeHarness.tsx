@@ -1,0 +1,91 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, type SceneKey, type SceneParams } from '../../../app/navigation';
+
+const Stack = createNativeStackNavigator<SceneParams>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const marker = (name: string) => {
+  const Marker = () => <Text>{`scene:${name}`}</Text>;
+  Marker.displayName = `${name}Marker`;
+  return Marker;
+};
+
+/** Renders "Home" with the given screen in a real navigation container; `others` show a marker. */
+export function renderHome(Home: ComponentType<any>, others: SceneKey[] = ['DriverSettings']) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={Home} />
+          {others.map((key) => (
+            <Stack.Screen key={key} name={key} component={marker(key)} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+export const HOST = 'http://driver-api.test/driver';
+
+export type SeenRequest = {
+  method: string;
+  /** Path under the API base address, with its query. */
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+};
+
+type Handler = (req: SeenRequest) => Response | Promise<Response>;
+
+export const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+
+export const success = (payload: unknown) => json({ status: 'success', payload });
+export const never = () => new Promise<Response>(() => undefined);
+
+/**
+ * The driver API as the screens see it over fetch: replies by path (without query), every
+ * request recorded. Unknown paths answer 404.
+ */
+export function fakeServer(routes: Record<string, Handler> = {}) {
+  const seen: SeenRequest[] = [];
+  const table = new Map(Object.entries(routes));
+  const fetchMock = jest.fn(async (input: string, init: RequestInit = {}) => {
+    const path = String(input).startsWith(HOST) ? String(input).slice(HOST.length) : String(input);
+    const req: SeenRequest = {
+      method: init.method ?? 'GET',
+      path,
+      headers: (init.headers ?? {}) as Record<string, string>,
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    };
+    seen.push(req);
+    const handler = table.get(path.split('?')[0]);
+    return handler ? handler(req) : json({ status: 'error', message: 'not found' }, 404);
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return {
+    seen,
+    paths: () => seen.map((r) => r.path),
+    route: (path: string, handler: Handler) => void table.set(path, handler),
+  };
+}
+
+/** A promise with its resolve step outside, for replies a test releases itself. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
