@@ -1,0 +1,155 @@
+import * as Location from 'expo-location';
+
+import type { AppStateName } from './appState';
+import { openAppSettings } from './links';
+import { checkLocationAlways } from './permissions';
+import {
+  configureTracking,
+  onTrackingEvent,
+  openTrackingSettings,
+  startTracking,
+  stopTracking,
+  trackingStatus,
+  type TrackingConfig,
+  type TrackingEvent,
+} from './tracking';
+import { LOCATION_TASK, clearTrackingConfig } from './trackingConfig';
+
+jest.mock('expo-task-manager', () => ({
+  defineTask: jest.fn(),
+  isTaskDefined: jest.fn(() => true),
+}));
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  ActivityType: { AutomotiveNavigation: 2 },
+  startLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
+  stopLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
+  hasStartedLocationUpdatesAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(() => Promise.resolve(true)),
+}));
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
+    setItemAsync: async (k: string, v: string) => void items.set(k, v),
+    getItemAsync: async (k: string) => items.get(k) ?? null,
+    deleteItemAsync: async (k: string) => void items.delete(k),
+  };
+});
+const mockAppListeners = new Set<(next: AppStateName) => void>();
+jest.mock('./appState', () => ({
+  currentAppState: () => 'active',
+  onAppStateChange: (l: (next: AppStateName) => void) => {
+    mockAppListeners.add(l);
+    return () => mockAppListeners.delete(l);
+  },
+}));
+jest.mock('./links', () => ({ openAppSettings: jest.fn(() => Promise.resolve()) }));
+jest.mock('./permissions', () => ({ checkLocationAlways: jest.fn() }));
+
+const L = Location as jest.Mocked<typeof Location>;
+const checkMock = checkLocationAlways as jest.Mock;
+
+const CONFIG = {
+  url: 'https://api.test/driver/location/push',
+  httpHeaders: { Authorization: 'Bearer t' },
+  postTemplate: { lat: '@latitude' },
+  activityType: 'AutomotiveNavigation',
+  desiredAccuracy: 'high',
+  stationaryRadius: 50,
+  distanceFilter: 100,
+  startOnBoot: true,
+  stopOnTerminate: false,
+  startForeground: true,
+  locationProvider: 'distanceFilter',
+  interval: 120000,
+  stopOnStillActivity: true,
+  notificationsEnabled: true,
+  notificationTitle: 'Orvanta Tracking',
+  notificationText: 'Хүргэлтийг хянаж байна!',
+  notificationIconColor: '#4d148c',
+  notificationIconSmall: 'ic_orvanta',
+} satisfies TrackingConfig;
+
+let events: TrackingEvent[];
+let off: () => void;
+const flush = () => new Promise((r) => setImmediate(r));
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await clearTrackingConfig();
+  checkMock.mockResolvedValue('granted');
+  events = [];
+  off = onTrackingEvent((e) => void events.push(e));
+  await flush();
+});
+afterEach(() => off());
+
+describe('start and stop', () => {
+  it('starts the task with the stored settings and reports the start', async () => {
+    await configureTracking(CONFIG);
+    await startTracking();
+    expect(L.startLocationUpdatesAsync).toHaveBeenCalledWith(
+      LOCATION_TASK,
+      expect.objectContaining({ distanceInterval: 100, timeInterval: 120000 }),
+    );
+    expect(events).toEqual([{ type: 'start' }]);
+  });
+
+  it('refuses to start without settings and reports the error', async () => {
+    await expect(startTracking()).rejects.toThrow('not configured');
+    expect(L.startLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(events).toEqual([{ type: 'error', error: expect.any(Error) }]);
+  });
+
+  it.each([
+    [true, 1, [{ type: 'stop' }]],
+    [false, 0, []],
+  ])('stops only running updates (running: %s)', async (running, stops, expected) => {
+    L.hasStartedLocationUpdatesAsync.mockResolvedValue(running);
+    await stopTracking();
+    expect(L.stopLocationUpdatesAsync).toHaveBeenCalledTimes(stops);
+    expect(events).toEqual(expected);
+  });
+
+  it('reports its status and opens the app settings', async () => {
+    L.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
+    checkMock.mockResolvedValue('limited');
+    await expect(trackingStatus()).resolves.toEqual({
+      isRunning: true,
+      locationServicesEnabled: true,
+      authorization: 'limited',
+    });
+    await openTrackingSettings();
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('app events', () => {
+  it('reports background, foreground and a changed permission', async () => {
+    mockAppListeners.forEach((l) => l('background'));
+    checkMock.mockResolvedValue('denied');
+    mockAppListeners.forEach((l) => l('active'));
+    await flush();
+    mockAppListeners.forEach((l) => l('active'));
+    await flush();
+    expect(events).toEqual([
+      { type: 'background' },
+      { type: 'foreground' },
+      { type: 'authorization', status: 'denied' },
+      { type: 'foreground' },
+    ]);
+  });
+
+  it('stops watching the app when the last listener leaves', () => {
+    expect(mockAppListeners.size).toBe(1);
+    const second = onTrackingEvent(() => undefined);
+    expect(mockAppListeners.size).toBe(1);
+    second();
+    expect(mockAppListeners.size).toBe(1);
+    off();
+    expect(mockAppListeners.size).toBe(0);
+    off = onTrackingEvent(() => undefined);
+    expect(mockAppListeners.size).toBe(1);
+  });
+});
