@@ -552,12 +552,16 @@ describe('invalid sign-in', () => {
 describe('closing', () => {
   const EVENTS = ['track-user', 'my-status', 'stop-tracking', 'invalid-auth'] as const;
 
-  it('stops the service and removes exactly its handlers', async () => {
+  it('stops the service, forgets its stored header and removes exactly its handlers', async () => {
     const view = await openScene();
     for (const e of EVENTS) expect(emitter.listenerCount(e)).toBe(1);
     await view.unmount();
     await settle();
     expect(T.stopTracking).toHaveBeenCalledTimes(1);
+    expect(T.forgetTrackingConfig).toHaveBeenCalledTimes(1);
+    expect(T.stopTracking.mock.invocationCallOrder[0]).toBeLessThan(
+      T.forgetTrackingConfig.mock.invocationCallOrder[0],
+    );
     for (const e of EVENTS) expect(emitter.listenerCount(e)).toBe(0);
     expect(emitter.listenerCount('on-logout')).toBe(1); // the test's own
     expect(offTrackingEvents).toHaveBeenCalledTimes(1);

@@ -100,6 +100,8 @@ export class HomeScene extends Component<object, State> {
     this.removers.forEach((remove) => remove());
     this.removers = [];
     this.queue('stop', () => tracking.stopTracking());
+    // Closing means signing out: no copy of this sign-in's header stays on the phone.
+    this.queue('forget', () => tracking.forgetTrackingConfig());
   }
 
   /** Sets up the service with this sign-in's address and header; failures are only logged. */
