@@ -302,12 +302,13 @@ describe('periodic refresh', () => {
     expect(listLoads()).toBe(2);
   });
 
-  it('starts no refresher for company drivers', async () => {
+  it('refreshes no new deliveries for company drivers (only their own list has a refresher)', async () => {
     jest.useFakeTimers();
     signInAs('hulvo');
     await renderHome(HomeContent);
     await screen.findByTestId('header-bar');
-    expect(mockAppListeners.size).toBe(0);
+    // The one app-state listener is the own list's refresher.
+    expect(mockAppListeners.size).toBe(1);
     await waitFor(() => expect(listLoads()).toBe(1));
     await act(async () => jest.advanceTimersByTime(REFRESH_PERIOD_MS * 2));
     expect(listLoads()).toBe(1);

@@ -12,20 +12,50 @@ import { showAlert } from '../../platform/alert';
 import { appEmitter } from './appEvents';
 import { DeliveryRefresher } from './DeliveryRefresher';
 import { HOME_LAYOUTS, bodyFor, driverKind, type HomeBody } from './homeLayout';
-import { useNewDeliveries } from './useNewDeliveries';
+import { DeliveryListView } from './DeliveryListView';
+import { MyDeliveryList, ZeretDeliveryList } from './DeliveryTabList';
+import { LIST_KINDS, REFRESH_SCROLL_LIMIT } from './listKinds';
+import { useHomeList, type HomeList } from './useHomeList';
 
 export const WARNING_TITLE = 'Анхааруулга';
 export const SETTINGS_LABEL = 'Тохиргоо';
-/** The new-deliveries list is refreshed only near its top. */
-export const REFRESH_SCROLL_LIMIT = 2000;
 
-/** Names of the tab bodies, shown until each list is built. */
-const BODY_NAMES: Record<HomeBody, string> = {
-  boxEntry: 'BoxEntryPanel',
-  newDeliveries: 'Шинэ хүргэлт',
-  zeretList: 'ZeretDeliveryList',
-  myList: 'MyDeliveryList',
-};
+/** The scan tab's box panel comes with the scanning work; until then it names itself. */
+function BoxEntryStandIn() {
+  return (
+    <View style={styles.standInBox}>
+      <Text style={styles.standIn}>BoxEntryPanel</Text>
+    </View>
+  );
+}
+
+function Body({ body, list }: { body: HomeBody; list: HomeList }) {
+  const shared = {
+    search: list.search,
+    sorting: list.sorting,
+    onChangeText: list.searchHandler,
+    onChangeSorting: list.sortHandler,
+  };
+  switch (body) {
+    case 'boxEntry':
+      return <BoxEntryStandIn />;
+    case 'newDeliveries':
+      return (
+        <DeliveryListView
+          kind={LIST_KINDS.new}
+          state={list.state}
+          {...shared}
+          onRefresh={list.deliveryRefresh}
+          onEndReached={list.nextList}
+          onScrollOffset={list.onScrollOffset}
+        />
+      );
+    case 'zeretList':
+      return <ZeretDeliveryList {...shared} />;
+    case 'myList':
+      return <MyDeliveryList {...shared} />;
+  }
+}
 
 export const openSettings = () => router.push('DriverSettings');
 
@@ -42,16 +72,18 @@ export function HomeContent() {
   const [layout] = useState(() => HOME_LAYOUTS[driverKind(Globals)]);
   const [tabIndex, setTabIndex] = useState(layout.startTab);
   const [pending, setPending] = useState(true);
-  const list = useNewDeliveries();
-  const { fetchData, deliveryRefresh, removeDeliveryLS, getState } = list;
+  const list = useHomeList();
+  const { fetchData, deliveryRefresh, removeDeliveryLS, current, scrollOffset } = list;
 
   useEffect(() => {
     if (!Globals.MERCHANT) return;
     const dr = new DeliveryRefresher(null, () => {
-      if (refreshAllowed(getState())) void deliveryRefresh();
+      if (refreshAllowed({ search: current().search, scrollOffset: scrollOffset.current })) {
+        deliveryRefresh();
+      }
     });
     return () => dr.destroy();
-  }, [getState, deliveryRefresh]);
+  }, [current, scrollOffset, deliveryRefresh]);
 
   useEffect(() => {
     let open = true;
@@ -74,7 +106,7 @@ export function HomeContent() {
       });
     const events = appEmitter();
     const offRemove = events.on('remove-delivery-ls', removeDeliveryLS);
-    const offRefresh = events.on('delivery-refresh', () => void deliveryRefresh());
+    const offRefresh = events.on('delivery-refresh', deliveryRefresh);
     return () => {
       open = false;
       offRemove();
@@ -106,7 +138,7 @@ export function HomeContent() {
         onTabChange={onTabChange}
       />
       <View style={styles.body} testID={`home-body-${body}`}>
-        <Text style={styles.standIn}>{BODY_NAMES[body]}</Text>
+        <Body body={body} list={list} />
       </View>
     </View>
   );
@@ -115,6 +147,7 @@ export function HomeContent() {
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#fff' },
   root: { flex: 1, backgroundColor: '#f4f4f4' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  standInBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   standIn: { color: '#888', fontSize: 15 },
 });
