@@ -1,0 +1,480 @@
+/**
+ * The development driver API server: the whole driver API under "/driver" and, with its own
+ * data, under "/test/driver"; dev-only endpoints under "/__dev"; optionally the web build at "/".
+ */
+import path from 'node:path';
+
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import {
+  FAULT_HTML,
+  FAULT_KINDS,
+  FAULT_NOT_JSON,
+  MAX_LATENCY_MS,
+  type Fault,
+  type FaultTable,
+} from './faults';
+import { MSG, fieldLabel, schemaMessage, type SchemaProblem } from './messages';
+import { BODY, DELIVERY_PARAMS, DEV_QUERY, LIST_QUERY, type ListQueryText } from './schemas';
+import { DriverData, type ListQuery, type Outcome, type RequestEntry } from './store';
+import type { Driver } from './types';
+
+export type DataSetName = 'live' | 'test';
+
+export type ServerOptions = {
+  /** A web build to serve at "/", with index.html for unknown non-API paths. */
+  staticDir?: string;
+  /** Dev-only endpoints under "/__dev" (loopback only); on unless false. */
+  dev?: boolean;
+  /** Faults in force from the start, in both data sets. */
+  faults?: FaultTable;
+  /** Seed of the generated data (the test data set uses seed + 1). */
+  seed?: number;
+  logger?: FastifyServerOptions['logger'];
+  /** Extra generated open deliveries, for benchmarks of long lists. */
+  bulkDeliveries?: number;
+  /** Clock, for tests; the data's windows are placed relative to its value at start. */
+  now?: () => number;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    dataSets: Record<DataSetName, DriverData>;
+  }
+  interface FastifyRequest {
+    dataSet: DriverData | null;
+    driver: Driver | null;
+    logEntry: RequestEntry | null;
+  }
+}
+
+export const API_PREFIX: Record<DataSetName, string> = { live: '/driver', test: '/test/driver' };
+const DEV_PREFIX = '/__dev';
+
+export const success = (payload: unknown, message = '') => ({
+  status: 'success',
+  payload,
+  message,
+  error: null,
+});
+export const failure = (message: string, error: unknown = null) => ({
+  status: 'error',
+  payload: null,
+  message,
+  error,
+});
+
+const pathOf = (url: string) => url.split('?')[0];
+const under = (p: string, prefix: string) => p === prefix || p.startsWith(`${prefix}/`);
+
+function dataSetOf(url: string): DataSetName | null {
+  const p = pathOf(url);
+  if (under(p, API_PREFIX.test)) return 'test';
+  if (under(p, API_PREFIX.live)) return 'live';
+  return null;
+}
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+export const isLoopback = (address: string | undefined): boolean => LOOPBACK.test(address ?? '');
+
+/** The request log never keeps a typed password: a non-empty one is recorded as "[redacted]". */
+export const REDACTED = '[redacted]';
+function redacted(body: unknown): unknown {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const record = body as Record<string, unknown>;
+    if (typeof record.password === 'string' && record.password !== '') {
+      return { ...record, password: REDACTED };
+    }
+  }
+  return body;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
+  return outcome.ok
+    ? reply.send(success(outcome.payload, outcome.message ?? ''))
+    : reply.send(failure(outcome.message, outcome.error ?? null));
+}
+
+/** Applies an injected fault; true when the request is answered (or left hanging) by it. */
+async function applyFault(fault: Fault, reply: FastifyReply): Promise<boolean> {
+  if (fault.latencyMs) await sleep(Math.min(fault.latencyMs, MAX_LATENCY_MS));
+  switch (fault.kind) {
+    case undefined:
+      return false;
+    case 'http500html':
+      reply.code(500).type('text/html; charset=utf-8').send(FAULT_HTML);
+      return true;
+    case 'statusError':
+      reply.code(200).send(failure(fault.message ?? MSG.faultStatusError));
+      return true;
+    case 'notJson':
+      reply.code(200).type('application/json; charset=utf-8').send(FAULT_NOT_JSON);
+      return true;
+    case 'hang':
+      reply.hijack(); // never answered; the connection closes with the client or the server
+      return true;
+    case '401':
+      reply.code(401).send(failure(MSG.authRequired));
+      return true;
+    case '403':
+      reply.code(403).send(failure(MSG.forbidden));
+      return true;
+  }
+}
+
+function listQuery(q: ListQueryText): ListQuery | string {
+  const coordinate = (latKey: 'pickUpLat' | 'deliveryLat', lngKey: 'pickUpLng' | 'deliveryLng') => {
+    if (q.location_filter !== 'true' || q[latKey] === undefined || q[lngKey] === undefined)
+      return null;
+    const latitude = Number(q[latKey]);
+    const longitude = Number(q[lngKey]);
+    if (!(Math.abs(latitude) <= 90)) return `${fieldLabel(latKey)} утга буруу байна!`;
+    if (!(Math.abs(longitude) <= 180)) return `${fieldLabel(lngKey)} утга буруу байна!`;
+    return { latitude, longitude };
+  };
+  const pickUp = coordinate('pickUpLat', 'pickUpLng');
+  const delivery = coordinate('deliveryLat', 'deliveryLng');
+  if (typeof pickUp === 'string') return pickUp;
+  if (typeof delivery === 'string') return delivery;
+  return {
+    page: Math.max(1, q.page === undefined ? 1 : Number(q.page)),
+    search: q.search ?? '',
+    sorting: q.sorting === 'merchant' ? 'merchant' : 'time',
+    zeret: q.zeret === 'true',
+    pickUp,
+    delivery,
+  };
+}
+
+type Body<T> = { Body: T };
+type LatLng = { latitude: number | null; longitude: number | null };
+type HandOver = { deliveryId: string; qrCodes: string[]; trackingNumber: string } & LatLng;
+
+/** The whole driver API over one data set. */
+function apiRoutes(data: DriverData, prefix: string): FastifyPluginAsync {
+  return async (api) => {
+    api.addHook('onRequest', async (request, reply) => {
+      const route = request.routeOptions.url?.slice(prefix.length);
+      const fault = data.faults.take(pathOf(request.url).slice(prefix.length), route);
+      if (fault && (await applyFault(fault, reply))) return reply;
+      if (route === '/login') return;
+      const driver = data.authenticate(request.headers.authorization);
+      if (!driver) return reply.code(401).send(failure(MSG.authRequired));
+      request.driver = driver;
+    });
+    // Routes below run only after the hook above found a driver (login excepted).
+    const me = (request: FastifyRequest) => request.driver as Driver;
+
+    api.post<Body<{ username: string; password: string }>>(
+      '/login',
+      { schema: { body: BODY.login } },
+      async (request, reply) =>
+        send(reply, data.login(request.body.username, request.body.password)),
+    );
+    api.get('/info', async (request, reply) => send(reply, data.info(me(request))));
+    api.get('/status', async (request, reply) => send(reply, data.status(me(request))));
+    api.get('/driver-stats', async (request, reply) => send(reply, data.driverStats(me(request))));
+
+    for (const [url, mine] of [
+      ['/deliveries', false],
+      ['/my-deliveries', true],
+    ] as const) {
+      api.get<{ Querystring: ListQueryText }>(
+        url,
+        { schema: { querystring: LIST_QUERY } },
+        async (request, reply) => {
+          const query = listQuery(request.query);
+          if (typeof query === 'string') return reply.code(400).send(failure(query));
+          return send(reply, data.list(me(request), query, mine));
+        },
+      );
+    }
+
+    api.get<{ Params: { id: string } }>(
+      '/delivery/:id',
+      { schema: { params: DELIVERY_PARAMS } },
+      async (request, reply) => send(reply, data.get(me(request), request.params.id)),
+    );
+
+    const post = <B>(url: string, schema: object, step: (driver: Driver, body: B) => Outcome) =>
+      api.post<Body<B>>(url, { schema: { body: schema } }, async (request, reply) =>
+        send(reply, step(me(request), request.body as B)),
+      );
+
+    post<{ deliveryId: string }>('/delivery/claim', BODY.claim, (d, b) => data.claim(d, b));
+    post<{ deliveryId: string; qrCodes: string[] }>('/delivery/pickup', BODY.pickUp, (d, b) =>
+      data.pickUp(d, b),
+    );
+    post<{ qrCodes: string[] } & LatLng>('/delivery/pickup-merchant', BODY.pickUpMerchant, (d, b) =>
+      data.pickUpMerchant(d, b),
+    );
+    post<HandOver>('/delivery/deliver', BODY.handOver, (d, b) => data.deliver(d, b));
+    post<Parameters<DriverData['confirmMerchant']>[1]>(
+      '/delivery/merchant-deliver',
+      BODY.confirmMerchant,
+      (d, b) => data.confirmMerchant(d, b),
+    );
+    post<{ qrCodes: string[] }>('/delivery/swap-package', BODY.codes, (d, b) =>
+      data.swapPackage(d, b),
+    );
+    post<{ boxNum: number; qrCodes: string[] }>(
+      '/delivery/return-to-box',
+      BODY.returnToBox,
+      (d, b) => data.returnToBox(d, b),
+    );
+    post<{ qrCodes: string[]; trackingNumber: string }>(
+      '/delivery/return-to-merchant',
+      BODY.returnToMerchant,
+      (d, b) => data.returnToMerchant(d, b),
+    );
+    post<HandOver>('/delivery/direct-delivery', BODY.handOver, (d, b) => data.directDelivery(d, b));
+    post<{ qrCodes: string[] }>('/delivery/check-packages', BODY.codes, (d, b) =>
+      data.checkPackages(d, b),
+    );
+    post<{ deliveryId: string; qrCodes: string[] }>(
+      '/delivery/resend-sms',
+      BODY.smsResend,
+      (d, b) => data.smsResend(d, b),
+    );
+    post<{ qrCodes: string[]; postponeReason: number | null; postponeHours: string }>(
+      '/delivery/postpone',
+      BODY.postpone,
+      (d, b) => data.postpone(d, b),
+    );
+
+    api.post<Body<Record<string, unknown>>>(
+      '/location/push',
+      { schema: { body: BODY.locationPush } },
+      async (request, reply) => {
+        const wanted = data.pushLocation(me(request), request.body);
+        // 285: the background service is to stop sending (the driver holds no goods).
+        return wanted
+          ? reply.send(success({ accepted: true }))
+          : reply
+              .code(285)
+              .send(success({ accepted: true, updatesRequired: false }, MSG.noTracking));
+      },
+    );
+  };
+}
+
+const FAULT_BODY = {
+  type: 'object',
+  required: ['path'],
+  properties: {
+    path: { type: 'string', minLength: 1, maxLength: 200 },
+    latencyMs: { type: 'integer', minimum: 0, maximum: MAX_LATENCY_MS },
+    kind: { type: 'string', enum: [...FAULT_KINDS] },
+    message: { type: 'string', maxLength: 300 },
+    times: { type: 'integer', minimum: 1, maximum: 100_000 },
+  },
+} as const;
+
+/** Dev-only endpoints; `?env=test` picks the test data set (default: the live one). */
+function devRoutes(sets: Record<DataSetName, DriverData>): FastifyPluginAsync {
+  return async (dev) => {
+    dev.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        return reply.code(404).send(failure(MSG.routeNotFound));
+      }
+    });
+    type Env = { Querystring: { env?: DataSetName } };
+    const setOf = (request: FastifyRequest<Env>) => sets[request.query.env ?? 'live'];
+    const schema = { querystring: DEV_QUERY };
+
+    dev.get<Env>('/requests', { schema }, async (request) => success(setOf(request).requests));
+    dev.post<Env>('/requests/clear', { schema }, async (request) => {
+      setOf(request).clearRequests();
+      return success({ cleared: true });
+    });
+    dev.post<Env>('/reset', { schema }, async (request) => {
+      setOf(request).reset();
+      return success({ reset: true });
+    });
+    dev.get<Env & { Params: { deliveryId: string } }>(
+      '/sms-code/:deliveryId',
+      { schema },
+      async (request) => {
+        const d = setOf(request).delivery(request.params.deliveryId);
+        return d
+          ? success({ deliveryId: d._id, smsCode: d.smsCode })
+          : failure(MSG.deliveryNotFound);
+      },
+    );
+    dev.get<Env>('/faults', { schema }, async (request) => success(setOf(request).faults.list()));
+    dev.post<Env & { Body: Fault & { path: string } }>(
+      '/faults',
+      { schema: { ...schema, body: FAULT_BODY } },
+      async (request) => {
+        const { path: faultPath, ...fault } = request.body;
+        setOf(request).faults.set(faultPath, fault);
+        return success(setOf(request).faults.list());
+      },
+    );
+    dev.post<Env & { Body?: { path?: string } }>(
+      '/faults/clear',
+      {
+        schema: {
+          ...schema,
+          body: {
+            type: ['object', 'null'],
+            properties: { path: { type: 'string', maxLength: 200 } },
+          },
+        },
+      },
+      async (request) => {
+        setOf(request).faults.clear(request.body?.path);
+        return success(setOf(request).faults.list());
+      },
+    );
+    dev.get<Env>('/state', { schema }, async (request) => success(setOf(request).snapshot()));
+  };
+}
+
+/** Fastify's own failures (bad JSON, schema, media type, size) as the envelope. */
+function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.validation) return reply.code(400).send(failure(error.message));
+  const known: Record<string, [number, string]> = {
+    FST_ERR_CTP_INVALID_JSON_BODY: [400, MSG.badJson],
+    FST_ERR_CTP_EMPTY_JSON_BODY: [400, MSG.emptyJson],
+    FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, MSG.mediaType],
+    FST_ERR_CTP_BODY_TOO_LARGE: [413, MSG.tooLarge],
+  };
+  const match = error.code ? known[error.code] : undefined;
+  if (match) return reply.code(match[0]).send(failure(match[1]));
+  const code = error.statusCode ?? 500;
+  if (code >= 400 && code < 500) {
+    // e.g. a body with "__proto__" keys, refused by the JSON reader
+    return reply
+      .code(code)
+      .send(failure(error instanceof SyntaxError ? MSG.badJson : MSG.badRequest));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(failure(MSG.internal));
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // The server keeps its own request log (GET /__dev/requests); the logger tells of events.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 200 },
+    // Bodies are taken as typed: "3" is not a box number. Queries are texts, checked by pattern.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+  const now = options.now ?? Date.now;
+  const startedAt = now();
+  const seed = options.seed ?? 1;
+  const makeSet = (name: DataSetName, setSeed: number) =>
+    new DriverData({
+      name,
+      seed: setSeed,
+      startedAt,
+      now,
+      bulkDeliveries: Math.max(0, Math.floor(options.bulkDeliveries ?? 0)),
+      faults: options.faults,
+      onSms: (d, code) =>
+        app.log.info(
+          `SMS code ${code} sent for delivery ${d._id} (${d.trackingId}, ${API_PREFIX[name]})`,
+        ),
+    });
+  const sets: Record<DataSetName, DriverData> = {
+    live: makeSet('live', seed),
+    test: makeSet('test', seed + 1),
+  };
+  for (const set of Object.values(sets)) {
+    for (const d of set.deliveries) {
+      if (d.heldBy)
+        app.log.debug(`SMS code ${d.smsCode} of delivery ${d._id} (${API_PREFIX[set.name]})`);
+    }
+  }
+
+  app.decorate('dataSets', sets);
+  app.decorateRequest('dataSet', null);
+  app.decorateRequest('driver', null);
+  app.decorateRequest('logEntry', null);
+
+  app.setSchemaErrorFormatter(
+    (errors, dataVar) => new Error(schemaMessage(errors as unknown as SchemaProblem[], dataVar)),
+  );
+  app.setErrorHandler(errorReply);
+
+  // Every API request is recorded, whatever becomes of it; the body once it has been read.
+  app.addHook('onRequest', async (request) => {
+    const name = dataSetOf(request.url);
+    if (!name) return;
+    const set = sets[name];
+    request.dataSet = set;
+    request.logEntry = set.logRequest({
+      method: request.method,
+      url: request.url,
+      apiUrl: request.url.slice(API_PREFIX[name].length) || '/',
+      headers: { ...request.headers },
+    });
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.logEntry && request.body !== undefined) {
+      request.logEntry.body = redacted(JSON.parse(JSON.stringify(request.body)) as unknown);
+    }
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.register(apiRoutes(sets.live, API_PREFIX.live), { prefix: API_PREFIX.live });
+  app.register(apiRoutes(sets.test, API_PREFIX.test), { prefix: API_PREFIX.test });
+  if (options.dev !== false) app.register(devRoutes(sets), { prefix: DEV_PREFIX });
+
+  const staticRoot = options.staticDir ? path.resolve(options.staticDir) : null;
+  if (staticRoot) {
+    // Loaded only when a web build is served (its ESM-only dependencies stay out of Jest).
+    const serveBuild: FastifyPluginAsync = async (instance) => {
+      const mod = await import('@fastify/static');
+      await instance.register(mod.default, {
+        root: staticRoot,
+        index: 'index.html',
+        wildcard: true,
+        serveDotFiles: false,
+        setHeaders: (res, filePath) => {
+          if (filePath.endsWith('index.html')) res.header('Cache-Control', 'no-cache');
+          else if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+            res.header('Cache-Control', 'public, max-age=31536000, immutable');
+          }
+        },
+      });
+    };
+    // Registered on the root itself, so the fallback below can send index.html.
+    app.register(Object.assign(serveBuild, { [Symbol.for('skip-override')]: true }));
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const p = pathOf(request.url);
+    const api = dataSetOf(p) !== null || under(p, DEV_PREFIX);
+    const lastSegment = p.slice(p.lastIndexOf('/') + 1);
+    if (
+      staticRoot &&
+      !api &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !lastSegment.includes('.')
+    ) {
+      // An address of the web app itself (a reload on a deep link): the app decides what to show.
+      const withFile = reply as FastifyReply & { sendFile(file: string): FastifyReply };
+      return withFile.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(failure(MSG.routeNotFound));
+  });
+
+  return app;
+}
