@@ -10,8 +10,13 @@ import path from 'node:path';
 import { API_PREFIX, buildServer } from './app';
 import { demoSignIns } from './seed';
 
-function intSetting(name: string, fallback: number, min: number, max: number): number {
-  const raw = process.env[name];
+function intSetting(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value < min || value > max) {
@@ -64,13 +69,13 @@ const readableLog = {
 };
 
 async function main() {
-  const port = intSetting('PORT', 8080, 0, 65535);
+  const port = intSetting('PORT', process.env.PORT, 8080, 0, 65535);
   const host = process.env.HOST || '127.0.0.1';
   const staticDir = staticDirSetting();
   const app = buildServer({
     staticDir,
-    seed: intSetting('SEED', 1, 0, 2 ** 31 - 1),
-    bulkDeliveries: intSetting('BULK_DELIVERIES', 0, 0, 100_000),
+    seed: intSetting('SEED', process.env.SEED, 1, 0, 2 ** 31 - 1),
+    bulkDeliveries: intSetting('BULK_DELIVERIES', process.env.BULK_DELIVERIES, 0, 0, 100_000),
     logger: { level: process.env.LOG_LEVEL || 'info', stream: readableLog },
   });
 
