@@ -1,0 +1,101 @@
+// Builds the web app into dist/ with `expo export`, unless a stamp shows that nothing it is
+// built from has changed since the last build. Used by `npm start` and the test command.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const STAMP = '.build-stamp';
+
+/** What the web build is made from. Test files do not reach the bundle and are left out. */
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'assets',
+  'package-lock.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+const IGNORED = /(\.test\.tsx?|\.e2e\.ts)$|(^|\/)__tests__\//;
+// Settings app.config.ts reads from the environment end up inside the bundle.
+const ENV_INPUTS = [
+  'DRIVER_API_URL',
+  'DRIVER_TEST_API_URL',
+  'TERMS_URL',
+  'TRACKING_NOTIFICATION_TITLE',
+  'TRACKING_NOTIFICATION_TEXT',
+];
+
+function filesOf(entry) {
+  const full = path.join(ROOT, entry);
+  if (!existsSync(full)) return [];
+  if (!statSync(full).isDirectory()) return [entry];
+  return readdirSync(full, { withFileTypes: true })
+    .sort((a, b) => (a.name < b.name ? -1 : 1))
+    .flatMap((d) => filesOf(path.posix.join(entry, d.name)));
+}
+
+export function sourceHash() {
+  const hash = createHash('sha256');
+  for (const file of INPUTS.flatMap(filesOf).filter((f) => !IGNORED.test(f))) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(path.join(ROOT, file)));
+    hash.update('\0');
+  }
+  for (const name of ENV_INPUTS) hash.update(`${name}=${process.env[name] ?? ''}\0`);
+  return hash.digest('hex');
+}
+
+function run(cmd, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${cmd} ${args.join(' ')} ended with ${signal ?? code}`)),
+    );
+  });
+}
+
+/**
+ * Makes sure outDir holds a web build of the current sources; returns whether it built.
+ * `force` builds in any case.
+ */
+export async function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = {}) {
+  const out = path.resolve(ROOT, outDir);
+  const stampFile = path.join(out, STAMP);
+  const hash = sourceHash();
+  const current =
+    existsSync(path.join(out, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8').trim() === hash;
+  if (current && !force) {
+    log(`Web build in ${path.relative(ROOT, out) || '.'} is up to date.`);
+    return false;
+  }
+  log('Building the web app (expo export) …');
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, out)],
+    {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
+  );
+  writeFileSync(stampFile, `${hash}\n`);
+  return true;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureWebBuild({ force: process.argv.includes('--force') }).catch((e) => {
+    console.error(e.message ?? e);
+    process.exit(1);
+  });
+}
