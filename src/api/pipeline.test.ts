@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { emitter } from '../app/emitter';
 import { GlobalStore } from '../app/holders';
