@@ -11,7 +11,8 @@ describe('log', () => {
     ['a bearer header', 'Authorization: Bearer abc.def.ghi', 'abc.def.ghi'],
     ['a JSON token field', '{"token":"t0k3n-value","user":{}}', 't0k3n-value'],
     ['a password field', '{"username":"driver1","password":"demo123"}', 'demo123'],
-    ['a saved sign-in under "data"', 'data={"token":"zz"}', '"token":"zz"'],
+    ['a saved sign-in under "data"', '{"data":"{\\"token\\":1}"}', 'token'],
+    ['a query-style password', 'password=demo123&x=1', 'demo123'],
   ])('masks %s', (_name, text, secret) => {
     expect(redact(text)).not.toContain(secret);
   });
@@ -22,6 +23,13 @@ describe('log', () => {
     expect(lines.join('')).not.toContain('registered-secret-9');
     expect(lines.join('')).toContain('sent');
   });
+
+  it.each(['No push token: not on web', 'authorization: 3', 'data loaded'])(
+    'leaves ordinary text %p alone',
+    (text) => {
+      expect(redact(text)).toBe(text);
+    },
+  );
 
   it('keeps ordinary text as it is', () => {
     log.info('GET', 'http://127.0.0.1:8080/driver/deliveries?page=2&search=9911');

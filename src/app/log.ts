@@ -15,11 +15,16 @@ export function forgetSecret(value: string | null | undefined): void {
 }
 
 const BEARER = /(Bearer\s+)[^\s"',}]+/gi;
+// Quoted JSON keys ("token": "…") and query-style pairs (password=…).
 const SECRET_FIELDS =
-  /("?(?:token|password|Authorization|data)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,}]+)/gi;
+  /("(?:token|password|Authorization|data)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,}]+)/gi;
+const SECRET_PAIRS = /(\b(?:token|password)=)([^&\s]+)/gi;
 
 export function redact(text: string): string {
-  let out = text.replace(BEARER, '$1[hidden]').replace(SECRET_FIELDS, '$1"[hidden]"');
+  let out = text
+    .replace(BEARER, '$1[hidden]')
+    .replace(SECRET_FIELDS, '$1"[hidden]"')
+    .replace(SECRET_PAIRS, '$1[hidden]');
   for (const secret of secrets) {
     if (out.includes(secret)) out = out.split(secret).join('[hidden]');
   }
