@@ -10,7 +10,7 @@ import { storage } from '../platform/storage';
 import { emitter, type AppEmitter } from './emitter';
 import { BRAND_COLOR, Colors, GlobalStore, TEST_COLOR } from './holders';
 import { log, shorten } from './log';
-import { navigationRef } from './navigation';
+import { navigationRef, onRouterReady } from './navigation';
 import { SceneStack } from './scenes';
 import { handleLogin, handleLogout, restoreSignIn } from './session';
 import { settings, settingsProblem } from './settings';
@@ -88,7 +88,7 @@ export class AppRoot extends Component<object, State> {
     if (this.state.loading) return <View style={styles.blank} />;
     return (
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} onReady={onRouterReady}>
           <SceneStack />
         </NavigationContainer>
         <AlertHost />

@@ -33,6 +33,19 @@ type ParamsArg<K extends SceneKey> = undefined extends SceneParams[K]
   ? [params?: SceneParams[K]]
   : [params: SceneParams[K]];
 
+// A reset asked for before the router has drawn its first scene (a restored sign-in right at
+// start) waits for it instead of being lost.
+let pendingReset: SceneKey | null = null;
+
+/** Runs a reset that was asked for before the router was ready; the root calls it on ready. */
+export function onRouterReady(): void {
+  if (pendingReset && navigationRef.isReady()) {
+    const scene = pendingReset;
+    pendingReset = null;
+    navigationRef.reset({ index: 0, routes: [{ name: scene }] });
+  }
+}
+
 /** The router's four operations, usable from screens and from non-screen code alike. */
 export const router = {
   push<K extends SceneKey>(scene: K, ...params: ParamsArg<K>): void {
@@ -46,6 +59,11 @@ export const router = {
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.popTo(scene));
   },
   reset(scene: SceneKey): void {
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: scene }] });
+    if (navigationRef.isReady()) {
+      pendingReset = null;
+      navigationRef.reset({ index: 0, routes: [{ name: scene }] });
+    } else {
+      pendingReset = scene;
+    }
   },
 };
