@@ -86,6 +86,7 @@ function DeliveryCardView({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={sender || status}
+      testID="delivery-card"
       onPress={onPress}
       style={({ pressed }) => [styles.card, frame, pressed && styles.pressed]}
     >

@@ -1,0 +1,121 @@
+import type { Page, Response } from '@playwright/test';
+
+import { expect, resetServer, signIn, test } from './fixtures';
+
+type Row = {
+  _id: string;
+  senderName?: string;
+  senderPhone?: string;
+  recipientPhone?: string;
+  area?: { subdistrict?: number } | null;
+};
+type PageReply = { payload: { results: Row[]; page: number; nextPage: number | null } };
+
+const shown = (rows: Row[]) => rows.filter((r) => r.area?.subdistrict !== -1);
+const cards = (page: Page) => page.getByTestId('delivery-card');
+
+const listReply = (page: Page, path: string, match: (u: URL) => boolean = () => true) =>
+  page.waitForResponse((r: Response) => {
+    const u = new URL(r.url());
+    return u.pathname === path && match(u);
+  });
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test('a merchant driver pages through the new deliveries to the last page', async ({ page }) => {
+  await page.goto('/');
+  const first = listReply(page, '/driver/deliveries');
+  await signIn(page, 'merchant1');
+  let reply = (await (await first).json()) as PageReply;
+  const loaded: Row[] = [...reply.payload.results];
+  await expect(cards(page).first()).toBeVisible();
+  while (reply.payload.nextPage !== null) {
+    const next = listReply(
+      page,
+      '/driver/deliveries',
+      (u) => u.searchParams.get('page') === String(reply.payload.page + 1),
+    );
+    await cards(page).last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 4000);
+    reply = (await (await next).json()) as PageReply;
+    loaded.push(...reply.payload.results);
+  }
+  expect(loaded.length).toBeGreaterThan(10);
+  // The last page leaves nothing more to ask for.
+  let more = false;
+  page.on('request', (r) => {
+    if (new URL(r.url()).searchParams.get('page') === String(reply.payload.page + 1)) more = true;
+  });
+  await page.mouse.wheel(0, 4000);
+  await page.waitForTimeout(500);
+  expect(more).toBe(false);
+  await expect(cards(page).last()).toHaveAccessibleName(shown(loaded).at(-1)!.senderName!);
+});
+
+test('searching a recipient phone number shows only the matching cards', async ({ page }) => {
+  await page.goto('/');
+  const first = listReply(page, '/driver/deliveries');
+  await signIn(page, 'merchant1');
+  const rows = ((await (await first).json()) as PageReply).payload.results;
+  const phone = shown(rows).find((r) => r.recipientPhone)!.recipientPhone!;
+  const search = listReply(
+    page,
+    '/driver/deliveries',
+    (u) => u.searchParams.get('search') === phone,
+  );
+  await page.getByPlaceholder('Утасны дугаараар хайх...').fill(phone);
+  const found = shown(((await (await search).json()) as PageReply).payload.results);
+  expect(found.length).toBeGreaterThan(0);
+  expect(
+    found.every((r) => r.recipientPhone?.includes(phone) || r.senderPhone?.includes(phone)),
+  ).toBe(true);
+  await expect(cards(page)).toHaveCount(found.length);
+  await expect(cards(page).first()).toHaveAccessibleName(found[0].senderName!);
+
+  // Clearing the text brings the unfiltered rows back.
+  await page.getByRole('button', { name: 'Цэвэрлэх' }).click();
+  await expect(page.getByPlaceholder('Утасны дугаараар хайх...')).toHaveValue('');
+  await expect(cards(page).first()).toHaveAccessibleName(shown(rows)[0].senderName!);
+});
+
+test('sorting by merchant reorders the cards, and the refresh control reloads', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const first = listReply(page, '/driver/deliveries');
+  await signIn(page, 'merchant1');
+  await first;
+  const sorted = listReply(
+    page,
+    '/driver/deliveries',
+    (u) => u.searchParams.get('sorting') === 'merchant',
+  );
+  await page.getByRole('button', { name: 'Нэрээр эрэмбэлэх' }).click();
+  const rows = shown(((await (await sorted).json()) as PageReply).payload.results);
+  const names = rows.map((r) => r.senderName!);
+  expect([...names].sort((a, b) => a.localeCompare(b))).toEqual(names);
+  await expect(cards(page).first()).toHaveAccessibleName(names[0]);
+
+  const again = listReply(
+    page,
+    '/driver/deliveries',
+    (u) => u.searchParams.get('sorting') === 'merchant',
+  );
+  await page.getByRole('button', { name: 'Шинэчлэх' }).click();
+  await again;
+});
+
+test('a company driver sees his own deliveries and a tap opens one', async ({ page }) => {
+  await page.goto('/');
+  const mine = listReply(page, '/driver/my-deliveries');
+  await signIn(page, 'driver1');
+  const rows = shown(((await (await mine).json()) as PageReply).payload.results);
+  expect(rows.length).toBeGreaterThan(0);
+  await expect(page.getByRole('tab', { name: 'Миний хүргэлт' })).toBeVisible();
+  await expect(cards(page).first()).toHaveAccessibleName(rows[0].senderName!);
+  await cards(page).first().click();
+  await expect(page.getByText('SingleDelivery')).toBeVisible();
+  await expect(page.getByTestId('scene-params')).toContainText(`"id":"${rows[0]._id}"`);
+});
