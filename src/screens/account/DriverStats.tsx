@@ -22,42 +22,40 @@ import {
 /** Fixed purple of the title bars and the button: it stays so in test mode. */
 export const STATS_PURPLE = '#4D148C';
 
-/** Draws the lines of one section, then a bar per count scaled to the section's largest. */
+/**
+ * Draws the lines of one section; under each line a thin bar of its count, scaled to the
+ * section's largest, so the period reads at a glance and each bar belongs to its line.
+ */
 export function renderDriverStats(lines: StatLine[], period: string) {
   const shares = barShares(lines);
   return (
     <View>
       {lines.map((line, i) => (
-        <View
-          key={`${i}-${line.label}`}
-          style={styles.line}
-          accessible
-          accessibilityLabel={`${line.label}: ${shownCount(line.count)}`}
-        >
-          <Text style={styles.label}>{`${line.label}:`}</Text>
-          <Text style={styles.count}>{String(shownCount(line.count))}</Text>
+        <View key={`${i}-${line.label}`}>
+          <View
+            style={styles.line}
+            accessible
+            accessibilityLabel={`${line.label}: ${shownCount(line.count)}`}
+          >
+            <Text style={styles.label}>{`${line.label}:`}</Text>
+            <Text style={styles.count}>{String(shownCount(line.count))}</Text>
+          </View>
+          <View
+            style={styles.barTrack}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <View
+              testID={`bar-${period}-${i}`}
+              style={[
+                styles.bar,
+                line.label === HOLDING_LABEL && styles.holdingBar,
+                { width: `${shares[i] * 100}%` },
+              ]}
+            />
+          </View>
         </View>
       ))}
-      {lines.length > 0 ? (
-        <View
-          style={styles.bars}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {lines.map((line, i) => (
-            <View key={`${i}-${line.label}`} style={styles.barTrack}>
-              <View
-                testID={`bar-${period}-${i}`}
-                style={[
-                  styles.bar,
-                  line.label === HOLDING_LABEL && styles.holdingBar,
-                  { width: `${shares[i] * 100}%` },
-                ]}
-              />
-            </View>
-          ))}
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -148,11 +146,16 @@ const styles = StyleSheet.create({
   section: { marginBottom: 16 },
   titleBar: { backgroundColor: STATS_PURPLE, paddingVertical: 8, borderRadius: 4 },
   title: { color: '#fff', textAlign: 'center', fontWeight: '600', fontSize: 15 },
-  line: { flexDirection: 'row', paddingVertical: 6, paddingHorizontal: 8 },
+  line: { flexDirection: 'row', paddingTop: 6, paddingHorizontal: 8 },
   label: { color: '#333', fontSize: 14 },
   count: { color: '#111', fontSize: 14, fontWeight: '600', marginLeft: 12 },
-  bars: { paddingHorizontal: 8, paddingTop: 4 },
-  barTrack: { height: 8, marginVertical: 3, backgroundColor: '#f1ecf6', borderRadius: 4 },
-  bar: { height: 8, borderRadius: 4, backgroundColor: '#a581c1' },
+  barTrack: {
+    height: 4,
+    marginTop: 3,
+    marginHorizontal: 8,
+    backgroundColor: '#f1ecf6',
+    borderRadius: 2,
+  },
+  bar: { height: 4, borderRadius: 2, backgroundColor: '#a581c1' },
   holdingBar: { backgroundColor: STATS_PURPLE },
 });
