@@ -1,12 +1,12 @@
-// light-my-request (app.inject) loads the ESM-only "cookie" package, which this Jest setup does
-// not transform; no test here sends cookies.
-jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
-
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { signIn, startServer, type Client } from './testKit';
 import type { Delivery } from './types';
+
+// light-my-request (app.inject) loads the ESM-only "cookie" package, which this Jest setup does
+// not transform; no test here sends cookies. (Jest hoists this above the imports.)
+jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
 
 /**
  * Several hundred generated malformed requests: each must get a clear error envelope, none may
@@ -313,6 +313,38 @@ const malformed: fc.Arbitrary<{ why: string; request: InjectOptions }> = fc.oneo
       why: `box ${String(boxNum)}`,
       request: post(path, { boxNum, qrCodes: d.qrCodes, ...here }, auth),
     })),
+  // Well-formed steps the rules refuse: a wrong delivery code, a wrong box.
+  fc
+    .tuple(fc.nat(), fc.stringMatching(/^\d{0,6}$/), fc.integer({ min: 1, max: 999 }))
+    .map(([n, code, box]) => {
+      const inHand = deliveries().filter((d) => d.heldBy !== null);
+      const d = inHand[n % inHand.length];
+      const holder = clients.find(
+        (c) => app.dataSets.live.driverByName(c.username ?? '')?._id === d.heldBy,
+      );
+      const auth = holder?.token as string;
+      const typed = code === d.smsCode ? `${code}9` : code;
+      if (d.status === 600 && !d.cancelled) {
+        return {
+          why: 'refused: wrong code',
+          request: post(
+            '/delivery/deliver',
+            { deliveryId: d._id, qrCodes: d.qrCodes, trackingNumber: typed, ...here },
+            auth,
+          ),
+        };
+      }
+      const right = d.boxToBox && !d.zeretTransferred ? d.zeretBoxNum : d.boxNum;
+      const path = d.status === 600 ? '/delivery/return-to-box' : '/delivery/merchant-deliver';
+      return {
+        why: 'refused: wrong box',
+        request: post(
+          path,
+          { boxNum: box === right ? box + 1 : box, qrCodes: d.qrCodes, ...here },
+          auth,
+        ),
+      };
+    }),
   // Malformed list queries.
   fc
     .tuple(

@@ -1,7 +1,3 @@
-// light-my-request (app.inject) loads the ESM-only "cookie" package, which this Jest setup does
-// not transform; no test here sends cookies.
-jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
-
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -18,6 +14,10 @@ import {
   startServer,
   type Envelope,
 } from './testKit';
+
+// light-my-request (app.inject) loads the ESM-only "cookie" package, which this Jest setup does
+// not transform; no test here sends cookies. (Jest hoists this above the imports.)
+jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -163,7 +163,7 @@ describe('dev endpoints', () => {
     const d = findDelivery(
       app,
       'goods of driver1 in hand',
-      (x) => x.status === 600 && !x.cancelled && x.heldBy !== null,
+      (x) => x.status === 600 && !x.cancelled && x.heldBy === driverId(app, 'driver1', 'test'),
       'test',
     );
     const code = (await dev('GET', `/sms-code/${d._id}?env=test`)).body.payload.smsCode;

@@ -1,7 +1,3 @@
-// light-my-request (app.inject) loads the ESM-only "cookie" package, which this Jest setup does
-// not transform; no test here sends cookies.
-jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
-
 import type { FastifyInstance } from 'fastify';
 
 import { MSG } from './messages';
@@ -15,6 +11,10 @@ import {
   type Envelope,
 } from './testKit';
 import type { Delivery } from './types';
+
+// light-my-request (app.inject) loads the ESM-only "cookie" package, which this Jest setup does
+// not transform; no test here sends cookies. (Jest hoists this above the imports.)
+jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
 
 let app: FastifyInstance;
 beforeEach(async () => {

@@ -28,6 +28,7 @@ export class Client {
     readonly app: FastifyInstance,
     readonly set: DataSetName = 'live',
     readonly token?: string,
+    readonly username?: string,
   ) {}
 
   private headers(): Record<string, string> {
@@ -76,7 +77,7 @@ export async function signIn(
   const res = await new Client(app, set).post('/login', { username, password: 'demo123' });
   if (res.body.status !== 'success')
     throw new Error(`sign-in of ${username} failed: ${res.body.message}`);
-  return new Client(app, set, res.body.payload.token as string);
+  return new Client(app, set, res.body.payload.token as string, username);
 }
 
 export function driverId(
