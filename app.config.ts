@@ -40,6 +40,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'RECEIVE_BOOT_COMPLETED',
       'CAMERA',
     ],
+    // The tracking-transparency module would add the advertising id permission; no ads here.
+    blockedPermissions: ['com.google.android.gms.permission.AD_ID'],
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
