@@ -227,6 +227,7 @@ describe('fault injection', () => {
     await setFault({ path: '/delivery/:id', kind: 'http500html' });
     expect((await driver.get('/delivery/abc')).statusCode).toBe(500);
     await dev('POST', '/faults/clear');
+    expect((await driver.get('/delivery/abc')).statusCode).toBe(200);
     await setFault({ path: '*', kind: 'statusError', message: 'Түр засвартай' });
     expect((await driver.get('/info')).body.message).toBe('Түр засвартай');
     const login = await new Client(app).post('/login', { username: 'x', password: 'y' });
