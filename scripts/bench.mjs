@@ -18,11 +18,17 @@ import { ensureWebBuild } from './web-build.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const TARGET_ROWS = 1000;
+/** Measured re-shows per run and row count (after one warm-up re-show). */
+const RESHOWS = 3;
 const BULK_DELIVERIES = 1200;
 const WHEEL_STEPS = Number(process.env.BENCH_WHEEL_STEPS ?? 150);
 const WHEEL_DELTA = 120;
 const WHEEL_PACE_MS = 16;
 const FRAME_BUDGET_MS = 16.7;
+// rAF times are vsync times coarsened to 0.1 ms: an idle page shows 16.6–16.8 ms intervals, and a
+// frame whose work overruns the budget shows as a whole extra vsync (≈ 33 ms). Intervals up to
+// 1 ms over the budget are jitter, not a long frame.
+const FRAME_JITTER_MS = 1;
 const LIST_RATIO_GOAL = 1.3;
 const VIEWPORT = { width: 412, height: 860 };
 
@@ -231,6 +237,21 @@ async function newContext(browser, base, initArg) {
   return context;
 }
 
+/** Runs fn in a fresh context; a failure names the errors the page threw. */
+async function inContext(browser, base, initArg, fn) {
+  const context = await newContext(browser, base, initArg);
+  const errors = [];
+  context.on('weberror', (e) => errors.push(String(e.error()?.message ?? e.error())));
+  try {
+    return await fn(context);
+  } catch (e) {
+    if (errors.length) e.message += `\npage errors: ${errors.join(' | ')}`;
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Counts the unfiltered rows the new-deliveries list has received (page 1 starts over). */
 function watchListReplies(page) {
   const counter = { rows: 0, replies: 0, lastPage: 0, nextPage: null };
@@ -293,18 +314,20 @@ async function reshow(page) {
 
 async function loadRows(page, counter, target) {
   const deadline = Date.now() + 90000;
-  let stalls = 0;
   while (counter.rows < target) {
-    if (Date.now() > deadline) throw new Error(`only ${counter.rows} rows loaded after 90 s`);
-    if (counter.nextPage === null && counter.replies > 0 && counter.lastPage > 0 && stalls > 3) {
+    if (counter.replies > 0 && counter.nextPage === null) {
       throw new Error(`the server has no page after ${counter.rows} rows`);
     }
+    if (Date.now() > deadline) throw new Error(`only ${counter.rows} rows loaded after 90 s`);
     const before = counter.replies;
-    if (!(await page.evaluate(() => window.__bench.toEnd()))) throw new Error('no scrollable list');
-    if (await until(() => counter.replies > before, 3000)) {
-      stalls = 0;
-      await noSpinner(page);
-    } else stalls++;
+    // Rows drawn after a jump can grow the content past the end again: jump until a page comes.
+    let got = false;
+    for (let i = 0; i < 100 && !got; i++) {
+      if (!(await page.evaluate(() => window.__bench.toEnd())))
+        throw new Error('no scrollable list');
+      got = await until(() => counter.replies > before, 60, 10);
+    }
+    if (got) await noSpinner(page);
   }
 }
 
@@ -329,50 +352,76 @@ async function wheelRun(page) {
 // The runs
 
 async function coldStart(browser, base, url, watch) {
-  const context = await newContext(browser, base, { watch });
-  try {
+  return inContext(browser, base, { watch }, async (context) => {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url, { waitUntil: 'commit' });
-    const r = await page.evaluate(() => window.__bench.pending);
-    return r.painted;
-  } finally {
-    await context.close();
-  }
+    return await page.evaluate(async () => {
+      const { painted } = await window.__bench.pending;
+      const bundle = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/_expo/static/js/'));
+      return { painted, bundleLoaded: bundle ? bundle.responseEnd : null };
+    });
+  });
 }
 
+async function reshows(page) {
+  const out = [];
+  for (let i = 0; i < RESHOWS; i++) out.push(await reshow(page));
+  return out;
+}
+
+/**
+ * One signed-in run: 10-row re-shows, paging to 1000 rows, 1000-row re-shows, the wheel scroll,
+ * then a refresh back to page 1 and 10-row re-shows again (the same warmed-up page as the
+ * 1000-row ones, so the ratio does not favour whichever was measured later).
+ */
 async function listRun(browser, base, run) {
-  const context = await newContext(browser, base, { dialogSaw: true });
-  try {
+  return inContext(browser, base, { dialogSaw: true }, async (context) => {
     const page = await context.newPage();
     const counter = watchListReplies(page);
     const firstPage = await signIn(page);
     await noSpinner(page);
     await sleep(300);
-    const rows10 = counter.rows;
-    const show10 = [await reshow(page), await reshow(page)];
-    const rows10After = counter.rows;
+    await reshow(page); // warm-up, not counted
+    const rowsBefore = counter.rows;
+    const show10Before = await reshows(page);
+    const rowsBeforeEnd = counter.rows;
 
     const t0 = Date.now();
     await loadRows(page, counter, TARGET_ROWS);
     await sleep(300);
     const loadMs = Date.now() - t0;
     const cardsAtEnd = await page.evaluate(() => window.__bench.cards());
-    const show1000 = [await reshow(page), await reshow(page)];
+    const rows1000 = counter.rows;
+    const show1000 = await reshows(page);
     await sleep(500);
     const cardsAtTop = await page.evaluate(() => window.__bench.cards());
-    const rows1000 = counter.rows;
     const wheel = await wheelRun(page);
     const cardsAfterWheel = await page.evaluate(() => window.__bench.cards());
+    const rowsAfterWheel = counter.rows;
+
+    // Back to the top and to page 1 through the list's own refresh.
+    await reshow(page);
+    const replies = counter.replies;
+    await page.getByRole('button', { name: 'Шинэчлэх', exact: true }).click();
+    if (!(await until(() => counter.replies > replies, 10000))) throw new Error('no refresh reply');
+    await page.waitForFunction(() => !document.querySelector('[data-testid="list-refreshing"]'));
+    await sleep(300);
+    const rowsAfter = counter.rows;
+    const show10After = await reshows(page);
+    const rowsAfterEnd = counter.rows;
+
     const r = {
       run,
       firstPage,
-      rows10,
-      rows10After,
-      show10,
-      rows1000,
+      rows10: [rowsBefore, rowsBeforeEnd, rowsAfter, rowsAfterEnd],
+      show10Before,
+      show10After,
+      rows1000: [rows1000, rowsAfterWheel],
       loadMs,
       show1000,
       cardsAtEnd,
@@ -388,17 +437,15 @@ async function listRun(browser, base, run) {
       longAnimationFrames: wheel.scroll.loaf.map((d) => Math.round(d)),
     };
     say(
-      `run ${run}: first page ${ms(firstPage)}; re-show ${rows10}→${rows10After} rows`,
-      show10.map(ms).join(', '),
-      `| ${rows1000} rows (loaded in ${(loadMs / 1000).toFixed(1)} s)`,
-      show1000.map(ms).join(', '),
+      `run ${run}: first page ${ms(firstPage)}`,
+      `| ${rowsBefore} rows: ${show10Before.map(ms).join(', ')}`,
+      `| ${rows1000} rows (paged in ${(loadMs / 1000).toFixed(1)} s): ${show1000.map(ms).join(', ')}`,
+      `| ${rowsAfter} rows after refresh: ${show10After.map(ms).join(', ')}`,
       `| cards in DOM ${cardsAtTop} (top) ${cardsAtEnd} (end) ${cardsAfterWheel} (after wheel)`,
       `| wheel ${Math.round(r.scrolledPx)} px, longest frame ${ms(r.scrollMaxFrame)}`,
     );
     return r;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -425,14 +472,17 @@ async function main() {
   const browser = await chromium.launch({ executablePath, headless: true, args });
   say(`Chromium ${browser.version()} (${executablePath})`);
 
-  const results = { runs: RUNS, cold: { app: [], blank: [] }, lists: [] };
+  const results = { runs: RUNS, cold: { app: [], bundleLoaded: [], blank: [] }, lists: [] };
   try {
     // Warm the server and the browser once; not counted.
     await coldStart(browser, server.base, '/', LOGIN_FIELD);
     await coldStart(browser, server.base, `/${BLANK_PAGE}`, '#root');
     for (let i = 0; i < RUNS; i++) {
-      results.cold.app.push(await coldStart(browser, server.base, '/', LOGIN_FIELD));
-      results.cold.blank.push(await coldStart(browser, server.base, `/${BLANK_PAGE}`, '#root'));
+      const app = await coldStart(browser, server.base, '/', LOGIN_FIELD);
+      const blank = await coldStart(browser, server.base, `/${BLANK_PAGE}`, '#root');
+      results.cold.app.push(app.painted);
+      results.cold.bundleLoaded.push(app.bundleLoaded);
+      results.cold.blank.push(blank.painted);
     }
     say(
       'cold start app',
@@ -449,7 +499,9 @@ async function main() {
 
   const L = results.lists;
   const firstPage = median(L.map((r) => r.firstPage));
-  const show10 = median(L.flatMap((r) => r.show10));
+  const show10Before = median(L.flatMap((r) => r.show10Before));
+  const show10After = median(L.flatMap((r) => r.show10After));
+  const show10 = median(L.flatMap((r) => [...r.show10Before, ...r.show10After]));
   const show1000 = median(L.flatMap((r) => r.show1000));
   const listRatio = show1000 / show10;
   const maxFrames = L.map((r) => r.scrollMaxFrame);
@@ -457,27 +509,27 @@ async function main() {
   const medianMaxFrame = median(maxFrames);
   const idleWorst = Math.max(...L.map((r) => r.idleMaxFrame));
   const idleMedian = median(L.map((r) => r.idleMedianFrame));
-  const overBudget = L.reduce(
-    (n, r) => n + r.scrollDeltas.filter((d) => d > FRAME_BUDGET_MS).length,
-    0,
-  );
+  const frameLimit = FRAME_BUDGET_MS + FRAME_JITTER_MS;
+  const overBudget = L.reduce((n, r) => n + r.scrollDeltas.filter((d) => d > frameLimit).length, 0);
   const allFrames = L.reduce((n, r) => n + r.scrollFrames, 0);
   const loafs = L.flatMap((r) => r.longAnimationFrames);
   const coldApp = median(results.cold.app);
   const coldBlank = median(results.cold.blank);
   const coldRatio = coldApp / coldBlank;
-  const rows10 = [...new Set(L.map((r) => `${r.rows10}→${r.rows10After}`))].join(', ');
-  const rows1000 = [...new Set(L.map((r) => r.rows1000))].join(', ');
+  const rows10 = [...new Set(L.flatMap((r) => r.rows10))].join('/');
+  const rows1000 = [...new Set(L.flatMap((r) => r.rows1000))].join('/');
   const cardsTop = [...new Set(L.map((r) => r.cardsAtTop))].join(', ');
   const cardsEnd = [...new Set(L.map((r) => r.cardsAtEnd))].join(', ');
   const cardsWheel = [...new Set(L.map((r) => r.cardsAfterWheel))].join(', ');
 
   const listMet = listRatio <= LIST_RATIO_GOAL;
-  const frameMet = worstFrame <= FRAME_BUDGET_MS;
+  const frameMet = worstFrame <= frameLimit;
+  const bundleLoaded = median(results.cold.bundleLoaded);
   const rows = [
     ['(a) sign-in press → first card painted', ms(firstPage), `${L.length}`, ''],
-    [`(a) re-show list, ${rows10} rows loaded`, ms(show10), `${L.length * 2}`, ''],
-    [`(a) re-show list, ${rows1000} rows loaded`, ms(show1000), `${L.length * 2}`, ''],
+    [`(a) re-show list, ${rows10} rows loaded`, ms(show10), `${L.length * RESHOWS * 2}`, ''],
+    ['(a)   before paging / after refresh', `${ms(show10Before)} / ${ms(show10After)}`, '', ''],
+    [`(a) re-show list, ${rows1000} rows loaded`, ms(show1000), `${L.length * RESHOWS}`, ''],
     [
       '(a) ratio 1000-row / 10-row re-show',
       ratio(listRatio),
@@ -494,10 +546,15 @@ async function main() {
       '(b) longest frame while wheel-scrolling (worst run)',
       ms(worstFrame),
       `${L.length}`,
-      `≤ ${FRAME_BUDGET_MS} ms  ${frameMet ? 'met' : 'NOT MET'}`,
+      `≤ ${FRAME_BUDGET_MS} ms (+${FRAME_JITTER_MS} ms vsync jitter)  ${frameMet ? 'met' : 'NOT MET'}`,
     ],
     ['(b) longest frame, median of the runs', ms(medianMaxFrame), `${L.length}`, ''],
-    ['(b) frames over 16.7 ms / all frames scrolled', `${overBudget} / ${allFrames}`, '', ''],
+    [
+      `(b) frames over ${frameLimit.toFixed(1)} ms / all frames scrolled`,
+      `${overBudget} / ${allFrames}`,
+      '',
+      '',
+    ],
     [
       '(b) long animation frames (≥ 50 ms) while scrolling',
       loafs.length ? loafs.map((d) => `${d} ms`).join(', ') : 'none',
@@ -506,8 +563,14 @@ async function main() {
     ],
     ['(b) idle frame interval: median / longest', `${ms(idleMedian)} / ${ms(idleWorst)}`, '', ''],
     ['(c) cold start → Login field painted', ms(coldApp), `${results.cold.app.length}`, ''],
+    [
+      '(c)   of which the bundle downloaded by',
+      ms(bundleLoaded),
+      `${results.cold.bundleLoaded.length}`,
+      '',
+    ],
     ['(c) blank page of the same build painted', ms(coldBlank), `${results.cold.blank.length}`, ''],
-    ['(c) ratio Login / blank', ratio(coldRatio), '', ''],
+    ['(c) ratio Login / blank', ratio(coldRatio), '', 'no goal set'],
   ];
   const w0 = Math.max(...rows.map((r) => r[0].length));
   const w1 = Math.max(...rows.map((r) => r[1].length), 'median'.length);
@@ -528,6 +591,9 @@ async function main() {
       {
         date: new Date().toISOString(),
         summary: {
+          show10Before,
+          show10After,
+          bundleLoaded,
           firstPage,
           show10,
           show1000,
