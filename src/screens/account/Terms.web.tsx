@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../app/holders';
 import { settings } from '../../app/settings';
-import { HeaderBar } from '../../components/HeaderBar';
+import { FADE_IN_MS, TermsFrame } from './TermsFrame';
 
-export const FADE_IN_MS = 250;
+export { FADE_IN_MS };
 
 /**
  * The "Terms" scene in a browser: the same document in an iframe, shown by the browser's own
@@ -17,45 +15,22 @@ export function Terms() {
   const [loading, setLoading] = useState(true);
 
   return (
-    <View style={styles.root}>
-      <HeaderBar backgroundColor={Colors.DELIVERY_COLOR} title="Terms & Privacy policy" />
-      <View style={styles.body}>
-        <iframe
-          data-testid="terms-frame"
-          title="Terms & Privacy Policy"
-          src={settings.termsUrl}
-          onLoad={() => setLoading(false)}
-          referrerPolicy="no-referrer"
-          style={{
-            flex: 1,
-            border: 0,
-            width: '100%',
-            height: '100%',
-            opacity: loading ? 0 : 1,
-            transition: `opacity ${FADE_IN_MS}ms`,
-          }}
-        />
-        {loading ? (
-          <View testID="terms-loading" style={styles.cover}>
-            <ActivityIndicator size="large" color="#888" />
-          </View>
-        ) : null}
-      </View>
-    </View>
+    <TermsFrame loading={loading}>
+      <iframe
+        data-testid="terms-frame"
+        title="Terms & Privacy Policy"
+        src={settings.termsUrl}
+        onLoad={() => setLoading(false)}
+        referrerPolicy="no-referrer"
+        style={{
+          flex: 1,
+          border: 0,
+          width: '100%',
+          height: '100%',
+          opacity: loading ? 0 : 1,
+          transition: `opacity ${FADE_IN_MS}ms`,
+        }}
+      />
+    </TermsFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  body: { flex: 1 },
-  cover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
