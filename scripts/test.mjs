@@ -1,7 +1,7 @@
 // The whole test command: type check, lint, Jest, web export + browser tests, Android bundle.
 // Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { findChromium } from './chromium.mjs';
 import { ensureWebBuild } from './web-build.mjs';
@@ -30,6 +30,7 @@ function step(name, cmd, args) {
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 
+mkdirSync('test-results', { recursive: true });
 rmSync('test-results/jest-results.json', { force: true });
 const jestOk = run('jest', 'npx', [
   'jest',
