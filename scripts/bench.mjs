@@ -22,6 +22,7 @@ const TARGET_ROWS = 1000;
 const RESHOWS = 3;
 const BULK_DELIVERIES = 1200;
 const WHEEL_STEPS = Number(process.env.BENCH_WHEEL_STEPS ?? 150);
+const TRACED_WHEEL_STEPS = 75;
 const WHEEL_DELTA = 120;
 const WHEEL_PACE_MS = 16;
 const FRAME_BUDGET_MS = 16.7;
@@ -331,6 +332,42 @@ async function loadRows(page, counter, target) {
   }
 }
 
+async function wheel(page, steps) {
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, WHEEL_DELTA);
+    await sleep(WHEEL_PACE_MS);
+  }
+  await sleep(300);
+}
+
+/** Main-thread tasks of the renderer in a Chrome trace: the longest, and the longest script. */
+function mainThreadTasks(traceBuffer) {
+  const parsed = JSON.parse(traceBuffer.toString('utf8'));
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let task = 0;
+  let script = 0;
+  let layout = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    const d = e.dur / 1000;
+    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask')
+      task = Math.max(task, d);
+    else if (e.name === 'FunctionCall' || e.name === 'EvaluateScript') script = Math.max(script, d);
+    else if (e.name === 'Layout') layout = Math.max(layout, d);
+  }
+  return { task, script, layout };
+}
+
+/**
+ * Wheel-scrolls the list from where it stands, recording frame intervals; then scrolls on with
+ * a Chrome trace running (a separate pass, so tracing costs nothing in the frame figures) for
+ * the main thread's longest task.
+ */
 async function wheelRun(page) {
   const box = await page.locator(LIST).boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -338,14 +375,15 @@ async function wheelRun(page) {
   await sleep(500);
   const idle = await page.evaluate(() => window.__bench.stopFrames());
   await page.evaluate(() => window.__bench.startFrames());
-  for (let i = 0; i < WHEEL_STEPS; i++) {
-    await page.mouse.wheel(0, WHEEL_DELTA);
-    await sleep(WHEEL_PACE_MS);
-  }
-  await sleep(300);
+  await wheel(page, WHEEL_STEPS);
   const scroll = await page.evaluate(() => window.__bench.stopFrames());
   const scrolled = await page.evaluate(() => window.__bench.scroller()?.scrollTop ?? 0);
-  return { idle, scroll, scrolled };
+
+  const browser = page.context().browser();
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'v8.execute'] });
+  await wheel(page, TRACED_WHEEL_STEPS);
+  const traced = mainThreadTasks(await browser.stopTracing());
+  return { idle, scroll, scrolled, traced };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -435,6 +473,9 @@ async function listRun(browser, base, run) {
       scrollFrames: wheel.scroll.deltas.length,
       scrollDeltas: wheel.scroll.deltas.map((d) => Math.round(d * 10) / 10),
       longAnimationFrames: wheel.scroll.loaf.map((d) => Math.round(d)),
+      tracedLongestTask: wheel.traced.task,
+      tracedLongestScript: wheel.traced.script,
+      tracedLongestLayout: wheel.traced.layout,
     };
     say(
       `run ${run}: first page ${ms(firstPage)}`,
@@ -442,7 +483,8 @@ async function listRun(browser, base, run) {
       `| ${rows1000} rows (paged in ${(loadMs / 1000).toFixed(1)} s): ${show1000.map(ms).join(', ')}`,
       `| ${rowsAfter} rows after refresh: ${show10After.map(ms).join(', ')}`,
       `| cards in DOM ${cardsAtTop} (top) ${cardsAtEnd} (end) ${cardsAfterWheel} (after wheel)`,
-      `| wheel ${Math.round(r.scrolledPx)} px, longest frame ${ms(r.scrollMaxFrame)}`,
+      `| wheel ${Math.round(r.scrolledPx)} px, longest frame ${ms(r.scrollMaxFrame)},`,
+      `longest task ${ms(r.tracedLongestTask)} (script ${ms(r.tracedLongestScript)})`,
     );
     return r;
   });
@@ -504,6 +546,8 @@ async function main() {
   const show10 = median(L.flatMap((r) => [...r.show10Before, ...r.show10After]));
   const show1000 = median(L.flatMap((r) => r.show1000));
   const listRatio = show1000 / show10;
+  // The re-shows after the refresh run on the same warmed-up page as the 1000-row ones.
+  const warmRatio = show1000 / show10After;
   const maxFrames = L.map((r) => r.scrollMaxFrame);
   const worstFrame = Math.max(...maxFrames);
   const medianMaxFrame = median(maxFrames);
@@ -518,11 +562,16 @@ async function main() {
   const coldRatio = coldApp / coldBlank;
   const rows10 = [...new Set(L.flatMap((r) => r.rows10))].join('/');
   const rows1000 = [...new Set(L.flatMap((r) => r.rows1000))].join('/');
-  const cardsTop = [...new Set(L.map((r) => r.cardsAtTop))].join(', ');
-  const cardsEnd = [...new Set(L.map((r) => r.cardsAtEnd))].join(', ');
-  const cardsWheel = [...new Set(L.map((r) => r.cardsAfterWheel))].join(', ');
+  const range = (values) => {
+    const lo = Math.min(...values);
+    const hi = Math.max(...values);
+    return lo === hi ? `${lo}` : `${lo}–${hi}`;
+  };
+  const cardsTop = range(L.map((r) => r.cardsAtTop));
+  const cardsEnd = range(L.map((r) => r.cardsAtEnd));
+  const cardsWheel = range(L.map((r) => r.cardsAfterWheel));
 
-  const listMet = listRatio <= LIST_RATIO_GOAL;
+  const listMet = Math.max(listRatio, warmRatio) <= LIST_RATIO_GOAL;
   const frameMet = worstFrame <= frameLimit;
   const bundleLoaded = median(results.cold.bundleLoaded);
   const rows = [
@@ -530,14 +579,15 @@ async function main() {
     [`(a) re-show list, ${rows10} rows loaded`, ms(show10), `${L.length * RESHOWS * 2}`, ''],
     ['(a)   before paging / after refresh', `${ms(show10Before)} / ${ms(show10After)}`, '', ''],
     [`(a) re-show list, ${rows1000} rows loaded`, ms(show1000), `${L.length * RESHOWS}`, ''],
+    ['(a) ratio 1000-row / 10-row re-show (all 10-row samples)', ratio(listRatio), '', ''],
     [
-      '(a) ratio 1000-row / 10-row re-show',
-      ratio(listRatio),
+      '(a) ratio 1000-row / 10-row re-show after refresh',
+      ratio(warmRatio),
       '',
-      `≤ ${LIST_RATIO_GOAL.toFixed(2)}×  ${listMet ? 'met' : 'NOT MET'}`,
+      `both ≤ ${LIST_RATIO_GOAL.toFixed(2)}×  ${listMet ? 'met' : 'NOT MET'}`,
     ],
     [
-      `(a) cards in DOM at ${rows1000} rows: top / end / after wheel`,
+      `(a) cards in the DOM at ${rows1000} rows: top / end / after wheel`,
       `${cardsTop} / ${cardsEnd} / ${cardsWheel}`,
       '',
       '',
@@ -561,6 +611,12 @@ async function main() {
       '',
       '',
     ],
+    [
+      '(b) traced pass: longest main-thread task / script / layout',
+      `${ms(median(L.map((r) => r.tracedLongestTask)))} / ${ms(median(L.map((r) => r.tracedLongestScript)))} / ${ms(median(L.map((r) => r.tracedLongestLayout)))}`,
+      `${L.length}`,
+      '',
+    ],
     ['(b) idle frame interval: median / longest', `${ms(idleMedian)} / ${ms(idleWorst)}`, '', ''],
     ['(c) cold start → Login field painted', ms(coldApp), `${results.cold.app.length}`, ''],
     [
@@ -582,7 +638,8 @@ async function main() {
   console.log('');
   console.log(
     `Wheel: ${WHEEL_STEPS} steps of ${WHEEL_DELTA} px every ~${WHEEL_PACE_MS} ms per run; ` +
-      `frames are requestAnimationFrame intervals. Samples: ${OUT_DIR}/results.json. Total ${elapsed()}.`,
+      `frames are requestAnimationFrame intervals; the traced pass is ${TRACED_WHEEL_STEPS} more steps. ` +
+      `Samples: ${OUT_DIR}/results.json. Total ${elapsed()}.`,
   );
 
   writeFileSync(
@@ -591,6 +648,7 @@ async function main() {
       {
         date: new Date().toISOString(),
         summary: {
+          warmRatio,
           show10Before,
           show10After,
           bundleLoaded,
