@@ -497,25 +497,25 @@ async function main() {
   const executablePath = findChromium();
   say('web build …');
   await ensureWebBuild();
-  prepareStatic();
-  const port = await freePort();
-  const server = await startServer(port);
-  say(`dev server at ${server.base} with ${BULK_DELIVERIES} extra open deliveries`);
-
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
-  say(`Chromium ${browser.version()} (${executablePath})`);
-
   const results = { runs: RUNS, cold: { app: [], bundleLoaded: [], blank: [] }, lists: [] };
+  let server = null;
+  let browser = null;
   try {
+    prepareStatic();
+    server = await startServer(await freePort());
+    say(`dev server at ${server.base} with ${BULK_DELIVERIES} extra open deliveries`);
+    const args = [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath, headless: true, args });
+    say(`Chromium ${browser.version()} (${executablePath})`);
+
     // Warm the server and the browser once; not counted.
     await coldStart(browser, server.base, '/', LOGIN_FIELD);
     await coldStart(browser, server.base, `/${BLANK_PAGE}`, '#root');
@@ -534,8 +534,8 @@ async function main() {
     );
     for (let i = 1; i <= RUNS; i++) results.lists.push(await listRun(browser, server.base, i));
   } finally {
-    await browser.close().catch(() => undefined);
-    server.stop();
+    await browser?.close().catch(() => undefined);
+    server?.stop();
     rmSync(STATIC_DIR, { recursive: true, force: true });
   }
 
