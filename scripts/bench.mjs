@@ -223,6 +223,16 @@ function probe(arg) {
     return true;
   };
   B.cards = () => document.querySelectorAll(arg.card).length;
+  // Cards overlapping the list's visible area: scrolling drew rows, not blank space.
+  B.cardsOnScreen = () => {
+    const el = B.scroller();
+    if (!el) return 0;
+    const view = el.getBoundingClientRect();
+    return [...document.querySelectorAll(arg.card)].filter((c) => {
+      const r = c.getBoundingClientRect();
+      return r.bottom > view.top && r.top < view.bottom;
+    }).length;
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -378,12 +388,13 @@ async function wheelRun(page) {
   await wheel(page, WHEEL_STEPS);
   const scroll = await page.evaluate(() => window.__bench.stopFrames());
   const scrolled = await page.evaluate(() => window.__bench.scroller()?.scrollTop ?? 0);
+  const onScreen = await page.evaluate(() => window.__bench.cardsOnScreen());
 
   const browser = page.context().browser();
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'v8.execute'] });
   await wheel(page, TRACED_WHEEL_STEPS);
   const traced = mainThreadTasks(await browser.stopTracing());
-  return { idle, scroll, scrolled, traced };
+  return { idle, scroll, scrolled, onScreen, traced };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -466,6 +477,7 @@ async function listRun(browser, base, run) {
       cardsAtTop,
       cardsAfterWheel,
       scrolledPx: wheel.scrolled,
+      cardsOnScreenAfterWheel: wheel.onScreen,
       idleMaxFrame: Math.max(...wheel.idle.deltas),
       idleMedianFrame: median(wheel.idle.deltas),
       scrollMaxFrame: Math.max(...wheel.scroll.deltas),
@@ -483,7 +495,7 @@ async function listRun(browser, base, run) {
       `| ${rows1000} rows (paged in ${(loadMs / 1000).toFixed(1)} s): ${show1000.map(ms).join(', ')}`,
       `| ${rowsAfter} rows after refresh: ${show10After.map(ms).join(', ')}`,
       `| cards in DOM ${cardsAtTop} (top) ${cardsAtEnd} (end) ${cardsAfterWheel} (after wheel)`,
-      `| wheel ${Math.round(r.scrolledPx)} px, longest frame ${ms(r.scrollMaxFrame)},`,
+      `| wheel ${Math.round(r.scrolledPx)} px (${r.cardsOnScreenAfterWheel} cards on screen), longest frame ${ms(r.scrollMaxFrame)},`,
       `longest task ${ms(r.tracedLongestTask)} (script ${ms(r.tracedLongestScript)})`,
     );
     return r;
@@ -599,6 +611,12 @@ async function main() {
       `≤ ${FRAME_BUDGET_MS} ms (+${FRAME_JITTER_MS} ms vsync jitter)  ${frameMet ? 'met' : 'NOT MET'}`,
     ],
     ['(b) longest frame, median of the runs', ms(medianMaxFrame), `${L.length}`, ''],
+    [
+      '(b) px scrolled / cards on screen after the wheel',
+      `${range(L.map((r) => Math.round(r.scrolledPx)))} / ${range(L.map((r) => r.cardsOnScreenAfterWheel))}`,
+      '',
+      '',
+    ],
     [
       `(b) frames over ${frameLimit.toFixed(1)} ms / all frames scrolled`,
       `${overBudget} / ${allFrames}`,
