@@ -29,6 +29,11 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'flows', testIgnore: '**/faults.e2e.ts' },
+    // Fault injection changes the shared server: those tests run alone, after the others.
+    { name: 'faults', testMatch: '**/faults.e2e.ts', dependencies: ['flows'] },
+  ],
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/`,
