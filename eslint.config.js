@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'test-results/*', '.expo/*', '.bench/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'test-results/*',
+      '.expo/*',
+      '.bench/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     rules: {
@@ -16,7 +25,15 @@ module.exports = defineConfig([
   },
   {
     // Only the log module and tooling talk to the console directly.
-    files: ['src/app/log.ts', 'server/**', 'scripts/**', 'e2e/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'src/app/log.ts',
+      'server/**',
+      'scripts/**',
+      'e2e/**',
+      'test/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-console': 'off' },
   },
   {

@@ -29,6 +29,7 @@ function step(name, cmd, args) {
 
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('format', 'npx', ['prettier', '--check', '.']);
 
 mkdirSync('test-results', { recursive: true });
 rmSync('test-results/jest-results.json', { force: true });

@@ -172,6 +172,19 @@ describe('start-up', () => {
     expect(logged.join('\n')).toContain('no play services');
   });
 
+  it('refuses to start against a plain-http address that is not this machine', async () => {
+    const prod = settings.productionApi;
+    settings.productionApi = 'http://driver-api.example.mn/driver';
+    try {
+      await render(<AppRoot />);
+      expect(screen.getByText(/https шаардлагатай/)).toBeTruthy();
+      expect(navigationRef.isReady()).toBe(false);
+      expect(mockSecure.getItem).not.toHaveBeenCalled();
+    } finally {
+      settings.productionApi = prod;
+    }
+  });
+
   it('draws nothing until test-env has been read', async () => {
     let release: (v: string | null) => void = () => undefined;
     jest

@@ -57,7 +57,16 @@ export function useHomeList() {
     scrollOffset.current = y;
   }, []);
 
-  return { ...list, search, sorting, current, scrollOffset, onScrollOffset, searchHandler, sortHandler };
+  return {
+    ...list,
+    search,
+    sorting,
+    current,
+    scrollOffset,
+    onScrollOffset,
+    searchHandler,
+    sortHandler,
+  };
 }
 
 export type HomeList = ReturnType<typeof useHomeList>;
