@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
@@ -516,14 +516,7 @@ async function main() {
     prepareStatic();
     server = await startServer(await freePort());
     say(`dev server at ${server.base} with ${BULK_DELIVERIES} extra open deliveries`);
-    const args = [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ];
+    const args = [...CHROMIUM_ARGS];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath, headless: true, args });
     say(`Chromium ${browser.version()} (${executablePath})`);
