@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS } from './scripts/chromium.mjs';
+import CHROMIUM_ARGS from './scripts/chromium-args.json';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
 

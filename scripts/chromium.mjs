@@ -1,19 +1,14 @@
 // Finds the Chromium the browser tests drive: CHROMIUM_PATH, else one on PATH; as root with
 // apt it installs Debian's chromium; otherwise it stops and says how to point at a browser.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** Flags every headless run here needs: no GPU, and no calls home that a closed network refuses. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+/** Flags every headless run here needs (kept in JSON so the browser-test config reads them too): no GPU, and no calls home that a closed network refuses. */
+export const CHROMIUM_ARGS = JSON.parse(
+  readFileSync(new URL('./chromium-args.json', import.meta.url), 'utf8'),
+);
 
 function onPath(name) {
   const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
