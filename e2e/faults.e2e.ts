@@ -36,13 +36,13 @@ test('a reply that is not JSON is told as a reading failure', async ({ page }) =
 });
 
 test('a rejected sign-in shows one alert and returns to the login', async ({ page }) => {
+  // The sign-in works; the home's first request is then refused.
+  await setFault(page, { path: '/info', kind: '401' });
   await page.goto('/');
   await signIn(page, 'driver1');
-  await expect(page.getByText('ORVANTA (Б ЖОЛООЧ)')).toBeVisible();
-  await setFault(page, { path: '*', kind: '401' });
-  await page.getByRole('button', { name: 'Шинэчлэх' }).click();
   await expect(page.getByText('Та дахин нэвтэрч орно уу!')).toBeVisible();
   await expect(page.getByPlaceholder('Нэвтрэх нэр')).toBeVisible();
+  await expect(page.getByText('Та дахин нэвтэрч орно уу!')).toHaveCount(1);
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Та дахин нэвтэрч орно уу!')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('data'))).toBeNull();

@@ -1,6 +1,7 @@
 // The whole test command: type check, lint, Jest, web export + browser tests, Android bundle.
 // Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { findChromium } from './chromium.mjs';
@@ -10,6 +11,18 @@ const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1'
 let passed = 0;
 let failed = 0;
 const timings = [];
+
+/** A port nothing listens on now, for the browser tests' server. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 function run(name, cmd, args, extraEnv = {}) {
   const start = Date.now();
@@ -64,7 +77,10 @@ if (chromium) {
   }
   if (built) {
     rmSync('test-results/e2e-results.json', { force: true });
-    const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+    const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], {
+      CHROMIUM_PATH: chromium,
+      E2E_PORT: process.env.E2E_PORT ?? String(await freePort()),
+    });
     if (existsSync('test-results/e2e-results.json')) {
       const s = JSON.parse(readFileSync('test-results/e2e-results.json', 'utf8')).stats;
       passed += s.expected + s.flaky;
