@@ -72,8 +72,6 @@ export const DELIVERY_STATUS = {
   DELIVERED_TO_CUSTOMER: 1000,
 } as const;
 
-export type StatusCode = (typeof DELIVERY_STATUS)[keyof typeof DELIVERY_STATUS];
-
 const table = <T>(value: unknown): T | null =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
 

@@ -10,10 +10,6 @@ export function addSecret(value: string | null | undefined): void {
   if (value && value.length >= 4) secrets.add(value);
 }
 
-export function forgetSecret(value: string | null | undefined): void {
-  if (value) secrets.delete(value);
-}
-
 const BEARER = /(Bearer\s+)[^\s"',}]+/gi;
 // Quoted JSON keys ("token": "…") and query-style pairs (password=…).
 const SECRET_FIELDS =
