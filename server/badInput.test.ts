@@ -4,10 +4,6 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { signIn, startServer, type Client } from './testKit';
 import type { Delivery } from './types';
 
-// light-my-request (app.inject) loads the ESM-only "cookie" package, which this Jest setup does
-// not transform; no test here sends cookies. (Jest hoists this above the imports.)
-jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
-
 /**
  * Several hundred generated malformed requests: each must get a clear error envelope, none may
  * crash the server or change its data, and the server must answer normally afterwards.

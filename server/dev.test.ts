@@ -15,10 +15,6 @@ import {
   type Envelope,
 } from './testKit';
 
-// light-my-request (app.inject) loads the ESM-only "cookie" package, which this Jest setup does
-// not transform; no test here sends cookies. (Jest hoists this above the imports.)
-jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
-
 let app: FastifyInstance;
 beforeEach(async () => {
   app = await startServer();

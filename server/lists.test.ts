@@ -5,10 +5,6 @@ import type { DeliveryRecord } from '../src/api/records';
 import { PAGE_SIZE, LOCATION_RADIUS_KM } from './store';
 import { FIXED_NOW, driverId, findDelivery, signIn, startServer, type Client } from './testKit';
 
-// light-my-request (app.inject) loads the ESM-only "cookie" package, which this Jest setup does
-// not transform; no test here sends cookies. (Jest hoists this above the imports.)
-jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
-
 let app: FastifyInstance;
 beforeAll(async () => {
   app = await startServer();

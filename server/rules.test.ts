@@ -12,10 +12,6 @@ import {
 } from './testKit';
 import type { Delivery } from './types';
 
-// light-my-request (app.inject) loads the ESM-only "cookie" package, which this Jest setup does
-// not transform; no test here sends cookies. (Jest hoists this above the imports.)
-jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
-
 let app: FastifyInstance;
 beforeEach(async () => {
   app = await startServer();

@@ -512,13 +512,7 @@ export class DriverData {
     if (d.status !== STATUS.DELIVERING_HULVO_DRIVER)
       return fail(MSG.wrongStep(statusLabel(d.status)));
     if (d.cancelled) return fail(MSG.cancelledReturn);
-    if (!DriverData.complete(d, body.qrCodes)) {
-      return fail(MSG.incomplete(body.qrCodes.length, d.qrCodes.length));
-    }
-    const wrong = this.checkCode(d, body.trackingNumber);
-    if (wrong) return fail(wrong);
-    this.record(d, STATUS.DELIVERED_TO_CUSTOMER, 'deliver', driver, body);
-    return this.handOverDone(d, driver);
+    return this.deliverToRecipient(d, driver, body);
   }
 
   /** Merchant driver hands a direct delivery to the recipient (300/410 → 1000). */
@@ -540,6 +534,15 @@ export class DriverData {
     if (d.cancelled) return fail(MSG.cancelledReturn);
     if (!d.directDelivery) return fail(MSG.notDirect);
     if (d.boxToBox && !d.zeretTransferred) return fail(MSG.zeretFirst);
+    return this.deliverToRecipient(d, driver, body);
+  }
+
+  /** Last step of a hand-over to the recipient: every package read and the SMS code right. */
+  private deliverToRecipient(
+    d: Delivery,
+    driver: Driver,
+    body: { qrCodes: string[]; trackingNumber: string } & LatLng,
+  ) {
     if (!DriverData.complete(d, body.qrCodes)) {
       return fail(MSG.incomplete(body.qrCodes.length, d.qrCodes.length));
     }
