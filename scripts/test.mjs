@@ -1,33 +1,19 @@
-// The whole test command: type check, lint, Jest, web export + browser tests, Android bundle.
+// The whole test command: type checks (phone and web module resolution), lint, Jest, web export
+// + browser tests, Android bundle.
 // Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-import { findChromium } from './chromium.mjs';
-import { ensureWebBuild } from './web-build.mjs';
+import { TOOL_ENV, prepareBrowserTests } from './browser-tests.mjs';
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 let passed = 0;
 let failed = 0;
 const timings = [];
 
-/** A port nothing listens on now, for the browser tests' server. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 function run(name, cmd, args, extraEnv = {}) {
   const start = Date.now();
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...TOOL_ENV, ...extraEnv } });
   timings.push(`${name} ${((Date.now() - start) / 1000).toFixed(1)}s`);
   return r.status === 0;
 }
@@ -41,6 +27,7 @@ function step(name, cmd, args) {
 }
 
 step('typecheck', 'npx', ['tsc', '--noEmit']);
+step('typecheck (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 
@@ -59,35 +46,22 @@ if (existsSync('test-results/jest-results.json')) {
   if (!jestOk && r.numFailedTests === 0 && r.numRuntimeErrorTestSuites === 0) failed++;
 } else failed++;
 
-let chromium = null;
+let browserEnv = null;
 try {
-  chromium = findChromium();
+  browserEnv = await prepareBrowserTests();
 } catch (e) {
   console.error(String(e.message ?? e));
   failed++;
 }
-if (chromium) {
-  let built = true;
-  try {
-    await ensureWebBuild();
-  } catch (e) {
-    console.error('Web export failed:', e.message ?? e);
-    built = false;
-    failed++;
-  }
-  if (built) {
-    rmSync('test-results/e2e-results.json', { force: true });
-    const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], {
-      CHROMIUM_PATH: chromium,
-      E2E_PORT: process.env.E2E_PORT ?? String(await freePort()),
-    });
-    if (existsSync('test-results/e2e-results.json')) {
-      const s = JSON.parse(readFileSync('test-results/e2e-results.json', 'utf8')).stats;
-      passed += s.expected + s.flaky;
-      failed += s.unexpected;
-      if (!e2eOk && s.unexpected === 0) failed++;
-    } else failed++;
-  }
+if (browserEnv) {
+  rmSync('test-results/e2e-results.json', { force: true });
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], browserEnv);
+  if (existsSync('test-results/e2e-results.json')) {
+    const s = JSON.parse(readFileSync('test-results/e2e-results.json', 'utf8')).stats;
+    passed += s.expected + s.flaky;
+    failed += s.unexpected;
+    if (!e2eOk && s.unexpected === 0) failed++;
+  } else failed++;
 }
 
 step('android bundle', 'npx', [

@@ -2,8 +2,9 @@ import * as Location from 'expo-location';
 import * as TrackingTransparency from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 
-/** What a permission check or request comes to, the same on every platform. */
-export type PermissionResult = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
+import type { PermissionResult } from './permissionTypes';
+
+export type { PermissionResult } from './permissionTypes';
 
 type Answer = { status: string; canAskAgain?: boolean };
 

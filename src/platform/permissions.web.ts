@@ -1,6 +1,6 @@
-import type { PermissionResult } from './permissions';
+import type { PermissionResult } from './permissionTypes';
 
-export type { PermissionResult } from './permissions';
+export type { PermissionResult } from './permissionTypes';
 
 // Browsers have no background location and no App Tracking Transparency.
 export const checkLocationAlways = async (): Promise<PermissionResult> => 'unavailable';
