@@ -8,7 +8,7 @@ import { buildServer } from '../../server/app';
 import { emitter } from '../app/emitter';
 import { GlobalStore } from '../app/holders';
 import { AuthApi, DeliveryApi, DriverApi, MyDeliveryApi, trimLines } from './operations';
-import { isApiError, type ApiOutcome } from './pipeline';
+import { isApiError, type ApiOutcome } from './outcome';
 
 jest.mock('../platform/deviceInfo', () => ({
   osName: () => 'android',

@@ -1,5 +1,6 @@
 import { endpointUrl, type EndpointKey } from './endpoints';
-import { apiRequest, buildHeaders, type ApiOutcome } from './pipeline';
+import type { ApiOutcome } from './outcome';
+import { apiRequest, buildHeaders } from './pipeline';
 import type {
   DeliveryPage,
   DeliveryRecord,

@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 import { emitter } from '../app/emitter';
 import { GlobalStore } from '../app/holders';
 import { startScriptedServer, json, type ScriptedReply } from '../../test/scriptedServer';
+import { ApiError } from './outcome';
 import {
-  ApiError,
   apiRequest,
   buildHeaders,
   HTTP_CODE_MESSAGE,

@@ -1,7 +1,9 @@
-import { emitter as appEmitter, type AppEmitter } from '../app/emitter';
+import { appEmitter } from '../app/emitter';
 import { GlobalStore } from '../app/holders';
 import { log } from '../app/log';
 import { appVersion, osName } from '../platform/deviceInfo';
+import { ApiError, type ApiOutcome, type SuccessResult } from './outcome';
+import { isObject } from './read';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 export const TIME_OUT_MESSAGE = 'Та интернет холболтоо шалгана уу!\nTIME_OUT_ERROR';
@@ -16,44 +18,6 @@ export type ApiRequestInit = {
   body?: string;
 };
 
-/** The server's reply object with the caller's tag added. */
-export type SuccessResult<P = unknown, T = unknown> = {
-  status: 'success';
-  payload: P;
-  message?: unknown;
-  error?: unknown;
-  __tag: T;
-  [extra: string]: unknown;
-};
-
-/** The one error record every failure is turned into. */
-export class ApiError<T = unknown> {
-  readonly success!: false;
-  readonly message!: string;
-  readonly error!: { message: string; type: 'error'; details: unknown };
-  readonly payload!: null;
-  readonly __tag!: T;
-
-  constructor(message: string, details: unknown, tag: T) {
-    // Assigned here, one by one, so the fields keep this order.
-    Object.assign(this, {
-      success: false,
-      message,
-      error: { message, type: 'error', details: details ?? null },
-      payload: null,
-      __tag: tag,
-    });
-  }
-}
-
-/**
- * What a call ends in: a success result, an `ApiError`, or `null` when the server rejected
- * the driver's sign-in ("invalid-auth" has been emitted; the caller must show nothing).
- */
-export type ApiOutcome<P = unknown, T = unknown> = SuccessResult<P, T> | ApiError<T> | null;
-
-export const isApiError = (value: unknown): value is ApiError => value instanceof ApiError;
-
 export async function buildHeaders(authorised = false, contentType?: string): Promise<Headers> {
   const headers: Headers = { 'Content-Type': 'application/json' };
   if (contentType === 'multipart/form-data') delete headers['Content-Type'];
@@ -64,9 +28,6 @@ export async function buildHeaders(authorised = false, contentType?: string): Pr
   headers.AppVersion = await appVersion();
   return headers;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function isEmptyDetail(v: unknown): boolean {
   if (v === undefined || v === null || v === '') return true;
@@ -162,8 +123,7 @@ export async function apiRequest<P = unknown, T = unknown>(
     return { ...body, __tag: theTag } as SuccessResult<P, T>;
   }
   if (code === 401 || code === 403) {
-    const emitter = (GlobalStore.get('emitter') as AppEmitter | undefined) ?? appEmitter;
-    emitter.emit('invalid-auth');
+    appEmitter().emit('invalid-auth');
     return null;
   }
   let message: string;

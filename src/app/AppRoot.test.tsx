@@ -29,8 +29,6 @@ const mockSecure = jest.requireMock('../platform/secureStorage').secureStorage a
 const mockPush = jest.requireMock('../platform/pushToken') as Record<string, jest.Mock>;
 const mockStatusBar = jest.requireMock('../platform/statusBar') as Record<string, jest.Mock>;
 const secure = new Map<string, string>();
-// Scenes stay stand-ins here: these tests are about the root, not the screens.
-jest.mock('./sceneComponents', () => ({ sceneComponents: {} }));
 
 const PUSH_TOKEN = 'fcm-device-token-0123456789abcdef';
 const TOKEN = 'secret-bearer-token-42';
@@ -108,8 +106,11 @@ describe('start-up', () => {
       await start();
       await waitFor(() => expect(currentScene()).toBe('Home'));
       await AuthApi.info();
-      expect(server.seen.map((r) => r.url)).toEqual(['/test/driver/info']);
-      expect(server.seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+      // The home screen asks the server too: every request went to the test address.
+      const urls = server.seen.map((r) => r.url);
+      expect(urls).toContain('/test/driver/info');
+      expect(urls.filter((u) => !u.startsWith('/test/driver/'))).toEqual([]);
+      expect(server.seen.every((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toBe(true);
       expect(Colors.DELIVERY_COLOR).toBe('#ef5350');
     } finally {
       settings.productionApi = prod;
@@ -193,7 +194,7 @@ describe('start-up', () => {
     await render(<AppRoot />);
     expect(screen.toJSON()).toMatchObject({ type: 'View', children: [] });
     await act(async () => release(null));
-    await waitFor(() => expect(screen.getByText('Login')).toBeTruthy());
+    await waitFor(() => expect(screen.getByPlaceholderText('Нэвтрэх нэр')).toBeTruthy());
   });
 });
 

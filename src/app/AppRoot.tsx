@@ -6,24 +6,27 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alert';
 import { getPushToken } from '../platform/pushToken';
 import { setAndroidStatusBarColor } from '../platform/statusBar';
-import { storage } from '../platform/storage';
-import { emitter, type AppEmitter } from './emitter';
-import { BRAND_COLOR, Colors, GlobalStore, TEST_COLOR } from './holders';
+import { appEmitter, emitter, type AppEmitter } from './emitter';
+import { BRAND_COLOR, GlobalStore } from './holders';
 import { log, shorten } from './log';
 import { navigationRef, onRouterReady } from './navigation';
 import { SceneStack } from './scenes';
 import { handleLogin, handleLogout, restoreSignIn } from './session';
 import { settings, settingsProblem } from './settings';
-
-export const TEST_ENV_KEY = 'test-env';
+import { loadTestMode, testMode } from './testMode';
 
 type State = { loading: boolean; problem: string | null };
 
 /** The app's root: start-up, the saved sign-in, and the sign-in and sign-out events. */
 export class AppRoot extends Component<object, State> {
   static emitter: AppEmitter = emitter;
-  /** True while the app works against the test server. */
-  static TEST_ENV = false;
+  /** True while the app works against the test server (kept by the test-mode module). */
+  static get TEST_ENV(): boolean {
+    return testMode.TEST_ENV;
+  }
+  static set TEST_ENV(on: boolean) {
+    testMode.TEST_ENV = on;
+  }
   private static eventsSet = false;
 
   state: State = { loading: true, problem: settingsProblem() };
@@ -39,18 +42,7 @@ export class AppRoot extends Component<object, State> {
       log.error(this.state.problem);
       return;
     }
-    let testEnv: string | null = null;
-    try {
-      testEnv = await storage.getItem(TEST_ENV_KEY);
-    } catch (e) {
-      log.warn('Could not read test-env:', e);
-    }
-    log.info('test-env:', testEnv);
-    if (testEnv === 'true') {
-      AppRoot.TEST_ENV = true;
-      Colors.DELIVERY_COLOR = TEST_COLOR;
-      GlobalStore.set({ host: settings.testApi });
-    }
+    await loadTestMode();
     this.setState({ loading: false }, () => {
       this.setEvents();
       this.getFCMToken();
@@ -62,7 +54,7 @@ export class AppRoot extends Component<object, State> {
   setEvents() {
     if (AppRoot.eventsSet) return;
     AppRoot.eventsSet = true;
-    const events = (GlobalStore.get('emitter') as AppEmitter | undefined) ?? AppRoot.emitter;
+    const events = appEmitter();
     events.on('on-login', (result) => void handleLogin(result));
     events.on('on-logout', () => void handleLogout());
   }

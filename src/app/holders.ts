@@ -1,7 +1,9 @@
+import { isObject } from '../api/read';
 import type { InfoPayload, UserRecord } from '../api/records';
+import type { AppEmitter } from './emitter';
 
 type StoreValues = {
-  emitter?: unknown;
+  emitter?: AppEmitter;
   host?: string;
   token?: string | null;
   fcmToken?: string;
@@ -72,8 +74,7 @@ export const DELIVERY_STATUS = {
   DELIVERED_TO_CUSTOMER: 1000,
 } as const;
 
-const table = <T>(value: unknown): T | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+const table = <T>(value: unknown): T | null => (isObject(value) ? (value as T) : null);
 
 /**
  * Copies a successful info reply into `Globals`. A table of the wrong type becomes none,

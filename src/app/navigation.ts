@@ -1,6 +1,15 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { DeliveryRecord } from '../api/records';
+
+/** Coordinates of a delivery's two points, as the opener copies them from its list record. */
+export type DeliveryPoints = {
+  pickUpLatitude?: number;
+  pickUpLongitude?: number;
+  deliveryLatitude?: number;
+  deliveryLongitude?: number;
+};
 
 /** Scene properties of every scene, by scene key. */
 export type SceneParams = {
@@ -8,24 +17,68 @@ export type SceneParams = {
   Home: undefined;
   Terms: undefined;
   DriverSettings: undefined;
-  SingleDelivery: {
-    id: string;
-    pickUpLatitude?: number;
-    pickUpLongitude?: number;
-    deliveryLatitude?: number;
-    deliveryLongitude?: number;
-  };
-  DeliveryJobWithMap: { deliveries?: DeliveryRecord[] } | undefined;
-  QRReader: Record<string, unknown> | undefined;
-  QRManual: Record<string, unknown> | undefined;
-  DeliveryPreConfirm: Record<string, unknown> | undefined;
-  DeliveryConfirm: Record<string, unknown> | undefined;
-  SingleDeliveryMap: Record<string, unknown> | undefined;
-  DeliveryMerchantFinish: Record<string, unknown> | undefined;
   DriverStats: undefined;
+  SingleDelivery: DeliveryPoints & {
+    /** The delivery's `_id`. */
+    id: string;
+    /** The job map opened it after a claim: back closes the map too. */
+    fromMapView?: boolean;
+  };
+  DeliveryJobWithMap: {
+    /** Open deliveries the opener already loaded; at least one. */
+    results: DeliveryRecord[];
+    /** Position in `results` of the card shown first. */
+    index: number;
+    /** Last list page contained in `results`. */
+    page: number;
+    nextPage: number | null;
+  };
+  SingleDeliveryMap: DeliveryPoints & {
+    /** The delivery's status, when known: picks the point the maps app navigates to. */
+    status?: number;
+  };
+  QRReader: {
+    id?: string;
+    status: number;
+    packageQuantity?: number | null;
+    result?: DeliveryRecord;
+    /** Target box of a box drop opened from box number entry. */
+    boxNum?: number;
+    swap?: boolean;
+  };
+  QRManual: {
+    status: number;
+    packageQuantity?: number | null;
+    /** Size of the scanner's read list when manual entry opened. */
+    readCount: number;
+    /** Key of the scanner scene whose read step the typed codes go through. */
+    scannerKey: string;
+  };
+  DeliveryConfirm: {
+    result: DeliveryRecord;
+    qrCodes: string[];
+    /** The last code was typed: the manual entry scene lies underneath. */
+    manual?: boolean;
+    /** Return of cancelled goods to the merchant. */
+    return?: boolean;
+  };
+  DeliveryMerchantFinish: {
+    boxNum: number;
+    qrCodes: string[];
+    result?: DeliveryRecord | null;
+    manual?: boolean;
+  };
+  DeliveryPreConfirm: {
+    result: DeliveryRecord;
+    qrCode: string;
+    manual?: boolean;
+  };
 };
 
 export type SceneKey = keyof SceneParams;
+
+/** The props React Navigation hands the screen of scene `K`. */
+export type SceneProps<K extends SceneKey> = NativeStackScreenProps<SceneParams, K>;
 
 export const navigationRef = createNavigationContainerRef<SceneParams>();
 

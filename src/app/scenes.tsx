@@ -1,20 +1,38 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { StandIn } from '../components/StandIn';
 import type { SceneKey, SceneParams } from './navigation';
-import { sceneComponents } from './sceneComponents';
+import { StandIn } from './StandIn';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
-type SceneRow = { key: SceneKey; title?: string; back: boolean };
+type SceneRow = {
+  key: SceneKey;
+  title?: string;
+  back: boolean;
+  /**
+   * Loads the scene's screen when the router first draws it, so no screen module is run before
+   * it is needed and no screen imports the root through this table. None: a stand-in.
+   */
+  screen?: () => ComponentType<any>;
+};
 
+/* eslint-disable @typescript-eslint/no-require-imports -- screens load on first use */
 /** Every scene of the app; the first is shown first. The router's own bar is hidden on all. */
 export const SCENE_TABLE: SceneRow[] = [
-  { key: 'Login', title: 'Нэвтрэх', back: false },
-  { key: 'Home', back: false },
-  { key: 'Terms', back: true },
-  { key: 'DriverSettings', back: true },
+  {
+    key: 'Login',
+    title: 'Нэвтрэх',
+    back: false,
+    screen: () => require('../screens/account/LoginScreen').LoginScreen,
+  },
+  { key: 'Home', back: false, screen: () => require('../screens/home/HomeScene').HomeScene },
+  { key: 'Terms', back: true, screen: () => require('../screens/account/Terms').Terms },
+  {
+    key: 'DriverSettings',
+    back: true,
+    screen: () => require('../screens/account/DriverSettings').DriverSettings,
+  },
   { key: 'SingleDelivery', back: true },
   { key: 'DeliveryJobWithMap', back: true },
   { key: 'QRReader', back: true },
@@ -23,14 +41,19 @@ export const SCENE_TABLE: SceneRow[] = [
   { key: 'DeliveryConfirm', back: true },
   { key: 'SingleDeliveryMap', back: true },
   { key: 'DeliveryMerchantFinish', back: true },
-  { key: 'DriverStats', back: true },
+  {
+    key: 'DriverStats',
+    back: true,
+    screen: () => require('../screens/account/DriverStats').DriverStats,
+  },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const standIns = new Map<SceneKey, ComponentType<object>>();
 function standInFor(key: SceneKey): ComponentType<object> {
   let c = standIns.get(key);
   if (!c) {
-    const Scene = (props: object) => <StandIn scene={key} {...props} />;
+    const Scene = () => <StandIn scene={key} />;
     Scene.displayName = `${key}StandIn`;
     c = Scene;
     standIns.set(key, c);
@@ -45,7 +68,7 @@ export function SceneStack() {
         <Stack.Screen
           key={row.key}
           name={row.key}
-          component={(sceneComponents[row.key] ?? standInFor(row.key)) as ComponentType<object>}
+          getComponent={row.screen ?? (() => standInFor(row.key))}
           options={{ title: row.title, headerBackVisible: row.back }}
         />
       ))}

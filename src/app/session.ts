@@ -1,4 +1,4 @@
-import type { SuccessResult } from '../api/pipeline';
+import type { SuccessResult } from '../api/outcome';
 import type { LoginPayload, UserRecord } from '../api/records';
 import { deletePushToken } from '../platform/pushToken';
 import { secureStorage } from '../platform/secureStorage';

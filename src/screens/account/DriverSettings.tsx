@@ -1,23 +1,20 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppRoot } from '../../app/AppRoot';
-import { emitter as appEmitter, type AppEmitter } from '../../app/emitter';
-import { Colors, GlobalStore, Globals } from '../../app/holders';
+import { appEmitter } from '../../app/emitter';
+import { Colors, Globals } from '../../app/holders';
 import { log } from '../../app/log';
 import { router } from '../../app/navigation';
+import { testMode } from '../../app/testMode';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';
 import { appVersion, buildNumber } from '../../platform/deviceInfo';
 
-const events = (): AppEmitter =>
-  (GlobalStore.get('emitter') as AppEmitter | undefined) ?? appEmitter;
-
 export const openDriverStats = () => router.push('DriverStats');
 export const openTerms = () => router.push('Terms');
 /** Signs out at once, without asking; the root clears the sign-in and opens "Login". */
-export const logout = () => events().emit('on-logout');
+export const logout = () => appEmitter().emit('on-logout');
 
 /** "2.1 (40)", with " TEST_ENV" while the app talks to the test server. */
 export const versionLine = (version: string, build: string, testEnv: boolean) =>
@@ -71,7 +68,7 @@ export function DriverSettings() {
           Жолоочын гүйцэтгэл
         </Text>
         <Text testID="version-line" style={styles.version}>
-          {version ? versionLine(version.version, version.build, AppRoot.TEST_ENV) : ''}
+          {version ? versionLine(version.version, version.build, testMode.TEST_ENV) : ''}
         </Text>
         <Text accessibilityRole="link" onPress={openTerms} style={[styles.termsLink, linkStyle]}>
           Terms & Privacy Policy

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { DriverApi } from '../../api/operations';
-import { isApiError } from '../../api/pipeline';
 import type { UserRecord } from '../../api/records';
 import { Colors, Globals } from '../../app/holders';
 import { log } from '../../app/log';
+import { handleOutcome, useMounted } from '../../app/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import {
@@ -71,20 +71,21 @@ async function requestSections(driver: UserRecord | null): Promise<StatsSections
   }
   const role = driver.role;
   const reply = await DriverApi.driverStats();
-  if (reply === null) {
-    log.warn('Statistics refused: the sign-in was rejected.');
-    return null;
-  }
-  if (isApiError(reply)) {
-    log.error('Could not load statistics:', reply.message);
-    return null;
-  }
-  try {
-    return buildSections(reply.payload, role);
-  } catch (e) {
-    log.error('Statistics reply not shown:', e);
-    return null;
-  }
+  let sections: StatsSections | null = null;
+  handleOutcome(reply, {
+    what: 'Statistics load',
+    onNoResult: () => log.warn('Statistics refused: the sign-in was rejected.'),
+    // Asked for by the screen, not by the driver: no alert, the old figures stay.
+    onFailure: () => undefined,
+    onSuccess: (ok) => {
+      try {
+        sections = buildSections(ok.payload, role);
+      } catch (e) {
+        log.error('Statistics reply not shown:', e);
+      }
+    },
+  });
+  return sections;
 }
 
 /** The "DriverStats" scene: the driver's counts for four periods, refreshed on demand. */
@@ -92,20 +93,16 @@ export function DriverStats() {
   const [sections, setSections] = useState<StatsSections>(emptySections);
   // The driver is taken once, when the screen opens.
   const [driver] = useState(() => Globals.USER);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const getDriverStats = useCallback(() => {
     void requestSections(driver).then((next) => {
       if (next && mounted.current) setSections(next);
     });
-  }, [driver]);
+  }, [driver, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     getDriverStats();
-    return () => {
-      mounted.current = false;
-    };
   }, [getDriverStats]);
 
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -10,56 +10,30 @@ import {
 } from 'react-native';
 
 import { AuthApi } from '../../api/operations';
-import { isApiError } from '../../api/pipeline';
-import { AppRoot, TEST_ENV_KEY } from '../../app/AppRoot';
-import { emitter as appEmitter, type AppEmitter } from '../../app/emitter';
-import { BRAND_COLOR, Colors, GlobalStore, TEST_COLOR } from '../../app/holders';
+import { appEmitter } from '../../app/emitter';
+import { Colors } from '../../app/holders';
 import { log } from '../../app/log';
+import { handleOutcome, showWarning, useBusy } from '../../app/serverStep';
 import { readSignIn } from '../../app/session';
-import { settings } from '../../app/settings';
+import { testMode, toggleEnv } from '../../app/testMode';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { TextField } from '../../components/TextField';
 import { showAlert } from '../../platform/alert';
-import { storage } from '../../platform/storage';
 
 export const ENV_TOGGLE_PRESS_MS = 5000;
-export const WARNING_TITLE = 'Анхааруулга';
-export const ALERT_OK = 'OK';
 /** Shown when the server says "success" but the sign-in it sends cannot be used. */
 export const INCOMPLETE_SIGN_IN_MESSAGE =
   'Серверээс ирсэн нэвтрэх мэдээлэл дутуу байна. Дахин оролдоно уу.';
 
 const logo = require('../../../assets/logo.png');
 
-const events = (): AppEmitter =>
-  (GlobalStore.get('emitter') as AppEmitter | undefined) ?? appEmitter;
-
-/**
- * Switches between the production and the test server. The flag is written first; if the
- * write fails nothing else changes. Sign-out is emitted before the colour and address change,
- * and its reset to "Login" comes later, so the rebuilt screen already wears the new colour.
- */
-export async function toggleEnv(): Promise<void> {
-  const next = !AppRoot.TEST_ENV;
-  try {
-    await storage.setItem(TEST_ENV_KEY, next ? 'true' : 'false');
-  } catch (e) {
-    log.error('Could not save test-env; test mode stays as it was:', e);
-    return;
-  }
-  AppRoot.TEST_ENV = next;
-  events().emit('on-logout');
-  Colors.DELIVERY_COLOR = next ? TEST_COLOR : BRAND_COLOR;
-  GlobalStore.set({ host: next ? settings.testApi : settings.productionApi });
-}
-
 /** Asks whether to switch test mode; "Үгүй" changes nothing. */
 export function onEnvToggle(): void {
   showAlert(
     'Orvanta',
-    AppRoot.TEST_ENV ? 'Та тест горимоос гарах уу?' : 'Та тест горимд шилжих үү?',
+    testMode.TEST_ENV ? 'Та тест горимоос гарах уу?' : 'Та тест горимд шилжих үү?',
     [
       { text: 'Үгүй', style: 'destructive' },
       { text: 'Тийм', onPress: () => void toggleEnv() },
@@ -71,50 +45,31 @@ export function onEnvToggle(): void {
 export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
   // Guards the keyboard's submit key too, which the busy layer does not cover.
-  const busy = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const stopLoading = () => {
-    busy.current = false;
-    if (mounted.current) setLoading(false);
-  };
+  const guard = useBusy();
+  const { enter, leave } = guard;
+  const loading = guard.busy;
 
   const login = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
+    if (!enter()) return;
     // Sent exactly as typed: no trimming, empty texts allowed; the server decides.
     const result = await AuthApi.login({ username, password });
-    if (result === null) {
-      // Refused sign-in: "invalid-auth" has been emitted; nothing to show here.
-      stopLoading();
-      return;
-    }
-    if (isApiError(result)) {
-      log.warn('Sign-in failed:', result.message);
-      stopLoading();
-      showAlert(WARNING_TITLE, result.message, [{ text: ALERT_OK }]);
-      return;
-    }
-    if (!readSignIn(result.payload)) {
-      // A "success" without a usable token and user: no half sign-in.
-      log.error('Sign-in reply without token, user or role; not signed in.');
-      stopLoading();
-      showAlert(WARNING_TITLE, INCOMPLETE_SIGN_IN_MESSAGE, [{ text: ALERT_OK }]);
-      return;
-    }
-    // The sign-in handler resets the router to "Home", which closes this screen.
-    events().emit('on-login', result);
-  }, [username, password]);
+    handleOutcome(result, {
+      what: 'Sign-in',
+      settle: leave,
+      onSuccess: (ok) => {
+        if (!readSignIn(ok.payload)) {
+          // A "success" without a usable token and user: no half sign-in.
+          log.error('Sign-in reply without token, user or role; not signed in.');
+          leave();
+          showWarning(INCOMPLETE_SIGN_IN_MESSAGE);
+          return;
+        }
+        // The sign-in handler resets the router to "Home", which closes this screen.
+        appEmitter().emit('on-login', ok);
+      },
+    });
+  }, [username, password, enter, leave]);
 
   return (
     <View style={styles.root}>

@@ -3,9 +3,10 @@
  * statuses that share a label, and the per-role "Надад" (with me) line. Pure functions; the
  * screen only draws what they return.
  */
-import { Globals } from '../../app/holders';
+import { isObject as isRecord } from '../../api/read';
 import { STATS_PERIODS, type StatsPeriod } from '../../api/records';
-import { getLabel } from '../home/presentation';
+import { DELIVERY_STATUS as S, Globals } from '../../app/holders';
+import { getLabel } from '../../app/presentation';
 
 export type StatLine = { label: string; count: number };
 export type StatsSections = Record<StatsPeriod, StatLine[]>;
@@ -25,9 +26,11 @@ export type CountOf = (code: number) => number;
 
 /** Goods the driver still holds, by role. Roles not listed get no "Надад" line. */
 export const HOLDING_BY_ROLE: Record<string, (n: CountOf) => number> = {
-  merchant: (n) => n(300) - (n(400) + n(1000)),
-  hulvo: (n) => n(600) - n(1000),
-  zeret: (n) => n(300) - (n(1000) - n(310)),
+  merchant: (n) =>
+    n(S.DELIVERING_MERCHANT_DRIVER) - (n(S.DELIVERED_IN_BOX) + n(S.DELIVERED_TO_CUSTOMER)),
+  hulvo: (n) => n(S.DELIVERING_HULVO_DRIVER) - n(S.DELIVERED_TO_CUSTOMER),
+  zeret: (n) =>
+    n(S.DELIVERING_MERCHANT_DRIVER) - (n(S.DELIVERED_TO_CUSTOMER) - n(S.DELIVERED_IN_ZERET_BOX)),
 };
 
 /** A count as drivers see it: zero or less shows as 0. */
@@ -35,9 +38,6 @@ export const shownCount = (count: number): number => (count > 0 ? count : 0);
 
 /** Why a statistics reply cannot be shown; the screen logs it and keeps its old figures. */
 export class StatsReplyError extends Error {}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isPeriod = (key: string): key is StatsPeriod =>
   (STATS_PERIODS as readonly string[]).includes(key);

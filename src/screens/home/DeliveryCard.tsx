@@ -5,7 +5,7 @@ import type { DeliveryRecord } from '../../api/records';
 import { Colors, Globals } from '../../app/holders';
 import { Icon } from '../../components/Icon';
 import { cardFrame, cardRows, isCardHidden, type CardRow } from './cardRows';
-import { urgencyBadge, type UrgencyBadge } from './presentation';
+import { urgencyBadge, type UrgencyBadge } from '../../app/presentation';
 
 export type DeliveryCardProps = {
   item: DeliveryRecord;

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError } from '../../api/pipeline';
+import { ApiError } from '../../api/outcome';
 import type { DeliveryRecord } from '../../api/records';
 import { emitter } from '../../app/emitter';
 import { GlobalStore, Globals } from '../../app/holders';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { Sorting } from '../../components/SortBar';
-import { appEmitter } from './appEvents';
+import { appEmitter } from '../../app/emitter';
 import { DeliveryListView } from './DeliveryListView';
 import { DeliveryRefresher } from './DeliveryRefresher';
 import { LIST_KINDS, REFRESH_SCROLL_LIMIT, type ListKind } from './listKinds';

@@ -197,7 +197,7 @@ describe('info load', () => {
     server.route('/info', () => json({ status: 'error', message: 'Сервер завгүй' }, 500));
     await openHome();
     expect(alertMock).toHaveBeenCalledTimes(1);
-    expect(alertMock).toHaveBeenCalledWith('Анхааруулга', 'Сервер завгүй');
+    expect(alertMock).toHaveBeenCalledWith('Анхааруулга', 'Сервер завгүй', [{ text: 'OK' }]);
     expect(tabNames()).toHaveLength(4);
     expect(server.paths()).not.toContain('/deliveries?page=1&sorting=time');
   });

@@ -2,14 +2,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthApi } from '../../api/operations';
-import { isApiError } from '../../api/pipeline';
 import { Colors, Globals, applyInfo } from '../../app/holders';
 import { log } from '../../app/log';
 import { router } from '../../app/navigation';
+import { handleOutcome } from '../../app/serverStep';
 import { HeaderBar } from '../../components/HeaderBar';
 import { HomeTabBar } from '../../components/HomeTabBar';
-import { showAlert } from '../../platform/alert';
-import { appEmitter } from './appEvents';
+import { appEmitter } from '../../app/emitter';
 import { DeliveryRefresher } from './DeliveryRefresher';
 import { HOME_LAYOUTS, bodyFor, driverKind, type HomeBody } from './homeLayout';
 import { DeliveryListView } from './DeliveryListView';
@@ -17,7 +16,6 @@ import { MyDeliveryList, ZeretDeliveryList } from './DeliveryTabList';
 import { LIST_KINDS, REFRESH_SCROLL_LIMIT } from './listKinds';
 import { useHomeList, type HomeList } from './useHomeList';
 
-export const WARNING_TITLE = 'Анхааруулга';
 export const SETTINGS_LABEL = 'Тохиргоо';
 
 /** The scan tab's box panel comes with the scanning work; until then it names itself. */
@@ -90,15 +88,16 @@ export function HomeContent() {
     AuthApi.info()
       .then((outcome) => {
         if (!open) return;
-        if (outcome && !isApiError(outcome)) {
-          applyInfo(outcome.payload);
-          setPending(false);
-          void fetchData();
-          return;
-        }
         // No result: the sign-in alert and the sign-out follow from the tracking side.
-        if (outcome) showAlert(WARNING_TITLE, outcome.message);
-        setPending(false);
+        handleOutcome(outcome, {
+          what: 'Info load',
+          settle: () => setPending(false),
+          onSuccess: (ok) => {
+            applyInfo(ok.payload);
+            setPending(false);
+            void fetchData();
+          },
+        });
       })
       .catch((e) => {
         log.error('Info load failed:', e);

@@ -3,9 +3,10 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { endpointUrl } from '../../api/endpoints';
 import { DriverApi } from '../../api/operations';
-import { isApiError } from '../../api/pipeline';
+import { asObject } from '../../api/read';
 import { GlobalStore } from '../../app/holders';
 import { log } from '../../app/log';
+import { handleOutcome } from '../../app/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
 import { showAlert } from '../../platform/alert';
@@ -20,7 +21,7 @@ import {
 import { setIosLightContent } from '../../platform/statusBar';
 import { storage } from '../../platform/storage';
 import * as tracking from '../../platform/tracking';
-import { appEmitter } from './appEvents';
+import { appEmitter } from '../../app/emitter';
 import { HomeContent } from './HomeContent';
 import { buildTrackingConfig, logTrackingEvent } from './trackingSettings';
 
@@ -222,22 +223,21 @@ export class HomeScene extends Component<object, State> {
     DriverApi.status().then(
       (outcome) => {
         if (this.closed) return;
-        if (outcome === null) {
-          log.info('Status: no result (sign-in rejected); tracking unchanged.');
-          return;
-        }
-        if (isApiError(outcome)) {
-          log.warn('Status failed; tracking unchanged:', outcome.message);
-          return;
-        }
-        const shouldTrack = (outcome.payload as { shouldTrack?: unknown } | null | undefined)
-          ?.shouldTrack;
-        if (typeof shouldTrack !== 'boolean') {
-          log.warn('Status reply without a shouldTrack flag; tracking unchanged.');
-          return;
-        }
-        if (shouldTrack) this.trackUser();
-        else this.queue('stop', () => tracking.stopTracking());
+        // Asked by the app, not the driver: a failure is only logged and tracking stays.
+        handleOutcome(outcome, {
+          what: 'Status',
+          onNoResult: () => log.info('Status: no result (sign-in rejected); tracking unchanged.'),
+          onFailure: () => undefined,
+          onSuccess: (ok) => {
+            const shouldTrack = asObject(ok.payload)?.shouldTrack;
+            if (typeof shouldTrack !== 'boolean') {
+              log.warn('Status reply without a shouldTrack flag; tracking unchanged.');
+              return;
+            }
+            if (shouldTrack) this.trackUser();
+            else this.queue('stop', () => tracking.stopTracking());
+          },
+        });
       },
       (e) => log.warn('Status failed; tracking unchanged:', e),
     );

@@ -3,15 +3,10 @@
  * background. Records come straight from the server, so every field is read defensively:
  * a missing or mistyped field gives an empty text or a false flag, never a throw.
  */
-import { Colors } from '../../app/holders';
+import { asInteger, asObject, asText } from '../../api/read';
+import { Colors, DELIVERY_STATUS as S } from '../../app/holders';
+import { getColor, getLabel, timeWindowText, valueToShortDistrict } from '../../app/presentation';
 import type { IconName } from '../../components/Icon';
-import {
-  asInteger,
-  getColor,
-  getLabel,
-  timeWindowText,
-  valueToShortDistrict,
-} from './presentation';
 
 export type RowKey = 'sender' | 'pickUp' | 'destination' | 'return' | 'time' | 'status';
 
@@ -33,8 +28,11 @@ export type DriverKind = 'merchant' | 'company';
 const CANCELLED_DOT = '#ff5555';
 const FAINT_RED = 'rgba(255, 85, 85, .11)';
 const FAINT_ORANGE = 'rgba(255, 152, 0, .11)';
-const CANCELLED_CODE = 900;
-const DELIVERING = new Set([300, 410, 600]);
+const DELIVERING = new Set<number>([
+  S.DELIVERING_MERCHANT_DRIVER,
+  S.DELIVERING_MERCHANT_A_TO_C,
+  S.DELIVERING_HULVO_DRIVER,
+]);
 
 /** The record's fields as the card reads them, each with a safe type. */
 type CardFacts = {
@@ -55,18 +53,6 @@ type CardFacts = {
   dateStart: unknown;
   dateEnd: unknown;
 };
-
-function asObject(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function readFacts(item: unknown): CardFacts {
   const r = asObject(item) ?? {};
@@ -140,7 +126,7 @@ const timeRow: RowRule = {
 const statusRow: RowRule = {
   key: 'status',
   glyph: null,
-  text: (f) => getLabel(f.cancelled ? CANCELLED_CODE : f.rawStatus),
+  text: (f) => getLabel(f.cancelled ? S.CANCELLED : f.rawStatus),
   dotColor: (f) => (f.cancelled ? CANCELLED_DOT : getColor(f.rawStatus)),
 };
 
@@ -154,7 +140,7 @@ const CARD_ROWS: Readonly<Record<DriverKind, readonly RowRule[]>> = {
       key: 'pickUp',
       glyph: 'flag',
       text: (f) => (fromZeretBox(f) ? zeretLine(f) : f.senderAddress),
-      bold: (f) => f.status === 100 || f.status === 200,
+      bold: (f) => f.status === S.WAITING_PICKUP || f.status === S.WAITING_MERCHANT_DRIVER,
     },
     {
       key: 'destination',
@@ -166,7 +152,7 @@ const CARD_ROWS: Readonly<Record<DriverKind, readonly RowRule[]>> = {
             ? recipientText(f)
             : kiptuLine(f),
       struck: isCancelled,
-      bold: (f) => !f.cancelled && f.status > 100,
+      bold: (f) => !f.cancelled && f.status > S.WAITING_PICKUP,
     },
     {
       key: 'return',
@@ -184,14 +170,14 @@ const CARD_ROWS: Readonly<Record<DriverKind, readonly RowRule[]>> = {
       key: 'pickUp',
       glyph: 'flag',
       text: (f) => (fromZeretBox(f) ? zeretLine(f) : kiptuLine(f)),
-      bold: (f) => f.status === 400 || f.status === 500,
+      bold: (f) => f.status === S.DELIVERED_IN_BOX || f.status === S.WAITING_HULVO_DRIVER,
     },
     {
       key: 'destination',
       glyph: 'map-marker',
       text: recipientText,
       struck: isCancelled,
-      bold: (f) => !f.cancelled && f.status > 500,
+      bold: (f) => !f.cancelled && f.status > S.WAITING_HULVO_DRIVER,
     },
     { key: 'return', glyph: 'map-marker', text: kiptuLine, bold: always, when: isCancelled },
     timeRow,

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
-import { isApiError } from '../../api/pipeline';
-import type { AppEmitter } from '../../app/emitter';
-import { emitter as appEmitter } from '../../app/emitter';
-import { GlobalStore } from '../../app/holders';
+import { isApiError } from '../../api/outcome';
+import { appEmitter } from '../../app/emitter';
 import { log } from '../../app/log';
 import type { ListKindConfig } from './listKinds';
 import {
@@ -24,9 +22,6 @@ export type FetchOptions = {
   /** Search text the clear step decides by, when it differs from the one asked with. */
   clearAs?: string;
 };
-
-const events = (): AppEmitter =>
-  (GlobalStore.get('emitter') as AppEmitter | undefined) ?? appEmitter;
 
 /**
  * One delivery list's state and loads. `current` gives the search text and sort order in force
@@ -55,7 +50,7 @@ export function useDeliveryList(
 
   const fetchData = useCallback(
     async (opts: FetchOptions = {}) => {
-      events().emit('my-status');
+      appEmitter().emit('my-status');
       if (kind.refuseWhileLoading && live.current.loading) return;
       const now = current();
       const search = opts.search ?? now.search;

@@ -4,8 +4,9 @@
  * urgency badge. Every function here takes what the server sent as it came (`unknown`) and
  * never throws on a strange value, except `valueToShortDistrict` when asked to be strict.
  */
-import { log } from '../../app/log';
-import { Globals } from '../../app/holders';
+import { asInteger } from '../api/read';
+import { Globals } from './holders';
+import { log } from './log';
 
 export const TIME_ZONE = 'Asia/Ulaanbaatar';
 export const DATE_PARSE_ERROR = 'Date Parse error';
@@ -25,13 +26,6 @@ const ulaanbaatarParts = new Intl.DateTimeFormat('en-US', {
   minute: '2-digit',
   hourCycle: 'h23',
 });
-
-/** A readable whole number from a number or a text of decimal digits; otherwise undefined. */
-export function asInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
-  return undefined;
-}
 
 /** A point in time from an ISO text, an epoch number or a Date; undefined when unreadable. */
 export function toInstant(value: unknown): Date | undefined {

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { router } from '../app/navigation';
+import { router } from './navigation';
 
 /** Placeholder for a scene whose screen is not built yet: names the scene and its properties. */
 export function StandIn({ scene }: { scene: string }) {

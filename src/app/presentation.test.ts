@@ -1,5 +1,5 @@
-import { Globals } from '../../app/holders';
-import { log } from '../../app/log';
+import { Globals } from './holders';
+import { log } from './log';
 import {
   getColor,
   getLabel,
