@@ -8,7 +8,7 @@ import { handleLogout } from '../../app/session';
 import { appVersion, buildNumber } from '../../platform/deviceInfo';
 import { secureStorage } from '../../platform/secureStorage';
 import { DriverSettings } from './DriverSettings';
-import { flatStyle, renderScenes } from './testing/harness';
+import { flatStyle, renderScenes } from '../../../test/harness';
 
 jest.mock('../../platform/secureStorage', () => ({
   secureStorage: {

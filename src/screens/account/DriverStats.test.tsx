@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from '../../app/holders';
 import { router } from '../../app/navigation';
 import { DriverStats } from './DriverStats';
-import { flatStyle, json, renderScenes } from './testing/harness';
+import { flatStyle, json, renderScenes } from '../../../test/harness';
 
 jest.mock('../../platform/deviceInfo', () => ({
   osName: () => 'android',

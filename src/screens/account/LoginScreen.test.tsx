@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { secureStorage } from '../../platform/secureStorage';
 import { storage } from '../../platform/storage';
 import { INCOMPLETE_SIGN_IN_MESSAGE, LoginScreen } from './LoginScreen';
-import { flatStyle, json, renderScenes } from './testing/harness';
+import { flatStyle, json, renderScenes } from '../../../test/harness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/storage', () => ({

@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 import { router } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { Terms } from './Terms';
-import { flatStyle, renderScenes } from './testing/harness';
+import { flatStyle, renderScenes } from '../../../test/harness';
 
 type Node = RenderResult['container'];
 const isPdfView = (n: Node) => n.props.source?.uri === settings.termsUrl;

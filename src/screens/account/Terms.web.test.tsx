@@ -2,7 +2,7 @@ import { act, screen, type RenderResult } from '@testing-library/react-native';
 
 import { settings } from '../../app/settings';
 import { Terms } from './Terms.web';
-import { flatStyle, renderScenes } from './testing/harness';
+import { flatStyle, renderScenes } from '../../../test/harness';
 
 type Node = RenderResult['container'];
 const isFrame = (n: Node) => n.type === 'iframe' && n.props.src === settings.termsUrl;

@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import type { AppStateName } from '../../platform/appState';
 import { REFRESH_PERIOD_MS } from './DeliveryRefresher';
 import { HomeContent, refreshAllowed } from './HomeContent';
-import { HOST, fakeServer, json, never, renderHome, success } from './testing/homeHarness';
+import { HOST, fakeServer, json, never, renderHome, success } from '../../../test/harness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/deviceInfo', () => ({

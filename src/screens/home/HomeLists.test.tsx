@@ -15,7 +15,7 @@ import {
   renderHome,
   success,
   type SeenRequest,
-} from './testing/homeHarness';
+} from '../../../test/harness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/deviceInfo', () => ({

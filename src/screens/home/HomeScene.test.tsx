@@ -25,7 +25,7 @@ import {
   never,
   renderHome,
   success,
-} from './testing/homeHarness';
+} from '../../../test/harness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/deviceInfo', () => ({

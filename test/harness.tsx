@@ -1,3 +1,7 @@
+/**
+ * Screen test harness: renders scenes in a real navigation container wired to the app's router,
+ * and a fake driver API over fetch for tests that script the server's replies.
+ */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -5,29 +9,46 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type SceneKey, type SceneParams } from '../../../app/navigation';
+import { navigationRef, type SceneKey, type SceneParams } from '../src/app/navigation';
 
 const Stack = createNativeStackNavigator<SceneParams>();
+
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const marker = (name: string) => {
+function sceneMarker(name: string) {
   const Marker = () => <Text>{`scene:${name}`}</Text>;
   Marker.displayName = `${name}Marker`;
   return Marker;
-};
+}
 
-/** Renders "Home" with the given screen in a real navigation container; `others` show a marker. */
-export function renderHome(Home: ComponentType<any>, others: SceneKey[] = ['DriverSettings']) {
+/**
+ * Renders the given scenes in a real navigation container wired to the app's router; the first
+ * is shown first (with `initialParams` when given). Scenes named in `others` show a marker text
+ * "scene:<key>" so tests can see where the router went.
+ */
+export function renderScenes(
+  scenes: Partial<Record<SceneKey, ComponentType<any>>>,
+  others: SceneKey[] = [],
+  initialParams?: object,
+) {
+  const all: [SceneKey, ComponentType<any>][] = [
+    ...(Object.entries(scenes) as [SceneKey, ComponentType<any>][]),
+    ...others.map((key) => [key, sceneMarker(key)] as [SceneKey, ComponentType<any>]),
+  ];
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          {others.map((key) => (
-            <Stack.Screen key={key} name={key} component={marker(key)} />
+          {all.map(([name, component], i) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              initialParams={i === 0 ? (initialParams as never) : undefined}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
@@ -35,7 +56,27 @@ export function renderHome(Home: ComponentType<any>, others: SceneKey[] = ['Driv
   );
 }
 
+/** Renders "Home" with the given screen; `others` show a marker. */
+export const renderHome = (Home: ComponentType<any>, others: SceneKey[] = ['DriverSettings']) =>
+  renderScenes({ Home }, others);
+
+/** The scene the router shows now. */
+export const currentScene = () => navigationRef.getCurrentRoute()?.name;
+
+/** The scene keys on the stack, bottom first. */
+export const sceneStack = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+
 export const HOST = 'http://driver-api.test/driver';
+
+/** A JSON reply as the server sends it. */
+export const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+
+export const success = (payload: unknown) => json({ status: 'success', payload });
+export const never = () => new Promise<Response>(() => undefined);
 
 export type SeenRequest = {
   method: string;
@@ -46,15 +87,6 @@ export type SeenRequest = {
 };
 
 type Handler = (req: SeenRequest) => Response | Promise<Response>;
-
-export const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  });
-
-export const success = (payload: unknown) => json({ status: 'success', payload });
-export const never = () => new Promise<Response>(() => undefined);
 
 /**
  * The driver API as the screens see it over fetch: replies by path (without query), every
@@ -89,3 +121,6 @@ export function deferred<T>() {
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
+
+export const flatStyle = (style: unknown): Record<string, unknown> =>
+  Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
