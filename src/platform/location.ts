@@ -1,0 +1,57 @@
+import * as Location from 'expo-location';
+
+import { log } from '../app/log';
+
+/** The phone's position for a report; both null when no fix was had. */
+export type Position = { latitude: number | null; longitude: number | null };
+
+export const LOCATION_TIMEOUT_MS = 15000;
+export const LOCATION_MAX_AGE_MS = 10000;
+
+const NO_FIX: Position = { latitude: null, longitude: null };
+
+class LocationTimeout extends Error {
+  code = 'TIMEOUT';
+}
+
+const fix = (p: Location.LocationObject | null): Position | null => {
+  const { latitude, longitude } = p?.coords ?? {};
+  return typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude)
+    ? { latitude, longitude }
+    : null;
+};
+
+/**
+ * One-shot position lookup made just before a pick-up or hand-over report: a cached fix younger
+ * than 10 s at once, else a high-accuracy fix within 15 s. Never fails: every failure (refused
+ * permission, time-out, no fix) is logged and gives the null pair, which the report still sends.
+ */
+export async function getLocation(): Promise<Position> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const cached = fix(await Location.getLastKnownPositionAsync({ maxAge: LOCATION_MAX_AGE_MS }));
+    if (cached) return cached;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new LocationTimeout('No position within 15000 ms')),
+        LOCATION_TIMEOUT_MS,
+      );
+    });
+    const current = await Promise.race([
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+      timeout,
+    ]);
+    const position = fix(current);
+    if (position) return position;
+    log.warn('Position lookup failed: NO_FIX', 'the fix has no coordinates');
+  } catch (e) {
+    const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+    log.warn('Position lookup failed:', String(code ?? 'ERROR'), String(message ?? e));
+  } finally {
+    clearTimeout(timer);
+  }
+  return { ...NO_FIX };
+}
