@@ -7,8 +7,6 @@ import { Icon } from './Icon';
 export type SearchBarProps = {
   value: string;
   onChangeText: (text: string) => void;
-  /** Accepted for symmetry with SortBar; the field stays editable while a load runs. */
-  loading?: boolean;
 };
 
 /** The phone-number search field of the lists, with its clear button. */

@@ -89,7 +89,7 @@ export const DeliveryListView = memo(function DeliveryListView({
     <View style={styles.root}>
       <View style={styles.bars}>
         <SortBar loading={busy} sorting={sorting} onChangeSorting={onChangeSorting} />
-        <SearchBar value={search} onChangeText={onChangeText} loading={busy} />
+        <SearchBar value={search} onChangeText={onChangeText} />
       </View>
       <FlatList
         testID="delivery-list"
