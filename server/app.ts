@@ -2,6 +2,7 @@
  * The development driver API server: the whole driver API under "/driver" and, with its own
  * data, under "/test/driver"; dev-only endpoints under "/__dev"; optionally the web build at "/".
  */
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import Fastify, {
@@ -27,6 +28,8 @@ import { BODY, DELIVERY_PARAMS, DEV_QUERY, LIST_QUERY, type ListQueryText } from
 import { DriverData, type ListQuery, type Outcome, type RequestEntry } from './store';
 import type { Driver } from './types';
 
+export { REDACTED } from './store';
+
 export type DataSetName = 'live' | 'test';
 
 export type ServerOptions = {
@@ -43,7 +46,18 @@ export type ServerOptions = {
   bulkDeliveries?: number;
   /** Clock, for tests; the data's windows are placed relative to its value at start. */
   now?: () => number;
+  /** A token stops working after this long without a request (default: 12 hours). */
+  sessionIdleMs?: number;
+  /** Time a client has to send a whole request, headers and body (default: 10 s). */
+  requestTimeoutMs?: number;
 };
+
+/** Default of `requestTimeoutMs`: bodies are small, so a few seconds is plenty. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** Request bodies nested deeper than this (arrays and objects) are refused before parsing. */
+export const MAX_JSON_DEPTH = 32;
+/** Largest request body accepted. */
+export const BODY_LIMIT = 256 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,17 +99,39 @@ function dataSetOf(url: string): DataSetName | null {
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 export const isLoopback = (address: string | undefined): boolean => LOOPBACK.test(address ?? '');
 
-/** The request log never keeps a typed password: a non-empty one is recorded as "[redacted]". */
-export const REDACTED = '[redacted]';
-function redacted(body: unknown): unknown {
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    const record = body as Record<string, unknown>;
-    if (typeof record.password === 'string' && record.password !== '') {
-      return { ...record, password: REDACTED };
+/** A loopback name in a Host or Origin: 127.x.x.x, localhost or [::1], with or without a port. */
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/i;
+export const isLoopbackHost = (host: string | undefined): boolean => LOOPBACK_HOST.test(host ?? '');
+/** An Origin header of a page served from this machine's loopback ("http://localhost:8081"). */
+export function isLoopbackOrigin(origin: string): boolean {
+  const match = /^https?:\/\/([^/]+)$/i.exec(origin);
+  return match !== null && isLoopbackHost(match[1]);
+}
+
+/** Whether a JSON text nests arrays and objects deeper than `limit` (strings are skipped). */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
     }
   }
-  return body;
+  return false;
 }
+
+const clientFailure = (code: string, statusCode: number, message: string) =>
+  Object.assign(new Error(message), { code, statusCode });
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -179,7 +215,7 @@ function apiRoutes(data: DriverData, prefix: string): FastifyPluginAsync {
       '/login',
       { schema: { body: BODY.login } },
       async (request, reply) =>
-        send(reply, data.login(request.body.username, request.body.password)),
+        send(reply, await data.login(request.body.username, request.body.password)),
     );
     api.get('/info', async (request, reply) => send(reply, data.info(me(request))));
     api.get('/status', async (request, reply) => send(reply, data.status(me(request))));
@@ -280,17 +316,54 @@ const FAULT_BODY = {
   },
 } as const;
 
+/** What GET /__dev lists. */
+export const DEV_ENDPOINTS = [
+  { method: 'GET', path: '/__dev', does: 'this list' },
+  { method: 'GET', path: '/__dev/requests', does: 'the request log of the data set' },
+  { method: 'POST', path: '/__dev/requests/clear', does: 'empties the request log' },
+  { method: 'POST', path: '/__dev/reset', does: 'back to the seed data' },
+  { method: 'GET', path: '/__dev/sms-code/:deliveryId', does: "a delivery's current SMS code" },
+  { method: 'GET', path: '/__dev/faults', does: 'the faults in force' },
+  { method: 'POST', path: '/__dev/faults', does: 'sets a fault { path, kind?, latencyMs?, … }' },
+  { method: 'POST', path: '/__dev/faults/clear', does: 'clears all faults, or { path } only' },
+  { method: 'GET', path: '/__dev/state', does: 'the data set as plain data' },
+] as const;
+
 /** Dev-only endpoints; `?env=test` picks the test data set (default: the live one). */
 function devRoutes(sets: Record<DataSetName, DriverData>): FastifyPluginAsync {
   return async (dev) => {
+    // The request log holds every bearer token, and the endpoints change data: only a client on
+    // this machine, under a loopback name (not a rebinding one), and no page of another site.
     dev.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
+      if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
         return reply.code(404).send(failure(MSG.routeNotFound));
+      }
+      const origin = request.headers.origin;
+      const site = request.headers['sec-fetch-site'];
+      if (
+        (origin !== undefined && !isLoopbackOrigin(origin)) ||
+        site === 'cross-site' ||
+        site === 'same-site'
+      ) {
+        return reply.code(403).send(failure(MSG.forbidden));
+      }
+      if (request.method === 'POST') {
+        // A page can send text/plain or a form without asking first; JSON it cannot.
+        const type = request.headers['content-type'];
+        const hasBody =
+          request.headers['transfer-encoding'] !== undefined ||
+          Number(request.headers['content-length'] ?? 0) > 0;
+        const json = type !== undefined && /^application\/json\s*(;|$)/i.test(type);
+        if (type !== undefined ? !json : hasBody) {
+          return reply.code(415).send(failure(MSG.mediaType));
+        }
       }
     });
     type Env = { Querystring: { env?: DataSetName } };
     const setOf = (request: FastifyRequest<Env>) => sets[request.query.env ?? 'live'];
     const schema = { querystring: DEV_QUERY };
+
+    dev.get('/', async () => success(DEV_ENDPOINTS));
 
     dev.get<Env>('/requests', { schema }, async (request) => success(setOf(request).requests));
     dev.post<Env>('/requests/clear', { schema }, async (request) => {
@@ -349,6 +422,9 @@ function errorReply(error: FastifyError, request: FastifyRequest, reply: Fastify
     FST_ERR_CTP_EMPTY_JSON_BODY: [400, MSG.emptyJson],
     FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, MSG.mediaType],
     FST_ERR_CTP_BODY_TOO_LARGE: [413, MSG.tooLarge],
+    FST_ERR_BAD_URL: [400, MSG.badUrl],
+    FST_ERR_MAX_PARAM_LENGTH: [400, MSG.badUrl],
+    JSON_TOO_DEEP: [400, MSG.tooDeep],
   };
   const match = error.code ? known[error.code] : undefined;
   if (match) return reply.code(match[0]).send(failure(match[1]));
@@ -363,13 +439,55 @@ function errorReply(error: FastifyError, request: FastifyRequest, reply: Fastify
   return reply.code(500).send(failure(MSG.internal));
 }
 
+/**
+ * Requests Node cannot read (a space in the address, an unknown method, a wrong HTTP version,
+ * headers over 16 KB, a request not sent in time) never reach a route: the envelope is written
+ * to the socket, which is then closed.
+ */
+function clientErrorReply(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', MSG.requestTimeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', MSG.headersTooLarge]
+        : [400, 'Bad Request', MSG.badRequest];
+  const body = JSON.stringify(failure(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const requestTimeout = Math.max(1, Math.floor(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS));
   const app = Fastify({
     logger: options.logger ?? false,
     // The server keeps its own request log (GET /__dev/requests); the logger tells of events.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // A client that stalls (a body that never ends) is answered 408 and cut off. The timer runs
+    // until the request has been read; a slow reply (a latency or hang fault) is not cut.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeout / 4))),
+      // A request without Host gets the envelope from the routes (and no dev endpoint).
+      requireHostHeader: false,
+    },
+    clientErrorHandler: clientErrorReply,
+    // A path that is not valid percent-encoding, or a parameter over its length.
+    frameworkErrors: (error, request, reply) => {
+      errorReply(error, request, reply.header('X-Content-Type-Options', 'nosniff'));
+    },
     routerOptions: { maxParamLength: 200 },
     // Bodies are taken as typed: "3" is not a box number. Queries are texts, checked by pattern.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
@@ -385,6 +503,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       now,
       bulkDeliveries: Math.max(0, Math.floor(options.bulkDeliveries ?? 0)),
       faults: options.faults,
+      sessionIdleMs: options.sessionIdleMs,
       onSms: (d, code) =>
         app.log.info(
           `SMS code ${code} sent for delivery ${d._id} (${d.trackingId}, ${API_PREFIX[name]})`,
@@ -411,6 +530,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
   app.setErrorHandler(errorReply);
 
+  // JSON bodies only (no text/plain), and refused when nested deeper than any real request
+  // before anything walks them.
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (request, body, done) => {
+      if (nestedDeeperThan(body as string, MAX_JSON_DEPTH)) {
+        done(clientFailure('JSON_TOO_DEEP', 400, MSG.tooDeep), undefined);
+        return;
+      }
+      parseJson(request, body as string, done);
+    },
+  );
+
   // Every API request is recorded, whatever becomes of it; the body once it has been read.
   app.addHook('onRequest', async (request) => {
     const name = dataSetOf(request.url);
@@ -425,8 +560,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     });
   });
   app.addHook('preValidation', async (request) => {
-    if (request.logEntry && request.body !== undefined) {
-      request.logEntry.body = redacted(JSON.parse(JSON.stringify(request.body)) as unknown);
+    if (request.dataSet && request.logEntry && request.body !== undefined) {
+      request.dataSet.logBody(request.logEntry, request.body);
     }
   });
   app.addHook('onSend', async (_request, reply) => {

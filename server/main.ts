@@ -1,13 +1,14 @@
 /**
  * Starts the development driver API server.
  * Settings: PORT (8080), HOST (127.0.0.1), STATIC_DIR (a web build to serve at "/"),
- * BULK_DELIVERIES (extra open deliveries), SEED (1), LOG_LEVEL (info; debug shows seeded SMS codes).
+ * BULK_DELIVERIES (extra open deliveries), SEED (1), LOG_LEVEL (info; debug shows seeded SMS codes),
+ * DEV_ENDPOINTS (1; 0 turns "/__dev" off), SESSION_IDLE_MINUTES (720), REQUEST_TIMEOUT_MS (10000).
  */
 import { statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { API_PREFIX, buildServer } from './app';
+import { API_PREFIX, REQUEST_TIMEOUT_MS, buildServer } from './app';
 import { demoSignIns } from './seed';
 
 function intSetting(
@@ -23,6 +24,13 @@ function intSetting(
     throw new Error(`${name} must be a whole number from ${min} to ${max} (it is "${raw}")`);
   }
   return value;
+}
+
+function flagSetting(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(raw)) return true;
+  if (/^(0|false|off|no)$/i.test(raw)) return false;
+  throw new Error(`${name} must be 1 or 0 (it is "${raw}")`);
 }
 
 function staticDirSetting(): string | undefined {
@@ -72,8 +80,25 @@ async function main() {
   const port = intSetting('PORT', process.env.PORT, 8080, 0, 65535);
   const host = process.env.HOST || '127.0.0.1';
   const staticDir = staticDirSetting();
+  const dev = flagSetting('DEV_ENDPOINTS', process.env.DEV_ENDPOINTS, true);
+  const idleMinutes = intSetting(
+    'SESSION_IDLE_MINUTES',
+    process.env.SESSION_IDLE_MINUTES,
+    12 * 60,
+    1,
+    366 * 24 * 60,
+  );
   const app = buildServer({
     staticDir,
+    dev,
+    sessionIdleMs: idleMinutes * 60_000,
+    requestTimeoutMs: intSetting(
+      'REQUEST_TIMEOUT_MS',
+      process.env.REQUEST_TIMEOUT_MS,
+      REQUEST_TIMEOUT_MS,
+      100,
+      600_000,
+    ),
     seed: intSetting('SEED', process.env.SEED, 1, 0, 2 ** 31 - 1),
     bulkDeliveries: intSetting('BULK_DELIVERIES', process.env.BULK_DELIVERIES, 0, 0, 100_000),
     logger: { level: process.env.LOG_LEVEL || 'info', stream: readableLog },
@@ -102,7 +127,9 @@ async function main() {
     `Listening on ${origin}`,
     `  API:        ${origin}${API_PREFIX.live}`,
     `  Test mode:  ${origin}${API_PREFIX.test}`,
-    `  Dev only:   ${origin}/__dev (from this machine only)`,
+    dev
+      ? `  Dev only:   ${origin}/__dev (from this machine only)`
+      : '  Dev only:   off (DEV_ENDPOINTS=0)',
   ];
   if (staticDir) lines.push('', `Open ${origin}`, `  (web build from ${staticDir})`);
   lines.push('', 'Demo sign-ins (user name / password, role):');

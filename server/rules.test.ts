@@ -171,7 +171,11 @@ describe('claims', () => {
   });
 
   it('refuses a delivery another driver has with a message containing "өөр" but not "унааны"', async () => {
-    const d = openOne(app);
+    const d = findDelivery(
+      app,
+      "the partner's open delivery",
+      (x) => x.status === 100 && x.assignedTo === null && x.partner && !x.vehicleType,
+    );
     await (await signIn(app, 'merchant1')).post('/delivery/claim', { deliveryId: d._id });
     const res = await (await signIn(app, 'zeret1')).post('/delivery/claim', { deliveryId: d._id });
     expect(res.statusCode).toBe(200);
@@ -246,9 +250,11 @@ describe('merchant pick-up', () => {
   it('refuses goods assigned to another merchant driver, and codes of two deliveries at once', async () => {
     const d = findDelivery(
       app,
-      "merchant1's delivery waiting pick-up",
-      (x) => x.status === 100 && x.assignedTo === driverId(app, 'merchant1'),
+      "the partner's open delivery",
+      (x) => x.status === 100 && x.assignedTo === null && x.partner && !x.vehicleType,
     );
+    await (await signIn(app, 'merchant1')).post('/delivery/claim', { deliveryId: d._id });
+    expect(d.assignedTo).toBe(driverId(app, 'merchant1'));
     const other = findDelivery(
       app,
       'another open delivery',

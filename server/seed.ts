@@ -3,7 +3,7 @@
  * from the seed's plan with a seeded random source, their windows and histories placed
  * relative to the given start time, so every start with the same seed and time is identical.
  */
-import { scryptSync, randomBytes } from 'node:crypto';
+import { scrypt, scryptSync, randomBytes } from 'node:crypto';
 
 import seedFile from './seed.json';
 import { seededRandom, type Random } from './random';
@@ -70,17 +70,23 @@ function checkedPlan(): PlanEntry[] {
   return plan;
 }
 
-// scrypt is deliberately slow; the few seed passwords are hashed once per process.
-const hashCache = new Map<string, { salt: Buffer; hash: Buffer }>();
-export function hashPassword(password: string, salt: Buffer): Buffer {
-  return scryptSync(password, salt, 32);
+const HASH_BYTES = 32;
+
+/** scrypt of a typed password, off the event loop (a hash takes tens of milliseconds). */
+export function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, HASH_BYTES, (error, key) => (error ? reject(error) : resolve(key))),
+  );
 }
+
+// The few seed passwords are hashed once per process, at start-up, before any request.
+const hashCache = new Map<string, { salt: Buffer; hash: Buffer }>();
 function seedPasswordHash(username: string, password: string) {
   const key = `${username}\u0000${password}`;
   let entry = hashCache.get(key);
   if (!entry) {
     const salt = randomBytes(16);
-    entry = { salt, hash: hashPassword(password, salt) };
+    entry = { salt, hash: scryptSync(password, salt, HASH_BYTES) };
     hashCache.set(key, entry);
   }
   return entry;

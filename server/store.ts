@@ -7,6 +7,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { DeliveryPage, DriverStatsRecord } from '../src/api/records';
 
+import { BoundedLog } from './boundedLog';
 import { Faults, type FaultTable } from './faults';
 import { MSG } from './messages';
 import { pickUpPoint, presentDelivery, presentUser } from './present';
@@ -48,8 +49,26 @@ export const PAGE_SIZE = 10;
 export const LOCATION_RADIUS_KM = 5;
 /** Finished deliveries stay on the driver's own list this long after their last change. */
 export const FINISHED_VISIBLE_MS = DAY;
-const MAX_LOG = 5000;
-const MAX_LOCATIONS = 10_000;
+/** The request log keeps the last requests within both caps. */
+export const REQUEST_LOG_CAP = { entries: 5000, bytes: 8 * 1024 * 1024 };
+/** A body longer than this (as JSON) is kept in the request log only as its first characters. */
+export const LOGGED_BODY_MAX = 4096;
+/** The position reports kept, within both caps. */
+export const LOCATION_CAP = { entries: 10_000, bytes: 4 * 1024 * 1024 };
+/** The fields of a position report that are stored; others are dropped. */
+export const LOCATION_FIELDS = [
+  'lat',
+  'lon',
+  'accuracy',
+  'time',
+  'mock',
+  'deviceOS',
+  'deviceId',
+] as const;
+/** A session ends after this long without a request, unless the server is told otherwise. */
+export const SESSION_IDLE_MS = 12 * HOUR;
+/** Sign-ins kept per data set; past it the longest unused one ends. */
+export const MAX_SESSIONS = 10_000;
 
 /** Status codes of the per-period statistics (every status a driver's own step can lead to). */
 export const STAT_CODES = [100, 300, 310, 400, 410, 600, 900, 1000] as const;
@@ -69,9 +88,38 @@ export type RequestEntry = {
   /** The same URL under the API base ("/deliveries?page=1"). */
   apiUrl: string;
   headers: Record<string, string | string[] | undefined>;
-  /** The parsed JSON body, before validation; absent for requests without one. */
+  /**
+   * The parsed JSON body, before validation; absent for requests without one. A body longer
+   * than LOGGED_BODY_MAX as JSON is kept as the start of its JSON text, with `bodyCut` set.
+   */
   body?: unknown;
+  /** Set when `body` is only the start of the body's JSON; `bodyBytes` is the whole size. */
+  bodyCut?: true;
+  bodyBytes?: number;
 };
+
+/** The request log never keeps a typed password: a non-empty one is recorded as "[redacted]". */
+export const REDACTED = '[redacted]';
+
+/** A request body as the log keeps it: password redacted, at most LOGGED_BODY_MAX long. */
+export function loggedBody(body: unknown): Pick<RequestEntry, 'body' | 'bodyCut' | 'bodyBytes'> {
+  let shown = body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const record = body as Record<string, unknown>;
+    if (typeof record.password === 'string' && record.password !== '') {
+      shown = { ...record, password: REDACTED };
+    }
+  }
+  const text = JSON.stringify(shown) ?? 'null';
+  if (text.length <= LOGGED_BODY_MAX) return { body: JSON.parse(text) as unknown };
+  return {
+    body: text.slice(0, LOGGED_BODY_MAX),
+    bodyCut: true,
+    bodyBytes: Buffer.byteLength(text, 'utf8'),
+  };
+}
+
+type Session = { driverId: string; lastUsed: number };
 
 export type ListQuery = {
   page: number;
@@ -115,15 +163,21 @@ export type DataSetOptions = {
   faults?: FaultTable;
   /** Told of every SMS code sent (creation and resend), so the server log can show it. */
   onSms?: (delivery: Delivery, code: string) => void;
+  /** A token stops working after this long without a request (default SESSION_IDLE_MS). */
+  sessionIdleMs?: number;
 };
 
 export class DriverData {
   readonly name: 'live' | 'test';
   readonly drivers: Driver[];
   readonly faults: Faults;
-  readonly sessions = new Map<string, string>();
-  readonly requests: RequestEntry[] = [];
-  locations: LocationReport[] = [];
+  /** Signed-in tokens, the longest unused first. */
+  readonly sessions = new Map<string, Session>();
+  private readonly requestLog = new BoundedLog<RequestEntry>(
+    REQUEST_LOG_CAP.entries,
+    REQUEST_LOG_CAP.bytes,
+  );
+  private locationLog = new BoundedLog<LocationReport>(LOCATION_CAP.entries, LOCATION_CAP.bytes);
   boxes = new Map<number, Box>();
   zeretBoxes = new Map<number, Box>();
   deliveries: Delivery[] = [];
@@ -158,11 +212,24 @@ export class DriverData {
     this.deliveries = data.deliveries;
     this.byId = new Map(this.deliveries.map((d) => [d._id, d]));
     this.byCode = new Map(this.deliveries.flatMap((d) => d.qrCodes.map((c) => [c, d] as const)));
-    this.locations = [];
+    this.locationLog = new BoundedLog(LOCATION_CAP.entries, LOCATION_CAP.bytes);
     this.rng = seededRandom(this.options.seed ^ 0x5eed);
   }
 
   /** Everything a request may change, as plain data (sign-ins, faults and the log excluded). */
+  get requests(): readonly RequestEntry[] {
+    return this.requestLog.items;
+  }
+
+  get locations(): readonly LocationReport[] {
+    return this.locationLog.items;
+  }
+
+  /** Bytes the request log and the position reports hold (each within its cap). */
+  get keptBytes(): { requests: number; locations: number } {
+    return { requests: this.requestLog.bytes, locations: this.locationLog.bytes };
+  }
+
   snapshot(): unknown {
     return JSON.parse(JSON.stringify({ deliveries: this.deliveries, locations: this.locations }));
   }
@@ -184,33 +251,65 @@ export class DriverData {
       at: new Date(this.options.now()).toISOString(),
       ...entry,
     };
-    this.requests.push(full);
-    if (this.requests.length > MAX_LOG) this.requests.splice(0, this.requests.length - MAX_LOG);
+    this.requestLog.push(full);
     return full;
   }
 
+  /** Adds a request's body to its log entry once the body has been read. */
+  logBody(entry: RequestEntry, body: unknown): void {
+    Object.assign(entry, loggedBody(body));
+    this.requestLog.remeasure(entry);
+  }
+
   clearRequests(): void {
-    this.requests.length = 0;
+    this.requestLog.clear();
   }
 
   // ---- sign-in -----------------------------------------------------------------------------
 
-  login(username: string, password: string): Outcome<{ token: string; user: unknown }> {
+  async login(
+    username: string,
+    password: string,
+  ): Promise<Outcome<{ token: string; user: unknown }>> {
     const driver = this.driversByName.get(username);
     // Hash even for an unknown name, so the answer takes as long either way.
-    const hash = hashPassword(password, driver?.passwordSalt ?? this.dummySalt);
+    const hash = await hashPassword(password, driver?.passwordSalt ?? this.dummySalt);
     if (!driver || !timingSafeEqual(hash, driver.passwordHash)) return fail(MSG.loginFailed);
     const token = randomBytes(24).toString('base64url');
-    this.sessions.set(token, driver._id);
+    this.pruneSessions();
+    this.sessions.set(token, { driverId: driver._id, lastUsed: this.options.now() });
+    while (this.sessions.size > MAX_SESSIONS) {
+      this.sessions.delete(this.sessions.keys().next().value as string);
+    }
     return ok({ token, user: presentUser(driver) });
   }
 
-  /** The signed-in driver of an "Authorization: Bearer …" header, or none. */
+  private get sessionIdleMs(): number {
+    return this.options.sessionIdleMs ?? SESSION_IDLE_MS;
+  }
+
+  /** Ends the sessions unused for longer than the idle lifetime (the map is oldest-use first). */
+  pruneSessions(): void {
+    const oldest = this.options.now() - this.sessionIdleMs;
+    for (const [token, session] of this.sessions) {
+      if (session.lastUsed >= oldest) break;
+      this.sessions.delete(token);
+    }
+  }
+
+  /** The signed-in driver of an "Authorization: Bearer …" header, or none; a use renews it. */
   authenticate(header: string | undefined): Driver | null {
     const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header ?? '');
     if (!match) return null;
-    const id = this.sessions.get(match[1]);
-    return id ? (this.driversById.get(id) ?? null) : null;
+    const token = match[1];
+    const session = this.sessions.get(token);
+    if (!session) return null;
+    const now = this.options.now();
+    this.sessions.delete(token);
+    if (now - session.lastUsed > this.sessionIdleMs) return null;
+    session.lastUsed = Math.max(session.lastUsed, now);
+    this.sessions.set(token, session);
+    return this.driversById.get(session.driverId) ?? null;
   }
 
   info(driver: Driver) {
@@ -229,6 +328,17 @@ export class DriverData {
 
   present(d: Delivery, viewer: Driver) {
     return presentDelivery(d, viewer, this.isMerchant(viewer), this);
+  }
+
+  /**
+   * Zeret-role drivers work the partner merchant's deliveries, and those handed to them
+   * (box-to-box goods put into their zeret box, so assigned to them): what their lists show.
+   * Other drivers are not limited by this.
+   */
+  private withinReach(driver: Driver, d: Delivery): boolean {
+    return (
+      driver.role !== 'zeret' || d.partner || d.assignedTo === driver._id || d.heldBy === driver._id
+    );
   }
 
   private isOpen(d: Delivery): boolean {
@@ -289,7 +399,7 @@ export class DriverData {
     const visible =
       d.assignedTo === driver._id ||
       d.heldBy === driver._id ||
-      (this.isMerchant(driver) && this.isOpen(d)) ||
+      (this.isMerchant(driver) && this.isOpen(d) && this.withinReach(driver, d)) ||
       d.history.some((h) => h.driverId === driver._id);
     if (!visible) return fail(MSG.notViewable);
     return ok(this.present(d, driver));
@@ -355,8 +465,8 @@ export class DriverData {
     this.options.onSms?.(d, d.smsCode);
   }
 
-  /** The one delivery that all the codes belong to. */
-  private deliveryOfCodes(codes: readonly string[]): Outcome<Delivery> {
+  /** The one delivery that all the codes belong to, when it is within the driver's reach. */
+  private deliveryOfCodes(driver: Driver, codes: readonly string[]): Outcome<Delivery> {
     let found: Delivery | undefined;
     for (const code of codes) {
       const d = this.byCode.get(code);
@@ -364,13 +474,19 @@ export class DriverData {
       if (found && found !== d) return fail(MSG.mixedCodes);
       found = d;
     }
-    return found ? ok(found) : fail(MSG.badRequest);
+    if (!found) return fail(MSG.badRequest);
+    return this.withinReach(driver, found) ? ok(found) : fail(MSG.partnerOnly);
   }
 
-  /** The named delivery, when every code belongs to it. */
-  private deliveryWithCodes(id: string, codes: readonly string[]): Outcome<Delivery> {
+  /** The named delivery, when every code belongs to it and it is within the driver's reach. */
+  private deliveryWithCodes(
+    driver: Driver,
+    id: string,
+    codes: readonly string[],
+  ): Outcome<Delivery> {
     const d = this.byId.get(id);
     if (!d) return fail(MSG.deliveryNotFound);
+    if (!this.withinReach(driver, d)) return fail(MSG.partnerOnly);
     const foreign = codes.find((c) => !d.qrCodes.includes(c));
     if (foreign !== undefined) return fail(MSG.codeOfOtherDelivery(foreign));
     return ok(d);
@@ -405,6 +521,7 @@ export class DriverData {
     const d = this.byId.get(body.deliveryId);
     if (!d) return fail(MSG.deliveryNotFound);
     if (!this.isMerchant(driver)) return fail(MSG.merchantOnly);
+    if (!this.withinReach(driver, d)) return fail(MSG.partnerOnly);
     const waiting =
       d.status === STATUS.WAITING_PICKUP || d.status === STATUS.WAITING_MERCHANT_DRIVER;
     if (d.assignedTo === driver._id && waiting) return ok(this.present(d, driver));
@@ -421,7 +538,7 @@ export class DriverData {
   /** Company driver takes goods out of a box (400/500 → 600). */
   pickUp(driver: Driver, body: { deliveryId: string; qrCodes: string[] }) {
     if (this.isMerchant(driver)) return fail(MSG.companyOnly);
-    const found = this.deliveryWithCodes(body.deliveryId, body.qrCodes);
+    const found = this.deliveryWithCodes(driver, body.deliveryId, body.qrCodes);
     if (!found.ok) return found;
     const d = found.payload;
     if (d.heldBy === driver._id) return fail(MSG.alreadyHeld);
@@ -443,7 +560,7 @@ export class DriverData {
    */
   pickUpMerchant(driver: Driver, body: { qrCodes: string[] } & LatLng) {
     if (!this.isMerchant(driver)) return fail(MSG.merchantOnly);
-    const found = this.deliveryOfCodes(body.qrCodes);
+    const found = this.deliveryOfCodes(driver, body.qrCodes);
     if (!found.ok) return found;
     const d = found.payload;
     if (d.heldBy === driver._id) return fail(MSG.alreadyHeld);
@@ -474,7 +591,7 @@ export class DriverData {
 
   /** Allows a hand-over or drop when the codes are the whole set of goods in the driver's hands. */
   checkPackages(driver: Driver, body: { qrCodes: string[] }) {
-    const found = this.deliveryOfCodes(body.qrCodes);
+    const found = this.deliveryOfCodes(driver, body.qrCodes);
     if (!found.ok) return found;
     const d = found.payload;
     if (d.heldBy !== driver._id) return fail(MSG.notHeld);
@@ -484,7 +601,7 @@ export class DriverData {
 
   /** Takes over goods that another driver of the same kind has in hand. */
   swapPackage(driver: Driver, body: { qrCodes: string[] }) {
-    const found = this.deliveryOfCodes(body.qrCodes);
+    const found = this.deliveryOfCodes(driver, body.qrCodes);
     if (!found.ok) return found;
     const d = found.payload;
     if (d.heldBy === driver._id) return fail(MSG.alreadyHeld);
@@ -505,7 +622,7 @@ export class DriverData {
     body: { deliveryId: string; qrCodes: string[]; trackingNumber: string } & LatLng,
   ) {
     if (this.isMerchant(driver)) return fail(MSG.companyOnly);
-    const found = this.deliveryWithCodes(body.deliveryId, body.qrCodes);
+    const found = this.deliveryWithCodes(driver, body.deliveryId, body.qrCodes);
     if (!found.ok) return found;
     const d = found.payload;
     if (d.heldBy !== driver._id) return fail(MSG.notHeld);
@@ -521,7 +638,7 @@ export class DriverData {
     body: { deliveryId: string; qrCodes: string[]; trackingNumber: string } & LatLng,
   ) {
     if (!this.isMerchant(driver)) return fail(MSG.merchantOnly);
-    const found = this.deliveryWithCodes(body.deliveryId, body.qrCodes);
+    const found = this.deliveryWithCodes(driver, body.deliveryId, body.qrCodes);
     if (!found.ok) return found;
     const d = found.payload;
     if (d.heldBy !== driver._id) return fail(MSG.notHeld);
@@ -555,7 +672,7 @@ export class DriverData {
   /** Merchant driver gives cancelled goods back to the merchant (→ 900, the delivery ends). */
   returnToMerchant(driver: Driver, body: { qrCodes: string[]; trackingNumber: string }) {
     if (!this.isMerchant(driver)) return fail(MSG.merchantOnly);
-    const found = this.deliveryOfCodes(body.qrCodes);
+    const found = this.deliveryOfCodes(driver, body.qrCodes);
     if (!found.ok) return found;
     const d = found.payload;
     if (d.heldBy !== driver._id) return fail(MSG.notHeld);
@@ -573,7 +690,7 @@ export class DriverData {
   /** Company driver puts cancelled goods back into their box (600 → 400, for the merchant driver). */
   returnToBox(driver: Driver, body: { boxNum: number; qrCodes: string[] }) {
     if (this.isMerchant(driver)) return fail(MSG.companyOnly);
-    const found = this.deliveryOfCodes(body.qrCodes);
+    const found = this.deliveryOfCodes(driver, body.qrCodes);
     if (!found.ok) return found;
     const d = found.payload;
     if (d.heldBy !== driver._id) return fail(MSG.notHeld);
@@ -635,7 +752,7 @@ export class DriverData {
   ) {
     if (!this.isMerchant(driver)) return fail(MSG.merchantOnly);
     if ('boxNum' in body && 'qrCodes' in body) {
-      const found = this.deliveryOfCodes(body.qrCodes);
+      const found = this.deliveryOfCodes(driver, body.qrCodes);
       if (!found.ok) return found;
       const d = found.payload;
       const refused = this.checkDrop(driver, d);
@@ -645,7 +762,7 @@ export class DriverData {
       }
       return this.drop(driver, d, body.boxNum, body);
     }
-    const found = this.deliveryWithCodes(body.deliveryId, [body.qrCode]);
+    const found = this.deliveryWithCodes(driver, body.deliveryId, [body.qrCode]);
     if (!found.ok) return found;
     const d = found.payload;
     const refused = this.checkDrop(driver, d);
@@ -658,7 +775,7 @@ export class DriverData {
 
   /** Sends the delivery code of the hand-over at hand again (a new code). */
   smsResend(driver: Driver, body: { deliveryId: string; qrCodes: string[] }) {
-    const found = this.deliveryWithCodes(body.deliveryId, body.qrCodes);
+    const found = this.deliveryWithCodes(driver, body.deliveryId, body.qrCodes);
     if (!found.ok) return found;
     const d = found.payload;
     if (d.heldBy !== driver._id) return fail(MSG.notHeld);
@@ -676,7 +793,7 @@ export class DriverData {
     }
     const hours = /^(24|48|72)h$/.exec(body.postponeHours);
     if (!hours) return fail(MSG.postponeHours);
-    const found = this.deliveryOfCodes(body.qrCodes);
+    const found = this.deliveryOfCodes(driver, body.qrCodes);
     if (!found.ok) return found;
     const d = found.payload;
     if (d.heldBy !== driver._id) return fail(MSG.notHeld);
@@ -692,10 +809,10 @@ export class DriverData {
   }
 
   /** Stores a position report; tells whether reports are wanted (the driver holds goods). */
-  pushLocation(driver: Driver, report: Record<string, unknown>): boolean {
-    this.locations.push({ driverId: driver._id, receivedAt: this.options.now(), report });
-    if (this.locations.length > MAX_LOCATIONS)
-      this.locations.splice(0, this.locations.length - MAX_LOCATIONS);
+  pushLocation(driver: Driver, body: Record<string, unknown>): boolean {
+    const report: Record<string, unknown> = {};
+    for (const field of LOCATION_FIELDS) if (body[field] !== undefined) report[field] = body[field];
+    this.locationLog.push({ driverId: driver._id, receivedAt: this.options.now(), report });
     return this.holdsGoods(driver);
   }
 }

@@ -1,4 +1,4 @@
-/** The simulator's own data model. Records sent to the app are built from it in records.ts. */
+/** The simulator's own data model. Records sent to the app are built from it in present.ts. */
 
 export const STATUS = {
   WAITING_APPROVAL: 0,
