@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
+import { MAX_JSON_DEPTH } from './app';
 import { signIn, startServer, type Client } from './testKit';
 import type { Delivery } from './types';
 
@@ -164,7 +165,62 @@ const post = (path: string, body: unknown, auth: string | null, raw = false): In
   payload: raw ? (body as string) : JSON.stringify(body),
 });
 
+/** JSON nested `depth` levels deep, as arrays or as objects. */
+const nestedJson = (depth: number, arrays: boolean) =>
+  arrays
+    ? `${'['.repeat(depth)}${']'.repeat(depth)}`
+    : `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+
+/** A percent sign not followed by two hex digits, or escapes that are not UTF-8. */
+const badEscape = fc.oneof(
+  fc
+    .tuple(fc.constantFrom(...'GZz%-_ '), fc.constantFrom(...'0A9fGZ'))
+    .map(([a, b]) => `%${a}${b}`.replace(' ', '')),
+  fc.constantFrom('%', '%A', '%FF', '%C3%28', '%E0%A4', '%ED%A0%80', '%C0%AF', '%F8%88%80%80%80'),
+);
+
 const malformed: fc.Arbitrary<{ why: string; request: InjectOptions }> = fc.oneof(
+  // A body nested deeper than any request: in a field (known or not) or as the whole body.
+  fc
+    .tuple(
+      fc.constantFrom(...TEMPLATES),
+      token,
+      anyDelivery,
+      fc.integer({ min: MAX_JSON_DEPTH + 1, max: 10_000 }),
+      fc.boolean(),
+      fc.nat(),
+    )
+    .map(([t, auth, d, depth, arrays, n]) => {
+      const body = JSON.stringify(t.body(d, d));
+      const fields = ['extra', ...t.required];
+      const field = fields[n % (fields.length + 1)];
+      const nested = nestedJson(field === undefined ? depth : depth - 1, arrays);
+      const text = field === undefined ? nested : `${body.slice(0, -1)},"${field}":${nested}}`;
+      return { why: `nested ${depth} deep`, request: post(t.path, text, auth, true) };
+    }),
+  // An address with a bad percent-encoding.
+  fc
+    .tuple(
+      token,
+      fc.constantFrom<InjectOptions['method']>('GET', 'POST'),
+      fc.constantFrom(
+        '/driver/delivery/',
+        '/driver/delivery/claim',
+        '/test/driver/delivery/',
+        '/driver/',
+      ),
+      fc.stringMatching(/^[a-z0-9]{0,8}$/),
+      badEscape,
+    )
+    .map(([auth, method, base, safe, bad]) => ({
+      why: `encoding ${bad}`,
+      request: {
+        method,
+        url: `${base}${safe}${bad}`,
+        headers: { authorization: `Bearer ${auth}`, 'content-type': 'application/json' },
+        ...(method === 'POST' ? { payload: '{}' } : {}),
+      } as InjectOptions,
+    })),
   // A body that is not JSON.
   fc
     .tuple(
@@ -418,7 +474,7 @@ describe('malformed requests', () => {
         expect(body.message.length).toBeGreaterThan(5);
         expect(body.message).not.toMatch(/must |body\/|querystring\//); // the validator's English
       }),
-      { numRuns: 600, seed: 42 },
+      { numRuns: 700, seed: 42 },
     );
 
     expect(app.dataSets.live.snapshot()).toEqual(before);
@@ -433,5 +489,61 @@ describe('malformed requests', () => {
       error: null,
     });
     expect(seen.size).toBeGreaterThan(10);
+    expect(seen.get('nested')).toBeGreaterThan(0);
+    expect(seen.get('encoding')).toBeGreaterThan(0);
   }, 60_000);
+});
+
+describe('deeply nested bodies', () => {
+  const deep = nestedJson(10_000, false);
+  const posts = [...new Set(TEMPLATES.map((t) => t.path))];
+
+  it.each(posts.flatMap((path) => ['/driver', '/test/driver'].map((base) => [base + path])))(
+    '%s answers 400 to a body 10,000 levels deep, and the request log stays readable',
+    async (url) => {
+      const set = url.startsWith('/test') ? app.dataSets.test : app.dataSets.live;
+      const before = set.snapshot();
+      const testClient = await signIn(app, 'driver1', url.startsWith('/test') ? 'test' : 'live');
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${testClient.token}`,
+        },
+        payload: `{"qrCodes":["x"],"deliveryId":"x","extra":${deep}}`,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(JSON.parse(res.body)).toMatchObject({ status: 'error', payload: null });
+      expect(set.snapshot()).toEqual(before);
+      const log = await app.inject({ url: '/__dev/requests' });
+      expect(log.statusCode).toBe(200);
+    },
+  );
+
+  it.each([
+    ['arrays', true],
+    ['objects', false],
+  ])('in %s are read up to the depth limit and refused one level deeper', async (_kind, arrays) => {
+    const push = (depth: number) =>
+      app.inject(
+        post(
+          '/location/push',
+          `{"lat":47.9,"lon":106.9,"extra":${nestedJson(depth - 1, arrays)}}`,
+          clients[0].token as string,
+          true,
+        ),
+      );
+    expect((await push(MAX_JSON_DEPTH)).statusCode).not.toBe(400);
+    const refused = await push(MAX_JSON_DEPTH + 1);
+    expect(refused.statusCode).toBe(400);
+    expect(JSON.parse(refused.body).message).toMatch(/үүрлэсэн/);
+  });
+
+  it('are counted outside strings only: brackets inside a text are not nesting', async () => {
+    const text = '['.repeat(100) + '\\"{'.repeat(30);
+    const res = await app.inject(post('/login', { username: text, password: 'x' }, null));
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body).status).toBe('error');
+  });
 });
