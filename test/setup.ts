@@ -14,3 +14,22 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The phone's identity as the app reads it; a test that needs other values mocks it itself.
+jest.mock('../src/platform/deviceInfo', () => ({
+  osName: jest.fn(() => 'android'),
+  appVersion: jest.fn(() => Promise.resolve('2.1.0')),
+  buildNumber: jest.fn(() => Promise.resolve('40')),
+  deviceId: jest.fn(() => Promise.resolve('device-1')),
+}));
+
+// The app's log goes to the console; tests read it through spies, never on the terminal. Set
+// at load (module imports and beforeAll steps log too) and again for every test, since some
+// tests restore all mocks.
+const silenceConsole = () => {
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  }
+};
+silenceConsole();
+beforeEach(silenceConsole);

@@ -10,11 +10,6 @@ import { GlobalStore } from '../app/holders';
 import { AuthApi, DeliveryApi, DriverApi, MyDeliveryApi, trimLines } from './operations';
 import { isApiError, type ApiOutcome } from './outcome';
 
-jest.mock('../platform/deviceInfo', () => ({
-  osName: () => 'android',
-  appVersion: async () => '2.1.0',
-}));
-
 let server: FastifyInstance;
 let base: string;
 let token: string;
@@ -27,8 +22,6 @@ async function lastRequest(): Promise<Entry> {
 }
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   server = buildServer({ logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address() as { port: number };

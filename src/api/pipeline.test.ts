@@ -12,13 +12,6 @@ import {
   UNKNOWN_ERROR_MESSAGE,
 } from './pipeline';
 
-jest.mock('../platform/deviceInfo', () => ({
-  osName: () => 'android',
-  appVersion: async () => '2.1.0',
-}));
-jest.spyOn(console, 'log').mockImplementation(() => undefined);
-jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-
 let reply: ScriptedReply = json(200, {});
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let invalidAuth = 0;

@@ -18,10 +18,6 @@ jest.mock('../platform/statusBar', () => ({
   setAndroidStatusBarColor: jest.fn(),
   setIosLightContent: jest.fn(),
 }));
-jest.mock('../platform/deviceInfo', () => ({
-  osName: () => 'android',
-  appVersion: async () => '2.1.0',
-}));
 const mockSecure = jest.requireMock('../platform/secureStorage').secureStorage as Record<
   string,
   jest.Mock
@@ -41,6 +37,19 @@ const user = (role: string) => ({
   carNumberPlate: '1234УБА',
 });
 const saved = (role: string) => JSON.stringify({ token: TOKEN, user: user(role) });
+
+// The home screen a restored sign-in opens asks the server too: a local one answers it.
+let api: Awaited<ReturnType<typeof startScriptedServer>>;
+const configured = { ...settings };
+beforeAll(async () => {
+  api = await startScriptedServer(() => json(200, { status: 'error', message: 'Алдаа' }));
+  settings.productionApi = api.url + '/driver';
+  settings.testApi = api.url + '/test/driver';
+});
+afterAll(async () => {
+  Object.assign(settings, configured);
+  await api.close();
+});
 
 const logged: string[] = [];
 beforeEach(async () => {

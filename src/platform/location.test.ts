@@ -2,11 +2,7 @@ import * as Location from 'expo-location';
 
 import { getLocation, LOCATION_MAX_AGE_MS } from './location';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { High: 4 },
-  getLastKnownPositionAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => require('../../test/mocks/expoModules').expoLocation());
 
 const lastKnown = Location.getLastKnownPositionAsync as jest.Mock;
 const current = Location.getCurrentPositionAsync as jest.Mock;
@@ -14,7 +10,6 @@ const at = (latitude: unknown, longitude: unknown) => ({ coords: { latitude, lon
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.useRealTimers());
 

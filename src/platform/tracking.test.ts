@@ -15,27 +15,9 @@ import {
 } from './tracking';
 import { LOCATION_TASK, clearTrackingConfig } from './trackingConfig';
 
-jest.mock('expo-task-manager', () => ({
-  defineTask: jest.fn(),
-  isTaskDefined: jest.fn(() => true),
-}));
-jest.mock('expo-location', () => ({
-  Accuracy: { High: 4 },
-  ActivityType: { AutomotiveNavigation: 2 },
-  startLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
-  stopLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
-  hasStartedLocationUpdatesAsync: jest.fn(),
-  hasServicesEnabledAsync: jest.fn(() => Promise.resolve(true)),
-}));
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
-    setItemAsync: async (k: string, v: string) => void items.set(k, v),
-    getItemAsync: async (k: string) => items.get(k) ?? null,
-    deleteItemAsync: async (k: string) => void items.delete(k),
-  };
-});
+jest.mock('expo-task-manager', () => require('../../test/mocks/expoModules').expoTaskManager());
+jest.mock('expo-location', () => require('../../test/mocks/expoModules').expoLocation());
+jest.mock('expo-secure-store', () => require('../../test/mocks/expoModules').expoSecureStore());
 const mockAppListeners = new Set<(next: AppStateName) => void>();
 jest.mock('./appState', () => ({
   currentAppState: () => 'active',

@@ -11,27 +11,9 @@ import { LOCATION_TASK, TRACKING_AUTH_KEY, TRACKING_CONFIG_KEY } from './trackin
 import { addTrackingListener, type TrackingEvent } from './trackingEvents';
 import { runLocationTask } from './trackingTask';
 
-jest.mock('expo-task-manager', () => ({
-  defineTask: jest.fn(),
-  isTaskDefined: jest.fn(() => true),
-}));
-jest.mock('expo-location', () => ({
-  Accuracy: { High: 4 },
-  ActivityType: { AutomotiveNavigation: 2 },
-  stopLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
-  startLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
-  hasStartedLocationUpdatesAsync: jest.fn(() => Promise.resolve(true)),
-}));
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
-    __items: items,
-    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
+jest.mock('expo-task-manager', () => require('../../test/mocks/expoModules').expoTaskManager());
+jest.mock('expo-location', () => require('../../test/mocks/expoModules').expoLocation());
+jest.mock('expo-secure-store', () => require('../../test/mocks/expoModules').expoSecureStore());
 
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 // What the task module registered at import time (before any mock is cleared).

@@ -5,12 +5,6 @@ import { router } from '../../app/navigation';
 import { DriverStats } from './DriverStats';
 import { flatStyle, json, renderScenes } from '../../../test/harness';
 
-jest.mock('../../platform/deviceInfo', () => ({
-  osName: () => 'android',
-  appVersion: () => Promise.resolve('2.1.0'),
-  buildNumber: () => Promise.resolve('40'),
-  deviceId: () => Promise.resolve('device-1'),
-}));
 
 const HOST = 'https://stats.example.test/driver';
 const LABELS = {
@@ -36,9 +30,6 @@ beforeEach(() => {
   Globals.USER = { role: 'merchant', name: 'Бат' };
   Globals.DELIVERY_LABELS = LABELS;
   Colors.DELIVERY_COLOR = BRAND_COLOR;
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -22,12 +22,6 @@ jest.mock('../../platform/pushToken', () => ({
   getPushToken: jest.fn(() => new Promise(() => undefined)),
   deletePushToken: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../platform/deviceInfo', () => ({
-  osName: () => 'android',
-  appVersion: () => Promise.resolve('2.1.0'),
-  buildNumber: () => Promise.resolve('40'),
-  deviceId: () => Promise.resolve('device-1'),
-}));
 
 const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 const storageSet = storage.setItem as jest.Mock;

@@ -19,7 +19,6 @@ const LABELS = {
 
 beforeEach(() => {
   Globals.DELIVERY_LABELS = LABELS;
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -45,8 +45,6 @@ const page = (
 
 const myStatus = jest.fn();
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   calls = [];
   jest.useFakeTimers();
   ops.DeliveryApi.list.mockImplementation(scripted);

@@ -10,12 +10,6 @@ import { HomeContent, refreshAllowed } from './HomeContent';
 import { HOST, fakeServer, json, never, renderHome, success } from '../../../test/harness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../../platform/deviceInfo', () => ({
-  osName: () => 'android',
-  appVersion: () => Promise.resolve('2.1.0'),
-  buildNumber: () => Promise.resolve('40'),
-  deviceId: () => Promise.resolve('device-1'),
-}));
 const mockAppListeners = new Set<(next: AppStateName) => void>();
 jest.mock('../../platform/appState', () => ({
   currentAppState: () => 'active',
@@ -42,7 +36,6 @@ const PAGE = { results: [], page: 1, nextPage: null };
 let server: ReturnType<typeof fakeServer>;
 let timeline: string[];
 let offs: (() => void)[];
-let silence: jest.SpyInstance[];
 
 function signInAs(role: string) {
   Globals.ZERET = false;
@@ -65,15 +58,10 @@ beforeEach(() => {
     emitter.on('my-status', () => void timeline.push('my-status')),
     emitter.on('invalid-auth', () => void timeline.push('invalid-auth')),
   ];
-  silence = [
-    jest.spyOn(console, 'log').mockImplementation(() => undefined),
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined),
-  ];
 });
 
 afterEach(() => {
   offs.forEach((off) => off());
-  silence.forEach((s) => s.mockRestore());
   jest.useRealTimers();
 });
 

@@ -18,10 +18,6 @@ import {
 } from '../../../test/harness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../../platform/deviceInfo', () => ({
-  osName: () => 'android',
-  appVersion: () => Promise.resolve('2.1.0'),
-}));
 jest.mock('../../platform/appState', () => ({
   currentAppState: () => 'active',
   onAppStateChange: (_l: (next: AppStateName) => void) => () => undefined,
@@ -48,9 +44,6 @@ const senders = () =>
   screen.queryAllByRole('button', { name: /^Илгээгч/ }).map((b) => b.props.accessibilityLabel);
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   Colors.DELIVERY_COLOR = BRAND_COLOR;
   GlobalStore.set({ host: HOST, token: 'tok-1', emitter });
   Globals.ZERET = false;

@@ -78,7 +78,6 @@ const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 let server: ReturnType<typeof fakeServer>;
 let logouts: number;
 let offs: (() => void)[];
-let silence: jest.SpyInstance[];
 let trackingHandler: ((e: tracking.TrackingEvent) => void) | undefined;
 const offTrackingEvents = jest.fn();
 
@@ -134,15 +133,10 @@ beforeEach(() => {
   });
   logouts = 0;
   offs = [emitter.on('on-logout', () => void logouts++)];
-  silence = [
-    jest.spyOn(console, 'log').mockImplementation(() => undefined),
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined),
-  ];
 });
 
 afterEach(() => {
   offs.forEach((off) => off());
-  silence.forEach((s) => s.mockRestore());
   jest.useRealTimers();
 });
 
