@@ -25,7 +25,7 @@ const SECOND = 1000;
 describe('DeliveryRefresher', () => {
   it('keeps its fields in order and records the current app state', () => {
     (currentAppState as jest.Mock).mockReturnValue('background');
-    const dr = new DeliveryRefresher(null, jest.fn());
+    const dr = new DeliveryRefresher(jest.fn());
     expect(Object.keys(dr).slice(0, 4)).toEqual(['killed', 'state', 'refresh', 'interval']);
     expect(dr.state).toBe('background');
     expect(dr.killed).toBe(false);
@@ -34,7 +34,7 @@ describe('DeliveryRefresher', () => {
 
   it('ticks one full period after the start, then every period', () => {
     const refresh = jest.fn();
-    const dr = new DeliveryRefresher(null, refresh);
+    const dr = new DeliveryRefresher(refresh);
     jest.advanceTimersByTime(REFRESH_PERIOD_MS - 1);
     expect(refresh).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -46,7 +46,7 @@ describe('DeliveryRefresher', () => {
 
   it('does not tick while away and restarts with a full period on return', () => {
     const refresh = jest.fn();
-    const dr = new DeliveryRefresher(null, refresh);
+    const dr = new DeliveryRefresher(refresh);
     jest.advanceTimersByTime(30 * SECOND);
     goTo('background');
     jest.advanceTimersByTime(5 * 60 * SECOND);
@@ -62,7 +62,7 @@ describe('DeliveryRefresher', () => {
 
   it('stops on "inactive" too and comes back from it', () => {
     const refresh = jest.fn();
-    const dr = new DeliveryRefresher(null, refresh);
+    const dr = new DeliveryRefresher(refresh);
     goTo('inactive');
     jest.advanceTimersByTime(REFRESH_PERIOD_MS * 2);
     expect(refresh).not.toHaveBeenCalled();
@@ -74,7 +74,7 @@ describe('DeliveryRefresher', () => {
 
   it('runs one timer only, whatever order the app-state changes come in', () => {
     const refresh = jest.fn();
-    const dr = new DeliveryRefresher(null, refresh);
+    const dr = new DeliveryRefresher(refresh);
     dr.startInterval();
     goTo('inactive');
     goTo('background');
@@ -87,7 +87,7 @@ describe('DeliveryRefresher', () => {
 
   it('never ticks or restarts after destroy', () => {
     const refresh = jest.fn();
-    const dr = new DeliveryRefresher(null, refresh);
+    const dr = new DeliveryRefresher(refresh);
     dr.destroy();
     expect(dr.killed).toBe(true);
     expect(appListeners.size).toBe(0);
@@ -96,15 +96,5 @@ describe('DeliveryRefresher', () => {
     dr.startInterval();
     jest.advanceTimersByTime(REFRESH_PERIOD_MS * 3);
     expect(refresh).not.toHaveBeenCalled();
-  });
-
-  it('calls the refresh step on its owner', () => {
-    const owner = { refreshed: 0 };
-    const dr = new DeliveryRefresher(owner, function (this: typeof owner) {
-      this.refreshed += 1;
-    });
-    jest.advanceTimersByTime(REFRESH_PERIOD_MS);
-    expect(owner.refreshed).toBe(1);
-    dr.destroy();
   });
 });

@@ -5,7 +5,7 @@ import { startRepeating } from '../../platform/timers';
 export const REFRESH_PERIOD_MS = 120000;
 
 /**
- * Calls its owner's refresh step every two minutes while the app is in the foreground. Going
+ * Calls its refresh step every two minutes while the app is in the foreground. Going
  * away stops the timer; coming back starts it anew with a full period. `destroy` is final.
  */
 export class DeliveryRefresher {
@@ -16,8 +16,8 @@ export class DeliveryRefresher {
   interval: (() => void) | null = null;
   private unsubscribe: (() => void) | null = null;
 
-  constructor(owner: unknown, refresh: () => void) {
-    this.refresh = () => refresh.call(owner);
+  constructor(refresh: () => void) {
+    this.refresh = refresh;
     this.unsubscribe = onAppStateChange((next) => this.handleAppStateChange(next));
     this.startInterval();
   }

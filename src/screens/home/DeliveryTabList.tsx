@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { Sorting } from '../../components/SortBar';
-import { appEmitter } from '../../app/emitter';
 import { DeliveryListView } from './DeliveryListView';
 import { DeliveryRefresher } from './DeliveryRefresher';
 import { LIST_KINDS, REFRESH_SCROLL_LIMIT, type ListKind } from './listKinds';
-import { useDeliveryList } from './useDeliveryList';
+import { listenToListEvents, useDeliveryList } from './useDeliveryList';
 
 export type DeliveryTabListProps = {
   search?: string;
@@ -37,30 +36,27 @@ function DeliveryTabList({
     [],
   );
   const list = useDeliveryList(kind, current);
-  const { fetchData, deliveryRefresh, updateDelivery } = list;
+  const { fetchData, deliveryRefresh, removeDeliveryLS, updateDelivery } = list;
 
   // Opening: first load, events, and (own list) the periodic refresher.
   useEffect(() => {
     void fetchData();
-    const events = appEmitter();
-    const off: (() => void)[] = [];
-    if (kind.events.includes('my-delivery-refresh')) {
-      off.push(events.on('my-delivery-refresh', deliveryRefresh));
-    }
-    if (kind.events.includes('update-delivery')) {
-      off.push(events.on('update-delivery', updateDelivery));
-    }
+    const offEvents = listenToListEvents(kind, {
+      deliveryRefresh,
+      removeDeliveryLS,
+      updateDelivery,
+    });
     const dr =
       kind.refresher === 'own'
-        ? new DeliveryRefresher(null, () => {
+        ? new DeliveryRefresher(() => {
             if (scrollOffset.current < REFRESH_SCROLL_LIMIT) deliveryRefresh();
           })
         : null;
     return () => {
-      off.forEach((f) => f());
+      offEvents();
       dr?.destroy();
     };
-  }, [kind, fetchData, deliveryRefresh, updateDelivery]);
+  }, [kind, fetchData, deliveryRefresh, removeDeliveryLS, updateDelivery]);
 
   // A new search text: cleared at once, or loaded after the list's delay if it still stands.
   const previousSearch = useRef(search);

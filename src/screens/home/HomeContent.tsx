@@ -8,12 +8,12 @@ import { router } from '../../app/navigation';
 import { handleOutcome } from '../../app/serverStep';
 import { HeaderBar } from '../../components/HeaderBar';
 import { HomeTabBar } from '../../components/HomeTabBar';
-import { appEmitter } from '../../app/emitter';
 import { DeliveryRefresher } from './DeliveryRefresher';
 import { HOME_LAYOUTS, bodyFor, driverKind, type HomeBody } from './homeLayout';
 import { DeliveryListView } from './DeliveryListView';
 import { MyDeliveryList, ZeretDeliveryList } from './DeliveryTabList';
 import { LIST_KINDS, REFRESH_SCROLL_LIMIT } from './listKinds';
+import { listenToListEvents } from './useDeliveryList';
 import { useHomeList, type HomeList } from './useHomeList';
 
 export const SETTINGS_LABEL = 'Тохиргоо';
@@ -71,11 +71,13 @@ export function HomeContent() {
   const [tabIndex, setTabIndex] = useState(layout.startTab);
   const [pending, setPending] = useState(true);
   const list = useHomeList();
-  const { fetchData, deliveryRefresh, removeDeliveryLS, current, scrollOffset } = list;
+  const { fetchData, deliveryRefresh, removeDeliveryLS, updateDelivery, current, scrollOffset } =
+    list;
 
   useEffect(() => {
-    if (!Globals.MERCHANT) return;
-    const dr = new DeliveryRefresher(null, () => {
+    // Only merchant drivers see new deliveries; their list is refreshed from here.
+    if (!Globals.MERCHANT || LIST_KINDS.new.refresher !== 'home') return;
+    const dr = new DeliveryRefresher(() => {
       if (refreshAllowed({ search: current().search, scrollOffset: scrollOffset.current })) {
         deliveryRefresh();
       }
@@ -103,15 +105,16 @@ export function HomeContent() {
         log.error('Info load failed:', e);
         if (open) setPending(false);
       });
-    const events = appEmitter();
-    const offRemove = events.on('remove-delivery-ls', removeDeliveryLS);
-    const offRefresh = events.on('delivery-refresh', deliveryRefresh);
+    const offEvents = listenToListEvents(LIST_KINDS.new, {
+      deliveryRefresh,
+      removeDeliveryLS,
+      updateDelivery,
+    });
     return () => {
       open = false;
-      offRemove();
-      offRefresh();
+      offEvents();
     };
-  }, [fetchData, deliveryRefresh, removeDeliveryLS]);
+  }, [fetchData, deliveryRefresh, removeDeliveryLS, updateDelivery]);
 
   if (pending) return <View style={styles.blank} testID="home-pending" />;
 

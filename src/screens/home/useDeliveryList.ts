@@ -106,3 +106,23 @@ export function useDeliveryList(
 }
 
 export type DeliveryListApi = ReturnType<typeof useDeliveryList>;
+
+/** Registers the list's handler of every event its kind answers; returns the remover. */
+export function listenToListEvents(
+  kind: ListKindConfig,
+  list: Pick<DeliveryListApi, 'deliveryRefresh' | 'removeDeliveryLS' | 'updateDelivery'>,
+): () => void {
+  const events = appEmitter();
+  const off = kind.events.map((name) => {
+    switch (name) {
+      case 'remove-delivery-ls':
+        return events.on(name, list.removeDeliveryLS);
+      case 'update-delivery':
+        return events.on(name, list.updateDelivery);
+      case 'delivery-refresh':
+      case 'my-delivery-refresh':
+        return events.on(name, list.deliveryRefresh);
+    }
+  });
+  return () => off.forEach((remove) => remove());
+}
