@@ -37,10 +37,22 @@ export const SCENE_TABLE: SceneRow[] = [
   { key: 'DeliveryJobWithMap', back: true },
   { key: 'QRReader', back: true },
   { key: 'QRManual', back: true },
-  { key: 'DeliveryPreConfirm', back: true },
-  { key: 'DeliveryConfirm', back: true },
+  {
+    key: 'DeliveryPreConfirm',
+    back: true,
+    screen: () => require('../screens/handover/DeliveryPreConfirm').DeliveryPreConfirm,
+  },
+  {
+    key: 'DeliveryConfirm',
+    back: true,
+    screen: () => require('../screens/handover/DeliveryConfirm').DeliveryConfirm,
+  },
   { key: 'SingleDeliveryMap', back: true },
-  { key: 'DeliveryMerchantFinish', back: true },
+  {
+    key: 'DeliveryMerchantFinish',
+    back: true,
+    screen: () => require('../screens/handover/DeliveryMerchantFinish').DeliveryMerchantFinish,
+  },
   {
     key: 'DriverStats',
     back: true,

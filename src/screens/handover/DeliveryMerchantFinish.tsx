@@ -1,0 +1,165 @@
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { appEmitter } from '../../app/emitter';
+import { Colors } from '../../app/holders';
+import { router, type SceneProps } from '../../app/navigation';
+import { showWarning } from '../../app/serverStep';
+import { ActionButton } from '../../components/ActionButton';
+import { HeaderBar } from '../../components/HeaderBar';
+import { Icon } from '../../components/Icon';
+import { finishOp, finishPlan, isWrongBox, rightBoxNumber } from './handOverRules';
+import {
+  DELIVERED_TEXT,
+  handOverStyles,
+  postponedToHome,
+  SuccessView,
+  TextLink,
+  useHardwareBack,
+} from './HandOverParts';
+import { PostponeDialog } from './PostponeDialog';
+import { useHandOverStep } from './useHandOverStep';
+
+export const RETURNED_TEXT = 'Барааг амжилттай буцаалаа!';
+const STOP_RED = '#ff5555';
+
+/** The drop of goods into a box (or cancelled goods back into their box), confirmed by "Тийм". */
+export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFinish'>) {
+  const { boxNum, qrCodes, result } = route.params;
+  const returnToBox = finishOp(result) === 'returnToBox';
+  const [headerText] = useState(() => `Kiptu Box #${boxNum} Бараа хийх`);
+  const [success, setSuccess] = useState(false);
+  const [error, setError] = useState(false);
+  const [rightBox, setRightBox] = useState('');
+  const [postponeModal, setPostponeModal] = useState(false);
+  const step = useHandOverStep();
+
+  const confirm = () => {
+    const events = appEmitter();
+    void step.handOver(finishPlan(result, boxNum, qrCodes), {
+      what: 'Box finish',
+      onSuccess: () => {
+        events.emit('clear-qr');
+        events.emit('enable-camera');
+        events.emit('on-qr-val-state', false);
+        setSuccess(true);
+      },
+      onFailure: (failure) => {
+        if (isWrongBox(failure.message)) {
+          setRightBox(rightBoxNumber(failure));
+          setError(true);
+        } else {
+          showWarning(failure.message, [{ text: 'Үргэлжлүүлэх' }]);
+        }
+        events.emit('on-qr-val-state', false);
+        events.emit('clear-manual-state');
+      },
+    });
+  };
+
+  const goBack = () => {
+    if (step.busy) return;
+    appEmitter().emit('enable-camera');
+    if (success) router.popTo(returnToBox ? 'Home' : 'QRReader');
+    else router.pop();
+  };
+  // Taken here too, so a back press while the drop is sent is ignored like the header's.
+  useHardwareBack(goBack);
+
+  let body;
+  if (success) {
+    body = (
+      <SuccessView
+        text={returnToBox ? RETURNED_TEXT : DELIVERED_TEXT}
+        button="Буцах"
+        onPress={goBack}
+      />
+    );
+  } else if (error) {
+    body = (
+      <View style={styles.result} testID="wrong-box">
+        <Icon name="close-octagon" size={120} color={STOP_RED} />
+        <Text style={styles.resultText}>
+          {`Та барааг Kiptu Box #${boxNum}-т хийж болохгүй!\nЭнэ барааг Kiptu Box #${rightBox}-т хийнэ үү!`}
+        </Text>
+        <ActionButton
+          label="Буцах"
+          onPress={goBack}
+          backgroundColor={Colors.DELIVERY_COLOR}
+          style={styles.wide}
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={handOverStyles.body}>
+        <Text style={handOverStyles.text}>
+          {'Та барааг Kiptu Box-д хийнэ үү!\n\nХийсний дараа "Тийм" товчийг дарна уу!'}
+        </Text>
+        <View style={styles.pair}>
+          <ActionButton
+            label="Үгүй"
+            onPress={goBack}
+            backgroundColor={Colors.RED}
+            style={styles.half}
+          />
+          <ActionButton
+            label="Тийм"
+            onPress={confirm}
+            backgroundColor={Colors.DELIVERY_COLOR}
+            style={styles.half}
+          />
+        </View>
+        <TextLink
+          label="Хойшлуулах"
+          onPress={() => setPostponeModal(true)}
+          color={Colors.DELIVERY_COLOR}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={handOverStyles.screen}>
+      <PostponeDialog
+        visible={postponeModal}
+        qrCodes={qrCodes}
+        onPostponed={postponedToHome}
+        dismiss={() => setPostponeModal(false)}
+      />
+      <HeaderBar title={headerText} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
+      {body}
+      {step.busy ? (
+        <View
+          style={styles.cover}
+          testID="loading-overlay"
+          onStartShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => false}
+          accessibilityViewIsModal
+          aria-busy
+        >
+          <ActivityIndicator size="large" color="#000" />
+          <Text style={styles.wait}>Түр хүлээнэ үү...</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  result: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  resultText: { fontSize: 17, lineHeight: 25, color: '#222', textAlign: 'center' },
+  wide: { alignSelf: 'stretch' },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    elevation: 1000,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  wait: { fontSize: 16, color: '#000' },
+});

@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { appEmitter } from '../../app/emitter';
+import { Colors } from '../../app/holders';
+import type { SceneProps } from '../../app/navigation';
+import { showWarning } from '../../app/serverStep';
+import { ActionButton } from '../../components/ActionButton';
+import { HeaderBar } from '../../components/HeaderBar';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { preConfirmPlan } from './handOverRules';
+import {
+  CONFIRM_TITLE,
+  DELIVERED_TEXT,
+  handOverStyles,
+  SuccessView,
+  useHardwareBack,
+} from './HandOverParts';
+import { closeScenes, preConfirmCloseDelays } from './scenePops';
+import { useHandOverStep } from './useHandOverStep';
+
+/**
+ * A merchant hand-over at a box confirmed by the typed box number and one package code.
+ * Registered as a scene; no screen of the app opens it (the scanner's box drop checks the
+ * whole set of codes, which this one-code report would pass by).
+ */
+export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) {
+  const { result, qrCode, manual } = route.params;
+  const [value, setValue] = useState('');
+  const [success, setSuccess] = useState(false);
+  const step = useHandOverStep();
+
+  /** Back past the scanner road: this scene and the ones it came through, never past "Home". */
+  const closeRoad = () => closeScenes(preConfirmCloseDelays(manual));
+
+  const submit = () =>
+    void step.handOver(preConfirmPlan(result._id, qrCode, value), {
+      what: 'Box pre-confirmation',
+      onSuccess: () => setSuccess(true),
+      onFailure: (error) => showWarning(error.message, [{ text: 'Буцах', onPress: closeRoad }]),
+    });
+
+  const dismissDelivery = () => {
+    closeRoad();
+    appEmitter().emit('refresh-delivery', { id: result._id });
+  };
+
+  const goBack = () => {
+    if (step.busy) return;
+    closeScenes();
+    if (success) dismissDelivery();
+    else appEmitter().emit('enable-camera');
+  };
+  useHardwareBack(goBack);
+
+  return (
+    <View style={handOverStyles.screen}>
+      <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
+      {success ? (
+        <SuccessView text={DELIVERED_TEXT} button="Нүүр хуудас" onPress={dismissDelivery} />
+      ) : (
+        <View style={handOverStyles.body}>
+          <Text style={handOverStyles.text}>Kiptu box-ын дугаарыг оруулна уу!</Text>
+          <TextInput
+            value={value}
+            onChangeText={setValue}
+            accessibilityLabel="Kiptu box-ын дугаар"
+            keyboardType="number-pad"
+            autoCorrect={false}
+            underlineColorAndroid="transparent"
+            style={[styles.input, { borderColor: Colors.DELIVERY_COLOR }]}
+          />
+          <ActionButton
+            label={CONFIRM_TITLE}
+            onPress={submit}
+            backgroundColor={Colors.DELIVERY_COLOR}
+          />
+        </View>
+      )}
+      <LoadingOverlay loading={step.busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    fontSize: 16,
+    color: '#222',
+  },
+});

@@ -1,0 +1,96 @@
+/** Pieces the hand-over screens share: the success view and the underlined links. */
+import { useEffect, useEffectEvent } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../../app/holders';
+import { router } from '../../app/navigation';
+import { ActionButton } from '../../components/ActionButton';
+import { Icon } from '../../components/Icon';
+import { showAlert } from '../../platform/alert';
+import { onHardwareBack } from '../../platform/backButton';
+
+export const CONFIRM_TITLE = 'Хүргэлт баталгаажуулах';
+export const DELIVERED_TEXT = 'Бараа амжилттай хүргэгдлээ!';
+export const POSTPONED_TEXT = 'Хүргэлт хойшлогдлоо!';
+export const SUCCESS_GREEN = '#43a047';
+
+/** After a postponement: the plain alert, and back to "Home". */
+export function postponedToHome(): void {
+  showAlert(POSTPONED_TEXT, undefined, [{ text: 'OK' }]);
+  router.popTo('Home');
+}
+
+/** The large green check mark, a text and one button. */
+export function SuccessView({
+  text,
+  button,
+  onPress,
+}: {
+  text: string;
+  button: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.result} testID="handover-success">
+      <Icon name="checkbox-marked-circle-outline" size={120} color={SUCCESS_GREEN} />
+      <Text style={styles.resultText}>{text}</Text>
+      <ActionButton
+        label={button}
+        onPress={onPress}
+        backgroundColor={Colors.DELIVERY_COLOR}
+        style={styles.wide}
+      />
+    </View>
+  );
+}
+
+/** An underlined text link. */
+export function TextLink({
+  label,
+  onPress,
+  color = '#444',
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <Text style={[styles.linkText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Runs the latest `goBack` on the hardware back button while the scene is open. */
+export function useHardwareBack(goBack: () => void): void {
+  const onBack = useEffectEvent(goBack);
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        onBack();
+        return true;
+      }),
+    [],
+  );
+}
+
+export const handOverStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { padding: 20, gap: 16 },
+  text: { fontSize: 16, lineHeight: 23, color: '#222', textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  result: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  resultText: { fontSize: 18, fontWeight: '600', color: '#222', textAlign: 'center' },
+  wide: { alignSelf: 'stretch' },
+  link: { alignSelf: 'center', paddingVertical: 6 },
+  pressed: { opacity: 0.6 },
+  linkText: { fontSize: 16, textDecorationLine: 'underline', textAlign: 'center' },
+});
