@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { REDACTED, isLoopback } from './app';
+import { DEV_ENDPOINTS, MAX_JSON_DEPTH, REDACTED, isLoopback } from './app';
 import { FAULT_HTML } from './faults';
 import { MSG } from './messages';
 import {
@@ -172,6 +172,152 @@ describe('dev endpoints', () => {
     });
     expect(res.body.status).toBe('success');
     expect(app.dataSets.live.delivery(d._id)?.status).not.toBe(1000);
+  });
+});
+
+describe('dev endpoints asked from a web page or a foreign name', () => {
+  type Headers = Record<string, string>;
+  const ask = (method: 'GET' | 'POST', url: string, headers: Headers, payload?: string) =>
+    app.inject({ method, url: `/__dev${url}`, headers, ...(payload ? { payload } : {}) });
+  const FAULT = JSON.stringify({ path: '*', kind: 'hang' });
+
+  /** Every kind of dev request, each of which would show or change something if answered. */
+  const attempts = (headers: Headers) => [
+    ask('GET', '', headers),
+    ask('GET', '/requests', headers),
+    ask('GET', '/state', headers),
+    ask('POST', '/reset', headers),
+    ask('POST', '/faults', { ...headers, 'content-type': 'application/json' }, FAULT),
+  ];
+
+  const unchanged = async (before: unknown) => {
+    expect(app.dataSets.live.snapshot()).toEqual(before);
+    expect(app.dataSets.live.faults.list()).toEqual({});
+  };
+
+  /** A change a reset would undo. */
+  const changeSomething = async () => {
+    const d = findDelivery(app, 'an open delivery', (x) => x.status === 100 && !x.assignedTo);
+    await (await signIn(app, 'merchant1')).post('/delivery/claim', { deliveryId: d._id });
+    return app.dataSets.live.snapshot();
+  };
+
+  it.each([
+    'evil.example',
+    'evil.example:8080',
+    '127.0.0.1.nip.io:8080',
+    'localhost.evil.example',
+    '192.168.1.20:8080',
+    '[::2]:8080',
+  ])('answer 404 for the Host %j, and change nothing', async (host) => {
+    const before = await changeSomething();
+    for (const res of await Promise.all(attempts({ host }))) {
+      expect(res.statusCode).toBe(404);
+      expect(JSON.parse(res.body)).toMatchObject({ status: 'error', payload: null });
+    }
+    await unchanged(before);
+  });
+
+  it.each([
+    { origin: 'https://evil.example' },
+    { origin: 'http://127.0.0.1.evil.example:8080' },
+    { origin: 'http://localhost.evil.example' },
+    { origin: 'null' },
+    { origin: 'file://' },
+    { 'sec-fetch-site': 'cross-site' },
+    { 'sec-fetch-site': 'same-site' },
+  ])('answer 403 for %j, and change nothing', async (headers) => {
+    const before = await changeSomething();
+    for (const res of await Promise.all(attempts({ host: '127.0.0.1:8080', ...headers }))) {
+      expect(res.statusCode).toBe(403);
+      expect(JSON.parse(res.body)).toEqual({
+        status: 'error',
+        payload: null,
+        message: MSG.forbidden,
+        error: null,
+      });
+    }
+    await unchanged(before);
+  });
+
+  it.each([
+    ['text/plain', FAULT],
+    ['text/plain;charset=UTF-8', FAULT],
+    ['application/x-www-form-urlencoded', 'path=*&kind=hang'],
+    ['multipart/form-data; boundary=x', '--x\r\n\r\n--x--'],
+    ['application/jsonp', FAULT],
+    [undefined, FAULT],
+  ])('refuse a POST of %s with 415, and change nothing', async (type, payload) => {
+    const before = await changeSomething();
+    const headers: Headers = { host: '127.0.0.1:8080', ...(type ? { 'content-type': type } : {}) };
+    for (const url of ['/faults', '/reset', '/requests/clear', '/faults/clear']) {
+      const res = await ask('POST', url, headers, payload);
+      expect(res.statusCode).toBe(415);
+      expect(JSON.parse(res.body).message).toBe(MSG.mediaType);
+    }
+    await unchanged(before);
+    expect(app.dataSets.live.requests.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [{ host: '127.0.0.1:8080' }],
+    [{ host: 'localhost:8081', origin: 'http://localhost:8081' }],
+    [{ host: 'LOCALHOST' }],
+    [{ host: '[::1]:8080', origin: 'http://[::1]:8080', 'sec-fetch-site': 'same-origin' }],
+    [{ host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'none' }],
+  ])('answer a loopback name and page: %j', async (headers) => {
+    const before = app.dataSets.live.snapshot();
+    await changeSomething();
+    const reset = await ask('POST', '/reset', headers);
+    expect(reset.statusCode).toBe(200);
+    expect(app.dataSets.live.snapshot()).toEqual(before);
+    const fault = await ask(
+      'POST',
+      '/faults',
+      { ...headers, 'content-type': 'application/json' },
+      FAULT,
+    );
+    expect(fault.statusCode).toBe(200);
+    expect(app.dataSets.live.faults.list()).toEqual({ '*': { kind: 'hang' } });
+  });
+
+  it('refuse a fault nested deeper than any request with 400', async () => {
+    const nested = `${'['.repeat(MAX_JSON_DEPTH + 1)}${']'.repeat(MAX_JSON_DEPTH + 1)}`;
+    const res = await ask(
+      'POST',
+      '/faults',
+      { host: 'localhost', 'content-type': 'application/json' },
+      `{"path":"*","kind":"hang","x":${nested}}`,
+    );
+    expect(res.statusCode).toBe(400);
+    expect(app.dataSets.live.faults.list()).toEqual({});
+  });
+});
+
+describe('the dev index at /__dev', () => {
+  it.each(['/__dev', '/__dev/'])('%s lists every dev endpoint, each of them there', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    const list = JSON.parse(res.body).payload as { method: string; path: string; does: string }[];
+    expect(list).toEqual(DEV_ENDPOINTS);
+    for (const { method, path } of list) {
+      expect(app.hasRoute({ method, url: path })).toBe(true);
+      expect(path.startsWith('/__dev')).toBe(true);
+    }
+    const paths = list.map((e) => `${e.method} ${e.path}`);
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        'GET /__dev/requests',
+        'POST /__dev/reset',
+        'GET /__dev/sms-code/:deliveryId',
+        'POST /__dev/faults',
+        'GET /__dev/state',
+      ]),
+    );
+  });
+
+  it('is answered only from this machine', async () => {
+    expect((await app.inject({ url: '/__dev', remoteAddress: '10.0.0.5' })).statusCode).toBe(404);
   });
 });
 

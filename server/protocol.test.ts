@@ -103,6 +103,14 @@ describe('requests the server cannot read', () => {
     expect(answer.body.message).toMatch(CYRILLIC);
   });
 
+  it('a dev request without a Host header is not answered (404)', async () => {
+    const res = await exchange(['GET /__dev/requests HTTP/1.1\r\nConnection: close\r\n\r\n']);
+    expect(reply(res.text)).toMatchObject({
+      status: 404,
+      body: { status: 'error', payload: null },
+    });
+  });
+
   it('keeps answering after each of them', async () => {
     const driver = await signIn(app, 'driver1');
     const res = await fetch(`http://127.0.0.1:${port}/driver/status`, {
