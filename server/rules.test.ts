@@ -702,3 +702,152 @@ describe('/delivery/:id', () => {
     expect((await driver.get(`/delivery/${foreign._id}`)).body).toEqual(failed(MSG.notViewable));
   });
 });
+
+describe('zeret-role drivers', () => {
+  const mine = (username: string) => (d: Delivery) => d.heldBy === driverId(app, username);
+  const openNonPartner = (d: Delivery) =>
+    d.status === 100 && d.assignedTo === null && !d.partner && !d.vehicleType && !d.cancelled;
+
+  /** Steps on deliveries a zeret driver's lists never show: each refused, nothing changed. */
+  const outOfReach: [string, () => Delivery, (d: Delivery) => [string, object]][] = [
+    [
+      'claim of an open delivery',
+      () => findDelivery(app, 'open', openNonPartner),
+      (d) => ['/delivery/claim', { deliveryId: d._id }],
+    ],
+    [
+      'pick-up from the sender',
+      () => findDelivery(app, 'open', openNonPartner),
+      (d) => ['/delivery/pickup-merchant', { qrCodes: d.qrCodes, ...here }],
+    ],
+    [
+      "pick-up of merchant1's claimed delivery",
+      () =>
+        findDelivery(
+          app,
+          "merchant1's",
+          (x) => x.status === 100 && x.assignedTo === driverId(app, 'merchant1'),
+        ),
+      (d) => ['/delivery/pickup-merchant', { qrCodes: d.qrCodes, ...here }],
+    ],
+    [
+      "swap of merchant1's goods",
+      () => held(app, 'merchant1', 300, (x) => !x.partner),
+      (d) => ['/delivery/swap-package', { qrCodes: d.qrCodes }],
+    ],
+    [
+      "check of merchant1's goods",
+      () => held(app, 'merchant1', 300, (x) => !x.partner),
+      (d) => ['/delivery/check-packages', { qrCodes: d.qrCodes }],
+    ],
+    [
+      "drop of merchant1's goods by delivery and code",
+      () => held(app, 'merchant1', 300, (x) => !x.partner && x.boxNum !== null),
+      (d) => [
+        '/delivery/merchant-deliver',
+        { deliveryId: d._id, qrCode: d.qrCodes[0], trackingNumber: String(d.boxNum) },
+      ],
+    ],
+    [
+      "direct delivery of merchant1's goods",
+      () => held(app, 'merchant1', 300, (x) => x.directDelivery && !x.partner),
+      (d) => [
+        '/delivery/direct-delivery',
+        { deliveryId: d._id, qrCodes: d.qrCodes, trackingNumber: d.smsCode, ...here },
+      ],
+    ],
+    [
+      "a new SMS code for merchant1's goods",
+      () => held(app, 'merchant1', 300, (x) => !x.partner),
+      (d) => ['/delivery/resend-sms', { deliveryId: d._id, qrCodes: d.qrCodes }],
+    ],
+    [
+      "postponing merchant1's goods",
+      () => held(app, 'merchant1', 300, (x) => !x.partner),
+      (d) => [
+        '/delivery/postpone',
+        { qrCodes: d.qrCodes, postponeReason: 1, postponeHours: '24h' },
+      ],
+    ],
+  ];
+
+  it.each(outOfReach)(
+    'are refused a delivery outside their reach: %s',
+    async (_what, pick, request) => {
+      const d = pick();
+      const before = app.dataSets.live.snapshot();
+      const [path, body] = request(d);
+      const res = await (await signIn(app, 'zeret1')).post(path, body);
+      expect(res.body).toEqual(failed(MSG.partnerOnly));
+      expect(app.dataSets.live.snapshot()).toEqual(before);
+    },
+  );
+
+  it("work the partner's deliveries: claim, open, pick up and drop at the box", async () => {
+    const zeret = await signIn(app, 'zeret1');
+    const d = findDelivery(
+      app,
+      "the partner's open delivery",
+      (x) =>
+        x.status === 100 && x.assignedTo === null && x.partner && !x.directDelivery && !x.boxToBox,
+    );
+    expect((await zeret.post('/delivery/claim', { deliveryId: d._id })).body.status).toBe(
+      'success',
+    );
+    expect((await zeret.get(`/delivery/${d._id}`)).body.payload._id).toBe(d._id);
+    const picked = await zeret.post('/delivery/pickup-merchant', { qrCodes: d.qrCodes, ...here });
+    expect(picked.body.payload.done).toBe(true);
+    const dropped = await zeret.post('/delivery/merchant-deliver', {
+      boxNum: d.boxNum,
+      qrCodes: d.qrCodes,
+      ...here,
+    });
+    expect(dropped.body.status).toBe('success');
+    expect(d.status).toBe(400);
+  });
+
+  it('work box-to-box goods put into their zeret box, partner or not', async () => {
+    const zeret = await signIn(app, 'zeret1');
+    const d = findDelivery(
+      app,
+      'goods waiting in the zeret box for zeret1',
+      (x) => x.status === 310 && x.assignedTo === driverId(app, 'zeret1') && !x.partner,
+    );
+    expect((await zeret.get(`/delivery/${d._id}`)).body.status).toBe('success');
+    const picked = await zeret.post('/delivery/pickup-merchant', { qrCodes: d.qrCodes, ...here });
+    expect(picked.body.payload.done).toBe(true);
+    expect(mine('zeret1')(d)).toBe(true);
+    expect(
+      (await zeret.post('/delivery/check-packages', { qrCodes: d.qrCodes })).body.payload.done,
+    ).toBe(true);
+  });
+
+  it.each(['merchant1', 'zeret1', 'driver1', 'driver2'])(
+    '%s can open exactly the deliveries of its lists, its own and those it once handled',
+    async (username) => {
+      const client = await signIn(app, username);
+      const id = driverId(app, username);
+      const listed = new Set<string>();
+      for (const list of [
+        '/deliveries?zeret=false',
+        '/deliveries?zeret=true',
+        '/my-deliveries?x=1',
+      ]) {
+        for (let page = 1; page < 100; page += 1) {
+          const res = await client.get(`${list}&page=${page}`);
+          for (const r of res.body.payload.results as { _id: string }[]) listed.add(r._id);
+          if (res.body.payload.nextPage === null) break;
+        }
+      }
+      for (const d of app.dataSets.live.deliveries) {
+        const expected =
+          listed.has(d._id) ||
+          d.assignedTo === id ||
+          d.heldBy === id ||
+          d.history.some((h) => h.driverId === id);
+        const res = await client.get(`/delivery/${d._id}`);
+        expect([d._id, res.body.status]).toEqual([d._id, expected ? 'success' : 'error']);
+      }
+    },
+  );
+});
