@@ -582,11 +582,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         index: 'index.html',
         wildcard: true,
         serveDotFiles: false,
+        // This plugin's major 9 serves dot files unless told not to, and its own Cache-Control
+        // would overwrite the one set below, so it sets none.
+        dotfiles: 'ignore',
+        cacheControl: false,
         setHeaders: (res, filePath) => {
-          if (filePath.endsWith('index.html')) res.header('Cache-Control', 'no-cache');
+          let cacheControl = 'public, max-age=0';
+          if (filePath.endsWith('index.html')) cacheControl = 'no-cache';
           else if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
-            res.header('Cache-Control', 'public, max-age=31536000, immutable');
+            cacheControl = 'public, max-age=31536000, immutable';
           }
+          res.setHeader('Cache-Control', cacheControl);
         },
       });
     };

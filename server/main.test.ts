@@ -61,6 +61,8 @@ describe('npm run server (server/main.ts)', () => {
     mkdirSync(path.join(web, 'assets'), { recursive: true });
     writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><title>DeliveryApp</title>');
     writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+    mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'index-0a1b2c.js'), 'void 0');
     writeFileSync(path.join(web, '.env'), 'SECRET=dot');
     writeFileSync(path.join(dir, 'secret.txt'), 'SECRET=outside');
     server = startMain({ PORT: '0', STATIC_DIR: web });
@@ -86,6 +88,15 @@ describe('npm run server (server/main.ts)', () => {
     ]) {
       expect(banner).toMatch(new RegExp(`${user}\\s+/ demo123\\s+\\(${role}\\)`));
     }
+  });
+
+  it('answers the dev address of its banner with the list of dev endpoints', async () => {
+    const address = /Dev only:\s+(http:\/\/\S+)/.exec(banner)?.[1] ?? '';
+    expect(address).toBe(`http://127.0.0.1:${port}/__dev`);
+    const res = await rawGet(port, new URL(address).pathname);
+    expect(res.status).toBe(200);
+    const list = JSON.parse(res.body).payload as { path: string }[];
+    expect(list.map((e) => e.path)).toContain('/__dev/requests');
   });
 
   it('serves the web build at "/", index.html for the app\'s own addresses, and the API beside it', async () => {
@@ -117,6 +128,17 @@ describe('npm run server (server/main.ts)', () => {
     expect(other.status).toBe(401);
   });
 
+  it('has browsers revalidate index.html, keep the hashed bundle a year, and revalidate the rest', async () => {
+    const cacheControl = async (p: string) =>
+      (await fetch(`http://127.0.0.1:${port}${p}`)).headers.get('cache-control');
+    expect(await cacheControl('/')).toBe('no-cache');
+    expect(await cacheControl('/home/deliveries')).toBe('no-cache');
+    expect(await cacheControl('/_expo/static/js/web/index-0a1b2c.js')).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect(await cacheControl('/assets/app.js')).toBe('public, max-age=0');
+  });
+
   it.each([
     '/../secret.txt',
     '/assets/../../secret.txt',
@@ -137,6 +159,9 @@ describe('start-up settings', () => {
     [{ PORT: '70000' }, 'PORT must be a whole number'],
     [{ PORT: '0', BULK_DELIVERIES: '-5' }, 'BULK_DELIVERIES must be a whole number'],
     [{ PORT: '0', STATIC_DIR: '/nonexistent/web-build' }, 'is not a directory'],
+    [{ PORT: '0', DEV_ENDPOINTS: 'maybe' }, 'DEV_ENDPOINTS must be 1 or 0'],
+    [{ PORT: '0', SESSION_IDLE_MINUTES: '0' }, 'SESSION_IDLE_MINUTES must be a whole number'],
+    [{ PORT: '0', REQUEST_TIMEOUT_MS: 'soon' }, 'REQUEST_TIMEOUT_MS must be a whole number'],
   ])(
     'refuses %j with a message',
     async (env, message) => {
@@ -147,4 +172,22 @@ describe('start-up settings', () => {
     },
     30_000,
   );
+});
+
+describe('DEV_ENDPOINTS=0', () => {
+  it('starts without the dev endpoints, and says so', async () => {
+    const run = startMain({ PORT: '0', DEV_ENDPOINTS: '0' });
+    try {
+      const out = await run.ready;
+      expect(out).toContain('Dev only:   off (DEV_ENDPOINTS=0)');
+      const port = Number(/Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1]);
+      for (const p of ['/__dev', '/__dev/requests', '/__dev/state']) {
+        expect((await rawGet(port, p)).status).toBe(404);
+      }
+      expect((await rawGet(port, '/driver/info')).status).toBe(401);
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+    }
+  }, 30_000);
 });
