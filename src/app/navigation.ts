@@ -39,7 +39,8 @@ export type SceneParams = {
   };
   QRReader: {
     id?: string;
-    status: number;
+    /** None in swap mode. */
+    status?: number;
     packageQuantity?: number | null;
     result?: DeliveryRecord;
     /** Target box of a box drop opened from box number entry. */
@@ -47,7 +48,8 @@ export type SceneParams = {
     swap?: boolean;
   };
   QRManual: {
-    status: number;
+    /** The scanner's status; none in swap mode. */
+    status?: number;
     packageQuantity?: number | null;
     /** Size of the scanner's read list when manual entry opened. */
     readCount: number;
