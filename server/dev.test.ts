@@ -218,7 +218,7 @@ describe('dev endpoints asked from a web page or a foreign name', () => {
     await unchanged(before);
   });
 
-  it.each([
+  it.each<Headers>([
     { origin: 'https://evil.example' },
     { origin: 'http://127.0.0.1.evil.example:8080' },
     { origin: 'http://localhost.evil.example' },
