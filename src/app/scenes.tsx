@@ -35,8 +35,8 @@ export const SCENE_TABLE: SceneRow[] = [
   },
   { key: 'SingleDelivery', back: true },
   { key: 'DeliveryJobWithMap', back: true },
-  { key: 'QRReader', back: true },
-  { key: 'QRManual', back: true },
+  { key: 'QRReader', back: true, screen: () => require('../screens/scan/QRReader').QRReader },
+  { key: 'QRManual', back: true, screen: () => require('../screens/scan/QRManual').QRManual },
   {
     key: 'DeliveryPreConfirm',
     back: true,

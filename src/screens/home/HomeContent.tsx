@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AuthApi } from '../../api/operations';
 import { Colors, Globals, applyInfo } from '../../app/holders';
@@ -8,6 +8,7 @@ import { router } from '../../app/navigation';
 import { handleOutcome } from '../../app/serverStep';
 import { HeaderBar } from '../../components/HeaderBar';
 import { HomeTabBar } from '../../components/HomeTabBar';
+import { BoxEntryPanel } from '../scan/BoxEntryPanel';
 import { DeliveryRefresher } from './DeliveryRefresher';
 import { HOME_LAYOUTS, bodyFor, driverKind, type HomeBody } from './homeLayout';
 import { DeliveryListView } from './DeliveryListView';
@@ -18,15 +19,6 @@ import { useHomeList, type HomeList } from './useHomeList';
 
 export const SETTINGS_LABEL = 'Тохиргоо';
 
-/** The scan tab's box panel comes with the scanning work; until then it names itself. */
-function BoxEntryStandIn() {
-  return (
-    <View style={styles.standInBox}>
-      <Text style={styles.standIn}>BoxEntryPanel</Text>
-    </View>
-  );
-}
-
 function Body({ body, list }: { body: HomeBody; list: HomeList }) {
   const shared = {
     search: list.search,
@@ -36,7 +28,7 @@ function Body({ body, list }: { body: HomeBody; list: HomeList }) {
   };
   switch (body) {
     case 'boxEntry':
-      return <BoxEntryStandIn />;
+      return <BoxEntryPanel />;
     case 'newDeliveries':
       return (
         <DeliveryListView
@@ -150,6 +142,4 @@ const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#fff' },
   root: { flex: 1, backgroundColor: '#f4f4f4' },
   body: { flex: 1 },
-  standInBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  standIn: { color: '#888', fontSize: 15 },
 });

@@ -1,0 +1,54 @@
+import { Camera, CameraView } from 'expo-camera';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+
+import { log } from '../app/log';
+import { openAppSettings } from './links';
+import type { PermissionResult } from './permissionTypes';
+import { prepareQrReader } from './qrReaderSetup';
+
+/** One read of the camera (or a typed code): `data` holds the code text. */
+export type ScanRead = { data: unknown };
+
+export type QrCameraProps = {
+  /** The torch of the back camera. */
+  torch: boolean;
+  onRead: (event: ScanRead) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The back camera reading QR codes only, without sound; every read goes to `onRead`. */
+export function QrCamera({ torch, onRead, style }: QrCameraProps) {
+  prepareQrReader();
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      mute
+      animateShutter={false}
+      enableTorch={torch}
+      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+      onBarcodeScanned={(result) => onRead({ data: result.data })}
+    />
+  );
+}
+
+/** Asks for the camera; every refusal, also one the system will not ask again, is "denied". */
+export async function requestCameraPermission(): Promise<PermissionResult> {
+  try {
+    const answer = await Camera.requestCameraPermissionsAsync();
+    return answer.status === 'granted' ? 'granted' : 'denied';
+  } catch (e) {
+    log.warn('Camera permission request failed:', String(e));
+    return 'unavailable';
+  }
+}
+
+/** The app's page in the phone's settings, where the camera can be allowed. */
+export function openCameraSettings(): void {
+  // A browser has no such page: the site's camera permission is changed beside its address.
+  if (Platform.OS === 'web') {
+    log.info("Camera refused: allow it in the browser's site settings.");
+    return;
+  }
+  openAppSettings().catch((e: unknown) => log.warn('Opening the settings failed:', String(e)));
+}

@@ -1,0 +1,2 @@
+/** Phones read QR codes natively: nothing to prepare. */
+export function prepareQrReader(): void {}

@@ -1,0 +1,122 @@
+import { useState } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, DELIVERY_STATUS } from '../../app/holders';
+import { router } from '../../app/navigation';
+import { ActionButton } from '../../components/ActionButton';
+import { TextField } from '../../components/TextField';
+import { showAlert } from '../../platform/alert';
+
+export const TAKE_LABEL = 'Бараа авах';
+export const PUT_LABEL = 'Бараа хийх';
+export const SWAP_LABEL = 'Бараа солих';
+export const BOX_PROMPT = 'Kiptu box-ын дугаарыг оруулна уу!';
+export const CLOSE_LABEL = 'Хаах';
+export const NOT_A_NUMBER_MESSAGE = 'Please fill the number field!';
+export const NOT_POSITIVE_MESSAGE = 'Please enter number higher than zero!';
+export const BOX_FIELD_LENGTH = 4;
+
+/**
+ * The standard decimal conversion: surrounding blanks ignored, empty is zero, a leading sign
+ * and one decimal point accepted; any other character (exponents, hex, "Infinity") is not a
+ * number (NaN).
+ */
+export function toDecimal(text: string): number {
+  const t = text.trim();
+  if (t === '') return 0;
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : NaN;
+}
+
+export const getPackage = () => router.push('QRReader', { status: DELIVERY_STATUS.WAITING_PICKUP });
+export const swapPackage = () => router.push('QRReader', { swap: true });
+
+/**
+ * The merchant drivers' box panel: take goods (a pick-up scan without a delivery), put goods
+ * into a numbered box (the box number dialog, then a drop scan) and take over goods from
+ * another driver (a swap scan).
+ */
+export function BoxEntryPanel() {
+  const [modal, setModal] = useState(false);
+  const [boxId, setBoxId] = useState('');
+
+  const close = () => {
+    setModal(false);
+    setBoxId('');
+  };
+
+  const navToQR = () => {
+    const boxNum = toDecimal(boxId);
+    if (Number.isNaN(boxNum)) {
+      showAlert(NOT_A_NUMBER_MESSAGE);
+      return;
+    }
+    if (boxNum <= 0) {
+      showAlert(NOT_POSITIVE_MESSAGE);
+      return;
+    }
+    close();
+    router.push('QRReader', { status: DELIVERY_STATUS.DELIVERING_MERCHANT_DRIVER, boxNum });
+  };
+
+  return (
+    <View style={styles.root}>
+      <ActionButton label={TAKE_LABEL} onPress={getPackage} style={styles.big} />
+      <ActionButton label={PUT_LABEL} onPress={() => setModal(true)} style={styles.big} />
+      <ActionButton
+        label={SWAP_LABEL}
+        onPress={swapPackage}
+        backgroundColor={Colors.DELIVERY_COLOR_LIGHT}
+        style={styles.big}
+      />
+      <Modal visible={modal} transparent animationType="fade" onRequestClose={close}>
+        <View style={styles.backdrop}>
+          <View style={styles.card} accessibilityViewIsModal>
+            <Text style={styles.prompt}>{BOX_PROMPT}</Text>
+            <TextField
+              value={boxId}
+              onChangeText={setBoxId}
+              placeholder=""
+              keyboardType="number-pad"
+              maxLength={BOX_FIELD_LENGTH}
+              autoFocus
+              accessibilityLabel={BOX_PROMPT}
+              style={styles.digits}
+              containerStyle={styles.field}
+            />
+            <ActionButton label="OK" onPress={navToQR} style={styles.dialogButton} />
+            <ActionButton
+              label={CLOSE_LABEL}
+              onPress={close}
+              backgroundColor={Colors.RED}
+              textColor="#fff"
+              style={styles.dialogButton}
+            />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  big: { alignSelf: 'stretch', minHeight: 72, marginVertical: 12 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 20,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  prompt: { fontSize: 16, color: '#222', textAlign: 'center' },
+  field: { marginTop: 16, alignSelf: 'center', width: 160 },
+  digits: { fontSize: 32, fontWeight: '600', textAlign: 'center' },
+  dialogButton: { marginTop: 12 },
+});

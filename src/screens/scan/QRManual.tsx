@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+
+import { appEmitter } from '../../app/emitter';
+import { Colors } from '../../app/holders';
+import { router, type SceneProps } from '../../app/navigation';
+import { ActionButton } from '../../components/ActionButton';
+import { HeaderBar } from '../../components/HeaderBar';
+import { TextField } from '../../components/TextField';
+import { onHardwareBack } from '../../platform/backButton';
+import { BusyCover } from './BusyCover';
+import { CONTINUE_LABEL, manualTitleOf, progressText } from './readRules';
+import { scannerOf } from './scanRegistry';
+
+export const MANUAL_PROMPT = 'Та барааны QR кодыг гараар оруулна уу!';
+
+/**
+ * Manual code entry: each typed code goes through the scanner's own read step (with the manual
+ * flag), and the scanner's events mirror its progress and busy state here.
+ */
+export function QRManual({ route }: SceneProps<'QRManual'>) {
+  const { status, packageQuantity, scannerKey } = route.params;
+  const [value, setValue] = useState('');
+  const [loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
+  const [readCount, setReadCount] = useState(route.params.readCount);
+
+  const goBack = useCallback((): boolean => {
+    if (loadingRef.current) return true;
+    router.pop();
+    scannerOf(scannerKey)?.unread();
+    appEmitter().emit('clear-qr');
+    return true;
+  }, [scannerKey]);
+
+  useEffect(() => {
+    const events = appEmitter();
+    const offs = [
+      events.on('on-qr-val-state', (on: boolean) => {
+        loadingRef.current = on;
+        setLoading(on);
+        setValue('');
+      }),
+      events.on('on-qr-mn-clr', () => setValue('')),
+      events.on('clear-manual-state', () => setReadCount(0)),
+      onHardwareBack(goBack),
+    ];
+    return () => offs.forEach((off) => off());
+  }, [goBack]);
+
+  const submit = () => {
+    Keyboard.dismiss();
+    scannerOf(scannerKey)?.onBarCodeRead({ data: value }, true, (result) => {
+      if (result !== 'success') return;
+      setValue('');
+      setReadCount((n) => n + 1);
+    });
+  };
+
+  return (
+    <View style={styles.root}>
+      <HeaderBar
+        backgroundColor={Colors.DELIVERY_COLOR}
+        title={manualTitleOf(status)}
+        goBack={goBack}
+      />
+      <View style={styles.body}>
+        <Text style={styles.prompt}>{MANUAL_PROMPT}</Text>
+        {typeof packageQuantity === 'number' && packageQuantity > 1 ? (
+          <Text style={styles.progress}>{progressText(packageQuantity, readCount)}</Text>
+        ) : null}
+        <TextField
+          value={value}
+          onChangeText={setValue}
+          onSubmitEditing={submit}
+          autoCapitalize="none"
+          autoFocus
+          returnKeyType="done"
+          accessibilityLabel="QR код"
+          containerStyle={styles.field}
+        />
+        <ActionButton label={CONTINUE_LABEL} onPress={submit} style={styles.button} />
+      </View>
+      <BusyCover loading={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  body: { padding: 20 },
+  prompt: { fontSize: 16, color: '#222', textAlign: 'center', marginTop: 8 },
+  progress: { fontSize: 15, color: '#555', textAlign: 'center', marginTop: 8 },
+  field: { marginTop: 20 },
+  button: { marginTop: 20 },
+});

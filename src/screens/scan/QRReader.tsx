@@ -1,0 +1,339 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ApiOutcome } from '../../api/outcome';
+import type { PackageCheckReply } from '../../api/records';
+import { appEmitter } from '../../app/emitter';
+import { Colors, Globals } from '../../app/holders';
+import { log } from '../../app/log';
+import { router, type SceneProps } from '../../app/navigation';
+import { handleOutcome, showWarning, useMounted } from '../../app/serverStep';
+import { HeaderBar } from '../../components/HeaderBar';
+import { showAlert } from '../../platform/alert';
+import type { ScanRead } from '../../platform/camera';
+import { acceptedReadFeedback } from '../../platform/haptics';
+import { BusyCover } from './BusyCover';
+import {
+  BOX_TITLE,
+  BOX_TITLE_END,
+  CONTINUE_LABEL,
+  OK_LABEL,
+  REPEAT_MESSAGE,
+  WRONG_CODE_MESSAGE,
+  chooseRule,
+  notDoneText,
+  readOutcome,
+  titleOf,
+  trimCode,
+  type ScanProps,
+  type ScanTitle,
+} from './readRules';
+import { registerScanner, type ReadDone } from './scanRegistry';
+import { ScannerView } from './ScannerView';
+import { useScanSession } from './useScanSession';
+import {
+  BAD_REPLY_MESSAGE,
+  NO_BOX_MESSAGE,
+  PICKED_UP_MESSAGE,
+  PICKED_UP_RETURN_MESSAGE,
+  RECEIVED_MESSAGE,
+  SUCCESS_TITLE,
+  nextSceneOf,
+  readCheckReply,
+  runOperation,
+  validationRow,
+  type DoneBranch,
+} from './validation';
+
+/** "KIPTU BOX  #12  БАРАА ХИЙХ", the number in large heavy type. */
+function BoxTitle({ box }: { box: number | undefined }) {
+  return (
+    <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      {`${BOX_TITLE}  `}
+      <Text style={styles.boxNumber}>{`#${box ?? ''}`}</Text>
+      {`  ${BOX_TITLE_END}`}
+    </Text>
+  );
+}
+
+function headerTitle(title: ScanTitle) {
+  if (!title) return undefined;
+  return 'text' in title ? title.text : <BoxTitle box={title.box} />;
+}
+
+/**
+ * The package scanner of every pick-up, drop, swap and hand-over: it tests each code read by
+ * the camera or typed on "QRManual" by the rule of its driver and scene, counts the set and
+ * sends it for validation once complete.
+ */
+export function QRReader({ route }: SceneProps<'QRReader'>) {
+  const props: ScanProps = route.params;
+  const [loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
+  const mounted = useMounted();
+  // Chosen once, when the scene opens.
+  const [title] = useState(() => titleOf(props));
+
+  const setBusy = useCallback((on: boolean) => {
+    loadingRef.current = on;
+    setLoading(on);
+  }, []);
+
+  const goBack = useCallback((): boolean => {
+    if (!loadingRef.current) router.pop();
+    return true;
+  }, []);
+
+  const session = useScanSession({ id: props.id, goBack });
+  const { current, dispatch, unread } = session;
+
+  const events = appEmitter;
+
+  /** After a failure (and, without its alert, after no result): the set is read anew. */
+  const failed = useCallback(
+    (message: string | null, expectedToo: boolean) => {
+      setBusy(false);
+      events().emit('on-qr-val-state', false);
+      events().emit('clear-manual-state');
+      const reset = () => {
+        dispatch({ type: 'clearRead', expectedToo });
+        unread();
+      };
+      if (message === null) reset();
+      else showWarning(message, [{ text: CONTINUE_LABEL, onPress: reset }]);
+    },
+    [dispatch, events, setBusy, unread],
+  );
+
+  const finishDone = useCallback(
+    (done: DoneBranch, qrCodes: string[], manual: boolean) => {
+      const p = props;
+      switch (done) {
+        case 'swapDone':
+          events().emit('track-user');
+          showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
+            {
+              text: CONTINUE_LABEL,
+              onPress: () => {
+                events().emit('on-qr-val-state', false);
+                setBusy(false);
+                router.popTo('Home');
+                events().emit('my-delivery-refresh');
+              },
+            },
+          ]);
+          return;
+        case 'companyPickUpDone':
+          showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
+            {
+              text: CONTINUE_LABEL,
+              onPress: () => {
+                events().emit('on-qr-val-state', false);
+                setBusy(false);
+                router.popTo('Home');
+              },
+            },
+          ]);
+          return;
+        case 'merchantPickUpDone':
+          events().emit('clear-qr');
+          events().emit('on-qr-val-state', false);
+          setBusy(false);
+          router.popTo('QRReader');
+          events().emit('track-user');
+          showWarning(p.result?.cancelled === true ? PICKED_UP_RETURN_MESSAGE : PICKED_UP_MESSAGE, [
+            {
+              text: CONTINUE_LABEL,
+              // With a record: back to its delivery screen; box mode: ready for the next box.
+              onPress: () => (p.result ? router.pop() : unread()),
+            },
+          ]);
+          return;
+        default: {
+          const next = nextSceneOf(done, p, qrCodes, manual);
+          if (!next) {
+            failed(NO_BOX_MESSAGE, false);
+            return;
+          }
+          // The latch stays set: the hand-over scene sends "enable-camera" on its way back.
+          dispatch({ type: 'clearLists' });
+          if (next.scene === 'DeliveryConfirm') router.push('DeliveryConfirm', next.params);
+          else router.push('DeliveryMerchantFinish', next.params);
+        }
+      }
+    },
+    [dispatch, events, failed, props, setBusy, unread],
+  );
+
+  const validatePackages = useCallback(
+    async (manual: boolean) => {
+      const p = props;
+      const rule = chooseRule(p, Globals.MERCHANT);
+      if (!rule) {
+        unread();
+        return;
+      }
+      const row = validationRow(rule.key, p);
+      const qrCodes = [...current.current.qrCodes];
+      const expectedToo = rule.key === 'companyPickUp';
+      if (row.overlay) setBusy(true);
+      if (row.operation === null) {
+        finishDone(row.done, qrCodes, manual);
+        return;
+      }
+      let outcome: ApiOutcome<PackageCheckReply>;
+      try {
+        outcome = await runOperation(row.operation, p, qrCodes);
+      } catch (e) {
+        log.error('Package validation failed:', e);
+        if (mounted.current) failed(BAD_REPLY_MESSAGE, expectedToo);
+        return;
+      }
+      // A reply after the scanner closed changes nothing.
+      if (!mounted.current) return;
+      handleOutcome(outcome, {
+        what: 'Package validation',
+        onNoResult: () => failed(null, expectedToo),
+        onFailure: (error) => failed(error.message, expectedToo),
+        onSuccess: (ok) => {
+          const reply = readCheckReply(ok.payload);
+          if (reply === null) {
+            log.warn('Package validation: the reply names no codes');
+            failed(BAD_REPLY_MESSAGE, expectedToo);
+          } else if (reply.done) {
+            finishDone(row.done, qrCodes, manual);
+          } else {
+            dispatch({ type: 'expect', codes: reply.qrCodes });
+            setBusy(false);
+            showWarning(notDoneText(reply.qrCodes.length, current.current.qrCodes.length), [
+              {
+                text: CONTINUE_LABEL,
+                onPress: () => {
+                  events().emit('on-qr-val-state', false);
+                  unread();
+                },
+              },
+            ]);
+          }
+        },
+      });
+    },
+    [current, dispatch, events, failed, finishDone, mounted, props, setBusy, unread],
+  );
+
+  /** The read step: every camera read and typed code comes through here. */
+  const onBarCodeRead = useCallback(
+    (event: ScanRead, manual = false, done: ReadDone = () => undefined) => {
+      const code = trimCode(event?.data);
+      if (code === null || current.current.read) return;
+      const p = props;
+      const rule = chooseRule(p, Globals.MERCHANT);
+      if (!rule) return;
+      const lists = current.current;
+      dispatch({ type: 'latch' });
+      const outcome = readOutcome(rule, lists, p, code);
+      switch (outcome.kind) {
+        case 'repeat':
+          if (!manual) {
+            unread();
+            return;
+          }
+          events().emit('on-qr-mn-clr');
+          showWarning(REPEAT_MESSAGE, [{ text: OK_LABEL, onPress: unread }]);
+          return;
+        case 'wrong':
+          if (outcome.handOver) {
+            showWarning(WRONG_CODE_MESSAGE, [
+              {
+                text: CONTINUE_LABEL,
+                onPress: () => {
+                  unread();
+                  events().emit('on-qr-val-state', false);
+                },
+              },
+            ]);
+            return;
+          }
+          events().emit('on-qr-mn-clr');
+          showWarning(WRONG_CODE_MESSAGE, [{ text: OK_LABEL, onPress: unread }]);
+          return;
+        case 'accept': {
+          if (!outcome.pending) dispatch({ type: 'accept', code });
+          acceptedReadFeedback();
+          done('success');
+          const press = () => {
+            if (outcome.pending) {
+              dispatch({ type: 'accept', code });
+              if (outcome.validates) void validatePackages(manual);
+              else unread();
+              return;
+            }
+            if (outcome.validates) {
+              events().emit('on-qr-val-state', true);
+              void validatePackages(manual);
+            } else {
+              unread();
+            }
+          };
+          showWarning(outcome.message, [{ text: outcome.buttonLabel, onPress: press }]);
+        }
+      }
+    },
+    [current, dispatch, events, props, unread, validatePackages],
+  );
+
+  // The manual entry scene reaches this scanner's read step through the registry.
+  const steps = useRef({ onBarCodeRead, unread });
+  useEffect(() => {
+    steps.current = { onBarCodeRead, unread };
+  }, [onBarCodeRead, unread]);
+  useEffect(
+    () =>
+      registerScanner(route.key, {
+        onBarCodeRead: (...args) => steps.current.onBarCodeRead(...args),
+        unread: () => steps.current.unread(),
+      }),
+    [route.key],
+  );
+
+  const onManual = () =>
+    router.push('QRManual', {
+      status: props.status,
+      packageQuantity: props.packageQuantity,
+      readCount: current.current.qrCodes.length,
+      scannerKey: route.key,
+    });
+
+  const { qrCodes, expectedQrCodes } = session.state;
+  const productQuantity =
+    typeof props.packageQuantity === 'number'
+      ? props.packageQuantity
+      : expectedQrCodes.length > 0
+        ? expectedQrCodes.length
+        : undefined;
+
+  return (
+    <View style={styles.root}>
+      <HeaderBar
+        backgroundColor={Colors.DELIVERY_COLOR}
+        title={headerTitle(title)}
+        goBack={goBack}
+      />
+      <ScannerView
+        active
+        productQuantity={productQuantity}
+        readCount={qrCodes.length}
+        onBarCodeRead={onBarCodeRead}
+        onManual={onManual}
+        goBack={goBack}
+      />
+      <BusyCover loading={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  title: { color: '#fff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  boxNumber: { fontSize: 24, fontWeight: '900' },
+});

@@ -1,0 +1,147 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { Colors } from '../../app/holders';
+import { ActionButton } from '../../components/ActionButton';
+import { Icon } from '../../components/Icon';
+import { showAlert } from '../../platform/alert';
+import { currentAppState, onAppStateChange, type AppStateName } from '../../platform/appState';
+import {
+  QrCamera,
+  openCameraSettings,
+  requestCameraPermission,
+  type ScanRead,
+} from '../../platform/camera';
+import { progressText } from './readRules';
+
+export const SCAN_PROMPT = 'Та барааны QR кодыг уншуулна уу!';
+export const MANUAL_LABEL = 'QR код гараар оруулах';
+export const BACK_LABEL = 'Буцах';
+export const TORCH_LABEL = 'Гэрэл';
+export const MASK_COLOR = 'rgba(20,20,20,0.7)';
+/** The clear square is as wide as the view less this on each side. */
+export const MASK_MARGIN = 40;
+// Room the bands above and below the square keep for their texts and buttons on wide screens.
+const MIN_BANDS = 260;
+export const DENIED_ALERT_DELAY_MS = 200;
+
+export type ScannerViewProps = {
+  active: boolean;
+  productQuantity?: number;
+  readCount: number;
+  onBarCodeRead: (event: ScanRead) => void;
+  onManual: () => void;
+  goBack: () => void;
+};
+
+/**
+ * The camera view of the scanner: the preview (only while `active` and the app is in the
+ * foreground, so the camera is released in the background), a dark mask around a clear square,
+ * the prompt and progress above it, the torch, manual entry and back below it.
+ */
+export function ScannerView({
+  active,
+  productQuantity,
+  readCount,
+  onBarCodeRead,
+  onManual,
+  goBack,
+}: ScannerViewProps) {
+  const [appState, setAppState] = useState<AppStateName>(currentAppState);
+  const [torch, setTorch] = useState(false);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+
+  useEffect(() => onAppStateChange(setAppState), []);
+
+  useEffect(() => {
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void requestCameraPermission().then((answer) => {
+      if (!open || answer !== 'denied') return;
+      timer = setTimeout(
+        () => showAlert('', '', [{ text: 'OK', onPress: openCameraSettings }]),
+        DENIED_ALERT_DELAY_MS,
+      );
+    });
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize({ width, height });
+  };
+  const square = Math.max(
+    0,
+    Math.min(size.width - 2 * MASK_MARGIN, size.height > 0 ? size.height - MIN_BANDS : Infinity),
+  );
+  const showCamera = active && appState === 'active';
+
+  return (
+    <View style={styles.root} onLayout={onLayout} testID="scanner-view">
+      {showCamera ? (
+        <QrCamera style={StyleSheet.absoluteFill} torch={torch} onRead={onBarCodeRead} />
+      ) : null}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View style={[styles.band, styles.top]}>
+          <Text style={styles.prompt}>{SCAN_PROMPT}</Text>
+          {typeof productQuantity === 'number' && productQuantity > 1 ? (
+            <Text style={styles.progress}>{progressText(productQuantity, readCount)}</Text>
+          ) : null}
+        </View>
+        <View style={[styles.middle, { height: square }]} pointerEvents="none">
+          <View style={[styles.band, styles.side]} />
+          <View style={{ width: square }} testID="scanner-window" />
+          <View style={[styles.band, styles.side]} />
+        </View>
+        <View style={[styles.band, styles.bottom]}>
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityLabel={TORCH_LABEL}
+            accessibilityState={{ checked: torch }}
+            onPress={() => setTorch((on) => !on)}
+            hitSlop={8}
+            style={[styles.torch, torch && styles.torchOn]}
+          >
+            <Icon name={torch ? 'flashlight' : 'flashlight-off'} size={26} color="#fff" />
+          </Pressable>
+          <ActionButton
+            label={MANUAL_LABEL}
+            onPress={onManual}
+            backgroundColor="rgba(255,255,255,0.25)"
+            style={styles.button}
+          />
+          <ActionButton
+            label={BACK_LABEL}
+            onPress={goBack}
+            backgroundColor={Colors.DELIVERY_COLOR}
+            style={styles.button}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  band: { backgroundColor: MASK_COLOR },
+  top: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', padding: 16 },
+  middle: { flexDirection: 'row' },
+  side: { flex: 1 },
+  bottom: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  prompt: { color: '#fff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  progress: { color: '#fff', fontSize: 15, marginTop: 8, textAlign: 'center' },
+  torch: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  torchOn: { backgroundColor: 'rgba(255,255,255,0.3)' },
+  button: { alignSelf: 'stretch', marginTop: 10 },
+});
