@@ -30,8 +30,10 @@ export async function openOnRoad<K extends SceneKey>(
   Screen: ComponentType<any>,
   params: object,
   under: SceneKey[],
+  /** More marker scenes the road may open later, registered but not pushed. */
+  later: SceneKey[] = [],
 ) {
-  const rendered = await renderScenes({ Home: HomeMarker, [key]: Screen }, under);
+  const rendered = await renderScenes({ Home: HomeMarker, [key]: Screen }, [...under, ...later]);
   await act(async () => {
     for (const scene of under) router.push(scene as 'QRReader', MARKER_PARAMS[scene] as never);
     router.push(key as 'QRReader', params as never);

@@ -22,7 +22,7 @@ import {
   useHardwareBack,
 } from './HandOverParts';
 import { PostponeDialog } from './PostponeDialog';
-import { closeScenes, manualCloseDelays } from './scenePops';
+import { closeScenes, closeToScanner } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
 
 const APP_TITLE = 'Orvanta Delivery';
@@ -79,7 +79,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
   const goBack = () => {
     if (step.busy) return;
     if (success) return dismissDelivery();
-    closeScenes(manualCloseDelays(manual));
+    closeScenes(closeToScanner(manual));
     appEmitter().emit('enable-camera');
   };
   useHardwareBack(goBack);

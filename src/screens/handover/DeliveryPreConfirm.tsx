@@ -16,7 +16,7 @@ import {
   SuccessView,
   useHardwareBack,
 } from './HandOverParts';
-import { closeScenes, preConfirmCloseDelays } from './scenePops';
+import { closeScenes, preConfirmRoad } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
 
 /**
@@ -31,7 +31,7 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
   const step = useHandOverStep();
 
   /** Back past the scanner road: this scene and the ones it came through, never past "Home". */
-  const closeRoad = () => closeScenes(preConfirmCloseDelays(manual));
+  const closeRoad = () => closeScenes(preConfirmRoad(manual));
 
   const submit = () =>
     void step.handOver(preConfirmPlan(result._id, qrCode, value), {
@@ -40,16 +40,17 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
       onFailure: (error) => showWarning(error.message, [{ text: 'Буцах', onPress: closeRoad }]),
     });
 
-  const dismissDelivery = () => {
-    closeRoad();
+  const dismissDelivery = (alsoThisScene = false) => {
+    // Back from the success view closes this scene first, then the whole road.
+    closeScenes(alsoThisScene ? [0, ...preConfirmRoad(manual)] : preConfirmRoad(manual));
     appEmitter().emit('refresh-delivery', { id: result._id });
   };
 
   const goBack = () => {
     if (step.busy) return;
-    closeScenes();
-    if (success) dismissDelivery();
-    else appEmitter().emit('enable-camera');
+    if (success) return dismissDelivery(true);
+    closeScenes([0]);
+    appEmitter().emit('enable-camera');
   };
   useHardwareBack(goBack);
 
@@ -57,7 +58,7 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
     <View style={handOverStyles.screen}>
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (
-        <SuccessView text={DELIVERED_TEXT} button="Нүүр хуудас" onPress={dismissDelivery} />
+        <SuccessView text={DELIVERED_TEXT} button="Нүүр хуудас" onPress={() => dismissDelivery()} />
       ) : (
         <View style={handOverStyles.body}>
           <Text style={handOverStyles.text}>Kiptu box-ын дугаарыг оруулна уу!</Text>

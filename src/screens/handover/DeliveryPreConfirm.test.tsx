@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { DeliveryRecord } from '../../api/records';
+import { GlobalStore } from '../../app/holders';
+import { navigationRef, router } from '../../app/navigation';
+import { showAlert } from '../../platform/alert';
+import { getLocation } from '../../platform/location';
+import { DeliveryPreConfirm } from './DeliveryPreConfirm';
+import { startDevServer, type DevServer } from '../../../test/devServer';
+import { pressHardwareBack } from '../../../test/fakeBackButton';
+import { alertsShown, openOnRoad, pressAlertButton, recordEvents } from '../../../test/handOverKit';
+import { deferred, fakeServer, HOST, json, sceneStack, success } from '../../../test/harness';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/location', () => ({ getLocation: jest.fn() }));
+jest.mock('../../platform/backButton', () => require('../../../test/fakeBackButton'));
+
+const ROAD = ['SingleDelivery', 'QRReader'] as const;
+const MANUAL_ROAD = ['SingleDelivery', 'QRReader', 'QRManual'] as const;
+const RECORD = { _id: 'd-1', status: 300 } as DeliveryRecord;
+const CONFIRM = 'Хүргэлт баталгаажуулах';
+const DELIVERED = 'Бараа амжилттай хүргэгдлээ!';
+
+let events: ReturnType<typeof recordEvents>;
+/** Every stack the router showed, so a test can tell that nothing popped past "Home". */
+let stacks: string[][];
+let stopWatching: () => void;
+beforeEach(() => {
+  jest.clearAllMocks();
+  events = recordEvents();
+  stacks = [];
+  stopWatching = navigationRef.addListener('state', () => stacks.push(sceneStack()));
+});
+afterEach(() => {
+  events.stop();
+  stopWatching();
+  jest.useRealTimers();
+});
+
+const open = (params: object, under: readonly string[] = ROAD) =>
+  openOnRoad('DeliveryPreConfirm', DeliveryPreConfirm, params, under as never);
+const typeBox = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Kiptu box-ын дугаар'), text);
+const pressConfirm = () => fireEvent.press(screen.getByRole('button', { name: CONFIRM }));
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+describe('DeliveryPreConfirm against the development server', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer();
+  });
+  afterAll(() => dev.close());
+  beforeEach(async () => {
+    await fetch(`${dev.origin}/__dev/reset`, { method: 'POST' });
+    await fetch(`${dev.origin}/__dev/requests/clear`, { method: 'POST' });
+  });
+
+  it('the typed box number and one code put the goods into the box (400)', async () => {
+    await dev.signIn('merchant1');
+    const merchant1 = dev.app.dataSets.live.drivers.find((d) => d.username === 'merchant1')!;
+    const d = dev.find(
+      'a box drop in merchant1 hands',
+      (x) =>
+        x.heldBy === merchant1._id &&
+        x.status === 300 &&
+        !x.cancelled &&
+        !x.directDelivery &&
+        !x.boxToBox &&
+        !!x.boxNum,
+    );
+    await open({ result: { _id: d._id, status: 300 }, qrCode: d.qrCodes[0] });
+    expect(screen.getByText('Kiptu box-ын дугаарыг оруулна уу!')).toBeOnTheScreen();
+    await typeBox(String(d.boxNum));
+    await pressConfirm();
+    await waitFor(() => expect(screen.getByText(DELIVERED)).toBeOnTheScreen());
+    expect(dev.delivery(d._id).status).toBe(400);
+    const sent = (await dev.requests()).filter((r) => r.apiUrl === '/delivery/merchant-deliver');
+    expect(sent.map((r) => r.body)).toEqual([
+      { deliveryId: d._id, qrCode: d.qrCodes[0], trackingNumber: String(d.boxNum) },
+    ]);
+    expect(getLocation).not.toHaveBeenCalled();
+    expect(events.seen).toEqual([]);
+  });
+});
+
+describe('DeliveryPreConfirm with scripted replies', () => {
+  beforeEach(() => {
+    GlobalStore.set({ host: HOST, token: 'token-1' });
+  });
+
+  const refuse = () =>
+    fakeServer({
+      '/delivery/merchant-deliver': () => json({ status: 'error', message: 'Kiptu box буруу' }),
+    });
+
+  it.each([
+    ['after manual entry', true, MANUAL_ROAD, [0, 100, 200, 300]],
+    ['after a camera read', false, ROAD, [0, 100, 200]],
+  ])('a failure %s closes the road back to "Home" at %j ms', async (_c, manual, road, times) => {
+    refuse();
+    await open({ result: RECORD, qrCode: 'QR-1', manual }, road);
+    await pressConfirm();
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    expect(alertsShown(showAlert)[0].slice(0, 2)).toEqual(['Анхааруулга', 'Kiptu box буруу']);
+    expect(alertsShown(showAlert)[0][2]?.map((b) => b.text)).toEqual(['Буцах']);
+    jest.useFakeTimers();
+    const full = ['Home', ...road, 'DeliveryPreConfirm'];
+    await pressAlertButton(showAlert, 'Буцах');
+    let elapsed = 0;
+    for (const [i, at] of times.entries()) {
+      await advance(at - elapsed - (at > 0 ? 1 : 0));
+      if (at > 0) {
+        expect(sceneStack()).toEqual(full.slice(0, full.length - i));
+        await advance(1);
+      }
+      elapsed = at;
+      expect(sceneStack()).toEqual(full.slice(0, full.length - i - 1));
+    }
+    expect(sceneStack()).toEqual(['Home']);
+    await advance(1000);
+    expect(sceneStack()).toEqual(['Home']);
+    expect(events.seen).toEqual([]);
+  });
+
+  it('on a shorter road the closes end on "Home" and leave a scene opened from there alone', async () => {
+    refuse();
+    await openOnRoad(
+      'DeliveryPreConfirm',
+      DeliveryPreConfirm,
+      { result: RECORD, qrCode: 'QR-1' },
+      ['QRReader'],
+      ['SingleDelivery'],
+    );
+    await pressConfirm();
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    jest.useFakeTimers();
+    await pressAlertButton(showAlert, 'Буцах');
+    expect(sceneStack()).toEqual(['Home', 'QRReader']);
+    await advance(100);
+    expect(sceneStack()).toEqual(['Home']);
+    await act(async () => router.push('SingleDelivery', { id: 'other' }));
+    await advance(1000);
+    expect(sceneStack()).toEqual(['Home', 'SingleDelivery']);
+  });
+
+  it.each([
+    ['"Нүүр хуудас"', () => fireEvent.press(screen.getByRole('button', { name: 'Нүүр хуудас' }))],
+    [
+      'the header back control',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Буцах' })),
+    ],
+    ['the hardware back button', () => act(async () => void pressHardwareBack())],
+  ])('after success %s ends on "Home" with "refresh-delivery"', async (_how, press) => {
+    fakeServer({ '/delivery/merchant-deliver': () => success({ pendingDelivery: true }) });
+    await open({ result: RECORD, qrCode: 'QR-1', manual: true }, MANUAL_ROAD);
+    await typeBox('7');
+    await pressConfirm();
+    await waitFor(() => expect(screen.getByText(DELIVERED)).toBeOnTheScreen());
+    jest.useFakeTimers();
+    await press();
+    await advance(1000);
+    expect(sceneStack()).toEqual(['Home']);
+    // Never popped past "Home": every stack on the way had it at the bottom.
+    expect(stacks.every((s) => s[0] === 'Home')).toBe(true);
+    expect(events.seen).toEqual(['refresh-delivery:{"id":"d-1"}']);
+  });
+
+  it('back before a success closes this scene and the scanner reads again', async () => {
+    fakeServer();
+    await open({ result: RECORD, qrCode: 'QR-1' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Буцах' }));
+    expect(sceneStack()).toEqual(['Home', ...ROAD]);
+    expect(events.seen).toEqual(['enable-camera']);
+  });
+
+  it.each([
+    ['true keeps tracking', { pendingDelivery: true }, []],
+    ['false stops it', { pendingDelivery: false }, ['stop-tracking']],
+    ['missing stops it', undefined, ['stop-tracking']],
+  ])('a success whose reply says pendingDelivery %s', async (_c, payload, sent) => {
+    const server = fakeServer({ '/delivery/merchant-deliver': () => success(payload) });
+    await open({ result: RECORD, qrCode: 'QR-1' });
+    await typeBox(' 12 ');
+    await pressConfirm();
+    await waitFor(() => expect(screen.getByText(DELIVERED)).toBeOnTheScreen());
+    expect(events.seen).toEqual(sent);
+    expect(server.seen.map((r) => r.body)).toEqual([
+      { deliveryId: 'd-1', qrCode: 'QR-1', trackingNumber: ' 12 ' },
+    ]);
+  });
+
+  it('a double press sends one request; back is ignored while it runs', async () => {
+    const reply = deferred<Response>();
+    const server = fakeServer({ '/delivery/merchant-deliver': () => reply.promise });
+    await open({ result: RECORD, qrCode: 'QR-1' });
+    const button = screen.getByRole('button', { name: CONFIRM });
+    const back = screen.getByRole('button', { name: 'Буцах' });
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await waitFor(() => expect(server.seen).toHaveLength(1));
+    await fireEvent.press(back);
+    await act(async () => void pressHardwareBack());
+    expect(sceneStack()).toEqual(['Home', ...ROAD, 'DeliveryPreConfirm']);
+    await act(async () => reply.resolve(success({ pendingDelivery: true })));
+    await waitFor(() => expect(screen.getByText(DELIVERED)).toBeOnTheScreen());
+    expect(server.seen).toHaveLength(1);
+  });
+});
