@@ -2,12 +2,33 @@
 // built from has changed since the last build. Used by `npm start` and the test command.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.build-stamp';
+/** Where the app's QR polyfill looks for its reader (src/platform/qrReaderSetup.web.ts). */
+export const ZXING_WASM_FILE = 'zxing_reader.wasm';
+
+/**
+ * The ZXing reader the bundled polyfill was made for: the one barcode-detector itself depends
+ * on, so the copy always matches the polyfill's glue code.
+ */
+export function zxingWasmSource() {
+  const fromPolyfill = createRequire(
+    createRequire(path.join(ROOT, 'package.json')).resolve('barcode-detector/ponyfill'),
+  );
+  return fromPolyfill.resolve(`zxing-wasm/reader/${ZXING_WASM_FILE}`);
+}
 
 /** What the web build is made from. Test files do not reach the bundle and are left out. */
 const INPUTS = [
@@ -72,6 +93,7 @@ export async function ensureWebBuild({ outDir = 'dist', force = false, log = con
   const hash = sourceHash();
   const current =
     existsSync(path.join(out, 'index.html')) &&
+    existsSync(path.join(out, ZXING_WASM_FILE)) &&
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8').trim() === hash;
   if (current && !force) {
@@ -89,6 +111,8 @@ export async function ensureWebBuild({ outDir = 'dist', force = false, log = con
       CI: '1',
     },
   );
+  // Served from the app's own origin: the browser camera's reader downloads nothing elsewhere.
+  copyFileSync(zxingWasmSource(), path.join(out, ZXING_WASM_FILE));
   writeFileSync(stampFile, `${hash}\n`);
   return true;
 }
