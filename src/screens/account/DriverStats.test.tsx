@@ -5,7 +5,6 @@ import { router } from '../../app/navigation';
 import { DriverStats } from './DriverStats';
 import { flatStyle, json, renderScenes } from '../../../test/harness';
 
-
 const HOST = 'https://stats.example.test/driver';
 const LABELS = {
   '300': { driver: 'Хүргэж байна' },
