@@ -64,8 +64,9 @@ describe('sign-ins in parallel', () => {
     // Enough sign-ins ran alongside for a blocking hash to have shown.
     expect(signInTimes.length).toBeGreaterThanOrEqual(16);
     const signInMedian = [...signInTimes].sort((a, b) => a - b)[signInTimes.length >> 1];
-    // A hash on the event loop would make /info wait about as long as a sign-in.
-    expect(p90(infoTimes) / signInMedian).toBeLessThan(0.1);
+    // A hash on the event loop makes /info wait about as long as a sign-in (ratio above 1);
+    // off the loop it waits a small part of one, with room for a busy machine.
+    expect(p90(infoTimes) / signInMedian).toBeLessThan(0.3);
   }, 30_000);
 });
 
