@@ -119,15 +119,17 @@ export const isWrongBox = (message: unknown): boolean =>
   typeof message === 'string' && message.includes(WRONG_BOX_WORDS);
 
 /**
- * The right box a wrong-box refusal names, from the failure's `error.details`: a whole number
+ * The right box a wrong-box refusal names, from the failure's `error.details`: a box number
  * (or its digits as text); anything else, or no details at all, is the empty text.
  */
 export function rightBoxNumber(failure: unknown): string {
   const error = isObject(failure) ? failure.error : undefined;
   const details = asObject(error)?.details;
-  if (typeof details === 'number') return Number.isInteger(details) ? String(details) : '';
+  if (typeof details === 'number') {
+    return Number.isSafeInteger(details) && details > 0 ? String(details) : '';
+  }
   const text = asText(details).trim();
-  return /^\d{1,9}$/.test(text) ? text : '';
+  return /^[1-9]\d{0,8}$/.test(text) ? text : '';
 }
 
 /** Whether the driver still holds goods after a hand-over; anything but true means no. */
