@@ -10,10 +10,8 @@ afterEach(() => {
 
 /** The colour of the glyph drawn inside the mark. */
 const markColor = (glyph: string) => {
-  const [icon] = screen.getByTestId(`choice-mark-${glyph}`).children as {
-    props: { style: unknown };
-  }[];
-  return flatStyle(icon.props.style).color;
+  const [icon] = screen.getByTestId(`choice-mark-${glyph}`).children;
+  return typeof icon === 'string' ? undefined : flatStyle(icon.props.style).color;
 };
 
 describe('ChoiceRow', () => {
