@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 
 import { appEmitter, type EventName } from '../src/app/emitter';
 import { router, type SceneKey } from '../src/app/navigation';
-import type { AlertButton } from '../src/platform/alert';
+import type { AlertButton, AlertOptions } from '../src/platform/alert';
 import { renderScenes } from './harness';
 
 const HomeMarker = () => <Text>scene:Home</Text>;
@@ -41,7 +41,7 @@ export async function openOnRoad<K extends SceneKey>(
   return rendered;
 }
 
-type AlertCall = [title: string, message?: string, buttons?: AlertButton[], options?: object];
+type AlertCall = [title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions];
 
 /** The alerts shown so far through the mocked `showAlert`. */
 export const alertsShown = (showAlert: unknown): AlertCall[] =>
