@@ -110,8 +110,11 @@ export const router = {
     if (navigationRef.isReady() && navigationRef.canGoBack())
       navigationRef.dispatch(StackActions.pop());
   },
+  /** Back to the scene on the stack, which keeps its properties (the router would drop them). */
   popTo(scene: SceneKey): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.popTo(scene));
+    if (navigationRef.isReady()) {
+      navigationRef.dispatch(StackActions.popTo(scene, undefined, { merge: true }));
+    }
   },
   reset(scene: SceneKey): void {
     if (navigationRef.isReady()) {

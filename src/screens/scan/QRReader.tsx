@@ -67,11 +67,11 @@ function headerTitle(title: ScanTitle) {
  * sends it for validation once complete.
  */
 export function QRReader({ route }: SceneProps<'QRReader'>) {
-  const props: ScanProps = route.params;
+  // The scene's properties as it was opened with (chosen once, like the title).
+  const [props] = useState<ScanProps>(() => route.params ?? {});
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
   const mounted = useMounted();
-  // Chosen once, when the scene opens.
   const [title] = useState(() => titleOf(props));
 
   const setBusy = useCallback((on: boolean) => {
