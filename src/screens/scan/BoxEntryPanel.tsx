@@ -68,7 +68,13 @@ export function BoxEntryPanel() {
         backgroundColor={Colors.DELIVERY_COLOR_LIGHT}
         style={styles.big}
       />
-      <Modal visible={modal} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        testID="box-dialog"
+        visible={modal}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+      >
         <View style={styles.backdrop}>
           <View style={styles.card} accessibilityViewIsModal>
             <Text style={styles.prompt}>{BOX_PROMPT}</Text>
