@@ -1,13 +1,19 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** One scripted reply: HTTP code, headers and raw body; `hang` never answers; `destroy` drops the socket. */
+/**
+ * One scripted reply: HTTP code, headers and raw body; `hang` never answers; `destroy` drops
+ * the socket; `stallBody` sends the code, the headers and the body's first half, then nothing
+ * more; `delayMs` answers only after that wait.
+ */
 export type ScriptedReply = {
   code?: number;
   headers?: Record<string, string>;
   body?: string;
   hang?: boolean;
   destroy?: boolean;
+  stallBody?: boolean;
+  delayMs?: number;
 };
 
 export type SeenRequest = {
@@ -33,8 +39,19 @@ export async function startScriptedServer(answer: (req: SeenRequest) => Scripted
         req.socket.destroy();
         return;
       }
-      res.writeHead(reply.code ?? 200, reply.headers ?? {});
-      res.end(reply.body ?? '');
+      const send = () => {
+        const body = reply.body ?? '';
+        if (reply.stallBody) {
+          res.writeHead(reply.code ?? 200, reply.headers ?? {});
+          res.flushHeaders();
+          res.write(body.slice(0, Math.ceil(body.length / 2)));
+          return;
+        }
+        res.writeHead(reply.code ?? 200, reply.headers ?? {});
+        res.end(body);
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
     });
   });
   server.on('connection', (s) => {

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { emitter } from '../app/emitter';
 import { GlobalStore } from '../app/holders';
+import { log } from '../app/log';
 import { startScriptedServer, json, type ScriptedReply } from '../../test/scriptedServer';
 import { ApiError } from './outcome';
 import {
@@ -55,6 +56,15 @@ describe('apiRequest outcomes', () => {
   const html = { code: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>oops</h1>' };
   const cases: Case[] = [
     ['200 success', json(200, { status: 'success', payload: { a: 1 } }), 'success'],
+    [
+      'success with a capitalised JSON content type',
+      {
+        code: 200,
+        headers: { 'Content-Type': 'APPLICATION/JSON' },
+        body: JSON.stringify({ status: 'success', payload: 1 }),
+      },
+      'success',
+    ],
     ['500 success still succeeds', json(500, { status: 'success', payload: 1 }), 'success'],
     ['401 success still succeeds', json(401, { status: 'success', payload: 1 }), 'success'],
     ['200 error with message', json(200, { status: 'error', message: 'X' }), { message: 'X' }],
@@ -73,6 +83,35 @@ describe('apiRequest outcomes', () => {
       'empty error detail is none',
       json(200, { message: 'M', error: '' }),
       { message: 'M', details: null },
+    ],
+    [
+      'an error object is kept as the details',
+      json(200, { status: 'error', message: 'M', error: { boxNum: 7 } }),
+      { message: 'M', details: { boxNum: 7 } },
+    ],
+    [
+      'an error list is kept as the details',
+      json(400, { status: 'error', message: 'M', error: ['a', 2] }),
+      { message: 'M', details: ['a', 2] },
+    ],
+    [
+      'an empty error object is none',
+      json(400, { status: 'error', message: 'M', error: {} }),
+      { message: 'M', details: null },
+    ],
+    [
+      'an empty message falls back to the HTTP code',
+      json(409, { status: 'error', message: '', error: [] }),
+      { message: HTTP_CODE_MESSAGE + '409', details: null },
+    ],
+    [
+      'a JSON content type in other letter cases',
+      {
+        code: 200,
+        headers: { 'Content-Type': 'Application/JSON; charset=UTF-8' },
+        body: JSON.stringify({ status: 'error', message: 'Ачаа олдсонгүй' }),
+      },
+      { message: 'Ачаа олдсонгүй' },
     ],
     ['JSON array', json(200, [1, 2]), { message: HTTP_CODE_MESSAGE + '200' }],
     ['JSON null', json(200, null), { message: HTTP_CODE_MESSAGE + '200' }],
@@ -139,24 +178,111 @@ describe('apiRequest outcomes', () => {
   });
 
   it('ends a call with no reply in the time-out text, and ignores the late reply', async () => {
-    reply = { hang: true };
-    const out = await get(undefined, 150);
-    expect((out as ApiError).message).toBe(TIME_OUT_MESSAGE);
+    // The reply comes 300 ms after the 150 ms time-out, and would sign the driver out if read.
+    let lateSent = false;
+    const late = await startScriptedServer(() => {
+      setTimeout(() => (lateSent = true), 300);
+      return { ...json(401, { status: 'error', message: 'late' }), delayMs: 300 };
+    });
+    const warnings = jest.spyOn(log, 'warn');
+    try {
+      const out = await apiRequest(late.url, { method: 'get', headers: {} }, 'tag', 150);
+      expect(out).toBeInstanceOf(ApiError);
+      expect((out as ApiError).message).toBe(TIME_OUT_MESSAGE);
+      const linesAtTimeOut = warnings.mock.calls.length;
+      await new Promise((r) => setTimeout(r, 400));
+      expect(lateSent).toBe(true);
+      expect(invalidAuth).toBe(0);
+      expect(warnings.mock.calls.length).toBe(linesAtTimeOut);
+    } finally {
+      warnings.mockRestore();
+      await late.close();
+    }
     expect(TIME_OUT_MESSAGE).toBe('Та интернет холболтоо шалгана уу!\nTIME_OUT_ERROR');
   });
 
   it('ends a call whose body never finishes in the time-out text', async () => {
-    // Headers arrive, the body never ends.
-    const slow = await startScriptedServer(() => ({ hang: true }));
-    const out = await apiRequest(slow.url, { method: 'get', headers: {} }, undefined, 150);
-    expect((out as ApiError).message).toBe(TIME_OUT_MESSAGE);
-    await slow.close();
+    // The code and the headers arrive, then half the body, then nothing.
+    let headersSent = false;
+    const slow = await startScriptedServer(() => {
+      headersSent = true;
+      return { ...json(200, { status: 'success', payload: { a: 1 } }), stallBody: true };
+    });
+    try {
+      const out = await apiRequest(slow.url, { method: 'get', headers: {} }, undefined, 150);
+      expect(headersSent).toBe(true);
+      expect((out as ApiError).message).toBe(TIME_OUT_MESSAGE);
+    } finally {
+      await slow.close();
+    }
   });
 
-  it('reports a refused connection with the transport description', async () => {
-    const out = await apiRequest('http://127.0.0.1:1/x', { method: 'get', headers: {} });
+  it('gives up after 60000 ms when no time-out is given', async () => {
+    jest.useFakeTimers();
+    const realFetch = global.fetch;
+    global.fetch = (() => new Promise<Response>(() => undefined)) as typeof fetch;
+    try {
+      let out: unknown = 'pending';
+      void apiRequest('http://scripted/x', { method: 'get', headers: {} }).then((o) => (out = o));
+      await jest.advanceTimersByTimeAsync(59999);
+      expect(out).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(out).toBeInstanceOf(ApiError);
+      expect((out as ApiError).message).toBe(TIME_OUT_MESSAGE);
+    } finally {
+      global.fetch = realFetch;
+      jest.useRealTimers();
+    }
+  });
+
+  it("reports a refused connection with its cause, not only the client's own words", async () => {
+    // A port that was just free: nothing listens there.
+    const gone = await startScriptedServer(() => json(200, {}));
+    await gone.close();
+    const out = await apiRequest(gone.url + '/x', { method: 'get', headers: {} });
     expect(out).toBeInstanceOf(ApiError);
-    expect((out as ApiError).message).toMatch(/fetch failed|ECONNREFUSED|connect/i);
+    expect((out as ApiError).message).toMatch(/ECONNREFUSED/);
+  });
+
+  it.each([
+    ['a null cause', Object.assign(new Error('socket hang up'), { cause: null }), 'socket hang up'],
+    [
+      'a cause with only a code',
+      Object.assign(new TypeError('fetch failed'), {
+        cause: Object.assign(new AggregateError([], ''), { code: 'ECONNREFUSED' }),
+      }),
+      'fetch failed: ECONNREFUSED',
+    ],
+  ])('ends a transport failure with %s in one outcome', async (_name, failure, message) => {
+    const realFetch = global.fetch;
+    global.fetch = () => Promise.reject(failure);
+    try {
+      const out = await get('t');
+      expect(out).toBeInstanceOf(ApiError);
+      expect((out as ApiError).message).toBe(message);
+      expect((out as ApiError).__tag).toBe('t');
+    } finally {
+      global.fetch = realFetch;
+    }
+  });
+
+  it('never rejects when an "invalid-auth" handler throws, and logs the fault', async () => {
+    const off = emitter.on('invalid-auth', () => {
+      throw new Error('handler fault');
+    });
+    const errors = jest.spyOn(log, 'error');
+    reply = json(401, { status: 'error', message: 'no' });
+    try {
+      await expect(get()).resolves.toBeNull();
+      expect(invalidAuth).toBe(1);
+      expect(errors).toHaveBeenCalledWith(
+        expect.stringContaining('invalid-auth'),
+        expect.objectContaining({ message: 'handler fault' }),
+      );
+    } finally {
+      off();
+      errors.mockRestore();
+    }
   });
 
   it('reports a dropped connection', async () => {

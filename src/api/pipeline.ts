@@ -46,7 +46,8 @@ async function readReply(response: Response): Promise<Reply> {
     return { code, body: undefined, readFailure: 'The reply has no Content-Type header' };
   }
   const text = await response.text();
-  if (!contentType.includes('application/json')) return { code, body: text };
+  // Media types are case-insensitive: "Application/JSON; charset=UTF-8" is JSON too.
+  if (!contentType.toLowerCase().includes('application/json')) return { code, body: text };
   try {
     return { code, body: JSON.parse(text) };
   } catch (e) {
@@ -67,9 +68,17 @@ const messageOf = (e: unknown): string => {
   return '';
 };
 
+// A cause without a text of its own (an AggregateError of several attempts) still has a code.
+const causeText = (cause: unknown): string => {
+  const text = messageOf(cause);
+  if (text || typeof cause !== 'object' || cause === null) return text;
+  const code = (cause as { code?: unknown }).code;
+  return typeof code === 'string' ? code : '';
+};
+
 function transportMessage(e: unknown): string {
   const cause = typeof e === 'object' && e !== null ? (e as { cause?: unknown }).cause : undefined;
-  const parts = [messageOf(e), messageOf(cause)].filter(Boolean);
+  const parts = [messageOf(e), causeText(cause)].filter(Boolean);
   return [...new Set(parts)].join(': ');
 }
 
@@ -123,7 +132,12 @@ export async function apiRequest<P = unknown, T = unknown>(
     return { ...body, __tag: theTag } as SuccessResult<P, T>;
   }
   if (code === 401 || code === 403) {
-    appEmitter().emit('invalid-auth');
+    // A fault in a handler must not turn this call into a rejection.
+    try {
+      appEmitter().emit('invalid-auth');
+    } catch (e) {
+      log.error('An "invalid-auth" handler failed:', e);
+    }
     return null;
   }
   let message: string;
