@@ -42,6 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The tracking-transparency module would add the advertising id permission; no ads here.
     blockedPermissions: ['com.google.android.gms.permission.AD_ID'],
+    // Google Maps on Android needs the company's key; a setting, never in the code.
+    config: { googleMaps: { apiKey: env('GOOGLE_MAPS_API_KEY') } },
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [

@@ -33,8 +33,16 @@ export const SCENE_TABLE: SceneRow[] = [
     back: true,
     screen: () => require('../screens/account/DriverSettings').DriverSettings,
   },
-  { key: 'SingleDelivery', back: true },
-  { key: 'DeliveryJobWithMap', back: true },
+  {
+    key: 'SingleDelivery',
+    back: true,
+    screen: () => require('../screens/delivery/SingleDelivery').SingleDelivery,
+  },
+  {
+    key: 'DeliveryJobWithMap',
+    back: true,
+    screen: () => require('../screens/delivery/JobMap').JobMap,
+  },
   { key: 'QRReader', back: true, screen: () => require('../screens/scan/QRReader').QRReader },
   { key: 'QRManual', back: true, screen: () => require('../screens/scan/QRManual').QRManual },
   {
@@ -47,7 +55,11 @@ export const SCENE_TABLE: SceneRow[] = [
     back: true,
     screen: () => require('../screens/handover/DeliveryConfirm').DeliveryConfirm,
   },
-  { key: 'SingleDeliveryMap', back: true },
+  {
+    key: 'SingleDeliveryMap',
+    back: true,
+    screen: () => require('../screens/delivery/SingleDeliveryMap').SingleDeliveryMap,
+  },
   {
     key: 'DeliveryMerchantFinish',
     back: true,

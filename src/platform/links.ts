@@ -1,4 +1,69 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
+
+import { asText } from '../api/read';
+import { log } from '../app/log';
 
 export const openUrl = (url: string): Promise<void> => Linking.openURL(url);
 export const openAppSettings = (): Promise<void> => Linking.openSettings();
+
+/**
+ * The dialler link of a phone number: "tel:" with the number's digits and a leading "+" only,
+ * so nothing the server sent can add a pause, a service code or another scheme's parts. None
+ * when the number has no digits: it is then shown as plain text.
+ */
+export function telUrl(phone: unknown): string | null {
+  const text = asText(phone);
+  const digits = text.replace(/\D/g, '');
+  if (digits === '') return null;
+  return `tel:${text.trim().startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** Opens the dialler; a number that cannot be dialled, or a dialler that fails, is only logged. */
+export async function callNumber(phone: unknown): Promise<void> {
+  const url = telUrl(phone);
+  if (!url) {
+    log.warn('No number to call');
+    return;
+  }
+  try {
+    await openUrl(url);
+  } catch (e) {
+    log.warn('Could not open the dialler:', e);
+  }
+}
+
+export type NavigationTarget = { latitude: number; longitude: number };
+
+type MapsPlatform = 'android' | 'ios' | 'web';
+
+// Shortest decimal form of a degree value.
+const deg = (n: number) => String(n);
+
+/**
+ * The address that hands a point over to a maps app for turn-by-turn driving directions:
+ * Google Maps' navigation on Android (the maps app every Android phone has; a browser
+ * otherwise), Apple Maps' driving directions on iPhones, Google Maps' web page in a browser.
+ */
+export function navigationUrl(
+  point: NavigationTarget,
+  platform: MapsPlatform = Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
+): string {
+  const at = `${deg(point.latitude)},${deg(point.longitude)}`;
+  switch (platform) {
+    case 'android':
+      return `https://www.google.com/maps/dir/?api=1&destination=${at}&travelmode=driving&dir_action=navigate`;
+    case 'ios':
+      return `https://maps.apple.com/?daddr=${at}&dirflg=d`;
+    case 'web':
+      return `https://www.google.com/maps/dir/?api=1&destination=${at}&travelmode=driving`;
+  }
+}
+
+/** Hands the point over to the phone's maps app (a new tab on web); a failure is only logged. */
+export async function openNavigation(point: NavigationTarget): Promise<void> {
+  try {
+    await openUrl(navigationUrl(point));
+  } catch (e) {
+    log.warn('Could not open the maps app:', e);
+  }
+}

@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -12,7 +13,9 @@ import {
 } from 'react-native';
 
 import type { DeliveryRecord } from '../../api/records';
+import { Colors } from '../../app/holders';
 import { router } from '../../app/navigation';
+import { Icon } from '../../components/Icon';
 import { SearchBar } from '../../components/SearchBar';
 import { SortBar, type Sorting } from '../../components/SortBar';
 import { WebRefreshButton } from '../../components/WebRefreshButton';
@@ -31,6 +34,24 @@ export function openDelivery(item: DeliveryRecord): void {
   });
 }
 
+export const JOB_MAP_LABEL = 'Газрын зургаар харах';
+
+/**
+ * Opens the job map with the rows the list shows, first card first. A searched list has no
+ * paging of its own, so the map then pages no further.
+ */
+export function openJobMap(state: ListState, search: string): void {
+  const searching = search !== '';
+  const results = searching ? state.searchResults : state.results;
+  if (results.length === 0) return;
+  router.push('DeliveryJobWithMap', {
+    results,
+    index: 0,
+    page: searching ? 1 : (state.page ?? 1),
+    nextPage: searching ? null : state.nextPage,
+  });
+}
+
 export type DeliveryListViewProps = {
   kind: ListKindConfig;
   state: ListState;
@@ -41,6 +62,8 @@ export type DeliveryListViewProps = {
   onRefresh: () => void;
   onEndReached: () => unknown;
   onScrollOffset?: (offset: number) => void;
+  /** Offers the job map of the rows while there are any. */
+  jobMap?: boolean;
 };
 
 const renderItem: ListRenderItem<DeliveryRecord> = ({ item }) => (
@@ -60,6 +83,7 @@ export const DeliveryListView = memo(function DeliveryListView({
   onRefresh,
   onEndReached,
   onScrollOffset,
+  jobMap = false,
 }: DeliveryListViewProps) {
   const rows = search === '' ? state.results : state.searchResults;
   const busy = state.loading || state.refreshing;
@@ -90,6 +114,16 @@ export const DeliveryListView = memo(function DeliveryListView({
       <View style={styles.bars}>
         <SortBar loading={busy} sorting={sorting} onChangeSorting={onChangeSorting} />
         <SearchBar value={search} onChangeText={onChangeText} />
+        {jobMap && rows.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={JOB_MAP_LABEL}
+            onPress={() => openJobMap(state, search)}
+            style={[styles.mapButton, { backgroundColor: Colors.DELIVERY_COLOR }]}
+          >
+            <Icon name="map-search-outline" size={22} color="#fff" />
+          </Pressable>
+        ) : null}
       </View>
       <FlatList
         testID="delivery-list"
@@ -121,4 +155,12 @@ const styles = StyleSheet.create({
   gap: { height: 4 },
   message: { textAlign: 'center', color: '#666', fontSize: 14, marginVertical: 12 },
   spinner: { marginVertical: 16 },
+  mapButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
 });

@@ -38,6 +38,7 @@ function Body({ body, list }: { body: HomeBody; list: HomeList }) {
           onRefresh={list.deliveryRefresh}
           onEndReached={list.nextList}
           onScrollOffset={list.onScrollOffset}
+          jobMap={Globals.MERCHANT}
         />
       );
     case 'zeretList':

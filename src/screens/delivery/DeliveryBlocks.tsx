@@ -1,0 +1,100 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../../app/holders';
+import { Icon } from '../../components/Icon';
+import type { BlockRow } from './blockRows';
+
+export const LINK_BLUE = '#3d77ff';
+
+/** A section's title: the info glyph, the label in bold, a thin rule under the whole row. */
+export function SectionTitle({ label }: { label: string }) {
+  return (
+    <View style={styles.section}>
+      <Icon name="information-outline" size={20} color={Colors.DELIVERY_COLOR} />
+      <Text accessibilityRole="header" style={styles.sectionLabel}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A bold label with its value beside it; a long value wraps. A number that can be dialled is
+ * a link that opens the dialler.
+ */
+export function InfoRow({
+  label,
+  value,
+  tel,
+  onCall,
+  testID,
+}: {
+  label: string;
+  value: string;
+  tel?: string | null;
+  onCall?: (phone: string) => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      {tel && onCall ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={value}
+          onPress={() => onCall(value)}
+          hitSlop={6}
+          style={styles.valueBox}
+        >
+          <Text style={[styles.value, styles.link]}>{value}</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.valueBox}>
+          <Text style={styles.value}>{value}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** One block (pick-up or destination) under its title. */
+export function DeliveryBlock({
+  title,
+  rows,
+  onCall,
+  testID,
+}: {
+  title: string;
+  rows: BlockRow[];
+  onCall: (phone: string) => void;
+  testID?: string;
+}) {
+  return (
+    <View testID={testID}>
+      <SectionTitle label={title} />
+      <View style={styles.block}>
+        {rows.map((r) => (
+          <InfoRow key={r.key} label={r.label} value={r.value} tel={r.tel} onCall={onCall} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    marginTop: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d6d6d6',
+  },
+  sectionLabel: { marginLeft: 8, fontSize: 16, fontWeight: '700', color: '#222' },
+  block: { paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
+  label: { fontSize: 15, fontWeight: '700', color: '#222', marginRight: 6 },
+  valueBox: { flex: 1 },
+  value: { fontSize: 15, color: '#333', flexWrap: 'wrap' },
+  link: { color: LINK_BLUE, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,63 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { DeliveryRecord } from '../../api/records';
+import { Colors } from '../../app/holders';
+import { ActionButton } from '../../components/ActionButton';
+import { Icon, type IconName } from '../../components/Icon';
+import { CLAIM_BUTTON, cardTime, destinationText, pickUpText } from './jobMap';
+
+function CardRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Icon name={icon} size={18} color={Colors.DELIVERY_COLOR} />
+      <Text style={styles.rowText}>{text}</Text>
+    </View>
+  );
+}
+
+/** One open delivery on the job map: where from, where to, when, and the claim button. */
+export const JobCard = memo(function JobCard({
+  item,
+  onClaim,
+}: {
+  item: DeliveryRecord;
+  onClaim: (item: DeliveryRecord) => void;
+}) {
+  return (
+    <View style={[styles.card, { borderColor: Colors.DELIVERY_COLOR }]} testID="job-card">
+      <ScrollView
+        style={styles.rows}
+        contentContainerStyle={styles.rowsContent}
+        nestedScrollEnabled
+      >
+        <CardRow icon="flag" text={pickUpText(item)} testID="job-card-pick-up" />
+        <CardRow icon="map-marker" text={destinationText(item)} testID="job-card-destination" />
+        <CardRow icon="clock-outline" text={cardTime(item)} testID="job-card-time" />
+      </ScrollView>
+      <ActionButton label={CLAIM_BUTTON} onPress={() => onClaim(item)} style={styles.button} />
+    </View>
+  );
+});
+
+export const CARD_HEIGHT = 236;
+
+const styles = StyleSheet.create({
+  card: {
+    height: CARD_HEIGHT,
+    backgroundColor: '#fff',
+    borderWidth: 1.5,
+    borderRadius: 12,
+    padding: 12,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+  },
+  rows: { flex: 1 },
+  rowsContent: { gap: 10, paddingBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  rowText: { flex: 1, fontSize: 14, color: '#222' },
+  button: { marginTop: 8 },
+});

@@ -1,0 +1,364 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DeliveryApi } from '../../api/operations';
+import type { DeliveryRecord } from '../../api/records';
+import { appEmitter } from '../../app/emitter';
+import { log } from '../../app/log';
+import { router, type SceneProps } from '../../app/navigation';
+import { WARNING_TITLE, handleOutcome, useBusy } from '../../app/serverStep';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { showAlert } from '../../platform/alert';
+import { openNavigation } from '../../platform/links';
+import type { DeliveryMapHandle, MapMarker, MapPoint } from './deliveryMapTypes';
+import { DeliveryMap } from './DeliveryMap';
+import { CARD_HEIGHT, JobCard } from './JobCard';
+import {
+  CLAIM_NO,
+  CLAIM_WARNING,
+  CLAIM_YES,
+  JOB_MAP_INSETS,
+  REFUSAL_OK,
+  REFUSAL_TITLE,
+  cardAt,
+  cardRecords,
+  claimedParams,
+  readNextPage,
+  refusalRemovesCard,
+  startIndex,
+  withoutDelivery,
+} from './jobMap';
+import { CloseControl, NAVIGATE_LABEL, RoundButton } from './MapControls';
+import { PICK_UP_TITLE, pickUpPoint } from './mapPoints';
+
+/** Cards beside the one in view. */
+export const NEIGHBOUR_SCALE = 0.9;
+export const NEIGHBOUR_OPACITY = 0.6;
+/** Share of the screen's width one card takes; the neighbours show at the sides. */
+const CARD_SHARE = 0.84;
+/** Browsers report no end of a scroll's momentum: the carousel counts as settled after this. */
+const WEB_SETTLE_MS = 140;
+const onWeb = Platform.OS === 'web';
+
+type Live = {
+  results: DeliveryRecord[];
+  index: number;
+  page: number;
+  nextPage: number | null;
+};
+
+const markerAt = (point: MapPoint | null): MapMarker | null =>
+  point ? { key: 'job', coordinate: point, kind: 'pickUp', title: PICK_UP_TITLE } : null;
+
+/**
+ * Open deliveries on a full-screen map, one card at a time in a paged carousel along the
+ * bottom; the map follows the card in view and marks its pick-up point. A card's button claims
+ * the delivery after a warning and opens it.
+ */
+export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
+  const params = route.params;
+  const [initial] = useState<Live>(() => {
+    const results = cardRecords(params.results);
+    return {
+      results,
+      index: startIndex(params.index, results.length),
+      page: typeof params.page === 'number' && Number.isFinite(params.page) ? params.page : 1,
+      nextPage: typeof params.nextPage === 'number' ? params.nextPage : null,
+    };
+  });
+  // What handlers read at once; the drawn copies below follow it.
+  const live = useRef<Live>(initial);
+  const [results, setResults] = useState(initial.results);
+  const [index, setIndex] = useState(initial.index);
+  const [marker, setMarker] = useState<MapMarker | null>(null);
+  const { busy, enter, leave, mounted } = useBusy();
+  const map = useRef<DeliveryMapHandle>(null);
+  const list = useRef<FlatList<DeliveryRecord>>(null);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Phones move the cards' size and opacity with the scroll on the native side.
+  const [{ scrollX, nativeScroll }] = useState(() => {
+    const x = new Animated.Value(0);
+    const handler = onWeb
+      ? undefined
+      : Animated.event([{ nativeEvent: { contentOffset: { x } } }], { useNativeDriver: true });
+    return { scrollX: x, nativeScroll: handler };
+  });
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const cardWidth = Math.round(width * CARD_SHARE);
+  const side = Math.round((width - cardWidth) / 2);
+
+  const fit = useCallback((i: number, animated: boolean) => {
+    const point = pickUpPoint(live.current.results[i]);
+    if (point) map.current?.fitTo([point], { animated, edgePadding: JOB_MAP_INSETS });
+  }, []);
+
+  /** One marker at the first of the points, or none. */
+  const setMarks = useCallback((points: (MapPoint | null)[]) => {
+    setMarker(markerAt(points[0] ?? null));
+  }, []);
+
+  const nextList = useCallback(async () => {
+    const { nextPage, page } = live.current;
+    if (nextPage === null) return;
+    if (!enter()) return;
+    const asked = page + 1;
+    let outcome: Awaited<ReturnType<typeof DeliveryApi.list>> = null;
+    try {
+      outcome = await DeliveryApi.list({ page: asked });
+    } catch (e) {
+      log.warn('Job map page failed:', e);
+    }
+    if (!mounted.current) return;
+    handleOutcome(outcome, {
+      what: 'Job map page',
+      // Silent: reaching the last card again tries once more.
+      onFailure: () => undefined,
+      onSuccess: (ok) => {
+        const reply = readNextPage(ok.payload, asked);
+        if (!reply) {
+          log.warn('Job map page: the reply holds no list');
+          return;
+        }
+        const merged = [...live.current.results, ...reply.results];
+        live.current = {
+          ...live.current,
+          results: merged,
+          page: reply.page,
+          nextPage: reply.nextPage,
+        };
+        setResults(merged);
+      },
+    });
+    leave();
+  }, [enter, leave, mounted]);
+
+  const onPageChange = useCallback(
+    (i: number) => {
+      fit(i, true);
+      live.current = { ...live.current, index: i };
+      setIndex(i);
+      setMarks([pickUpPoint(live.current.results[i])]);
+      if (i + 1 === live.current.results.length) void nextList();
+    },
+    [fit, setMarks, nextList],
+  );
+
+  const removeDelivery = useCallback(
+    (id: string) => {
+      const next = withoutDelivery(live.current.results, id);
+      if (next.length === 0) {
+        router.pop();
+        return;
+      }
+      live.current = { ...live.current, results: next };
+      setResults(next);
+      // The cards follow the map back to the first delivery.
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+      onPageChange(0);
+    },
+    [onPageChange],
+  );
+
+  const claim = useCallback(
+    (record: DeliveryRecord) => {
+      if (!enter()) return;
+      const id = record._id;
+      DeliveryApi.claim({ deliveryId: id })
+        .catch((e: unknown) => {
+          log.warn('Claim failed:', e);
+          return null;
+        })
+        .then((outcome) => {
+          // Closed meanwhile: the claim's outcome changes nothing here.
+          if (!mounted.current) return;
+          handleOutcome(outcome, {
+            what: 'Claim',
+            onNoResult: leave,
+            onFailure: (error) =>
+              // The cover stays until the driver has read why.
+              showAlert(
+                REFUSAL_TITLE,
+                error.message,
+                [
+                  {
+                    text: REFUSAL_OK,
+                    onPress: () => {
+                      leave();
+                      if (mounted.current && refusalRemovesCard(error.message)) {
+                        appEmitter().emit('remove-delivery-ls', id);
+                        removeDelivery(id);
+                      }
+                    },
+                  },
+                ],
+                { cancelable: false },
+              ),
+            onSuccess: () => {
+              leave();
+              appEmitter().emit('remove-delivery-ls', id);
+              router.push('SingleDelivery', claimedParams(record));
+            },
+          });
+        });
+    },
+    [enter, leave, mounted, removeDelivery],
+  );
+
+  const confirmDelivery = useCallback(
+    (record: DeliveryRecord) => {
+      showAlert(
+        WARNING_TITLE,
+        CLAIM_WARNING,
+        [
+          { text: CLAIM_NO, style: 'destructive' },
+          { text: CLAIM_YES, onPress: () => claim(record) },
+        ],
+        { cancelable: false },
+      );
+    },
+    [claim],
+  );
+
+  useEffect(() => {
+    if (live.current.results.length === 0) router.pop();
+    return () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+      appEmitter().emit('delivery-refresh');
+    };
+  }, []);
+
+  const onMapReady = () => {
+    const i = live.current.index;
+    fit(i, false);
+    setMarks([pickUpPoint(live.current.results[i])]);
+  };
+
+  const settle = useCallback(
+    (offset: number) => {
+      const i = cardAt(offset, cardWidth, live.current.results.length);
+      if (i !== live.current.index) onPageChange(i);
+    },
+    [cardWidth, onPageChange],
+  );
+
+  const webScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = e.nativeEvent.contentOffset.x;
+      scrollX.setValue(offset);
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(() => settle(offset), WEB_SETTLE_MS);
+    },
+    [settle, scrollX],
+  );
+
+  const onMomentumScrollEnd = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => settle(e.nativeEvent.contentOffset.x),
+    [settle],
+  );
+
+  const renderItem: ListRenderItem<DeliveryRecord> = useCallback(
+    ({ item, index: i }) => {
+      const range = [(i - 1) * cardWidth, i * cardWidth, (i + 1) * cardWidth];
+      const scale = scrollX.interpolate({
+        inputRange: range,
+        outputRange: [NEIGHBOUR_SCALE, 1, NEIGHBOUR_SCALE],
+        extrapolate: 'clamp',
+      });
+      const opacity = scrollX.interpolate({
+        inputRange: range,
+        outputRange: [NEIGHBOUR_OPACITY, 1, NEIGHBOUR_OPACITY],
+        extrapolate: 'clamp',
+      });
+      return (
+        <Animated.View
+          style={[
+            { width: cardWidth, opacity, transform: [{ scale }] },
+            styles.slot,
+            onWeb && (styles.snapCentre as object),
+          ]}
+        >
+          <JobCard item={item} onClaim={confirmDelivery} />
+        </Animated.View>
+      );
+    },
+    [cardWidth, scrollX, confirmDelivery],
+  );
+
+  const getItemLayout = useCallback(
+    (_: unknown, i: number) => ({ length: cardWidth, offset: cardWidth * i, index: i }),
+    [cardWidth],
+  );
+
+  const target = pickUpPoint(results[index]);
+
+  return (
+    <View style={styles.root}>
+      <DeliveryMap
+        ref={map}
+        testID="job-map"
+        markers={marker ? [marker] : []}
+        onMapReady={onMapReady}
+      />
+      <CloseControl onPress={() => router.pop()} />
+      {target ? (
+        <RoundButton
+          icon="directions"
+          label={NAVIGATE_LABEL}
+          onPress={() => void openNavigation(target)}
+          style={[styles.navigate, { top: insets.top + 12 }]}
+        />
+      ) : null}
+      <Animated.FlatList
+        ref={list}
+        testID="job-carousel"
+        style={[
+          styles.carousel,
+          { bottom: insets.bottom + 16 },
+          onWeb && (styles.snapRow as object),
+        ]}
+        contentContainerStyle={{ paddingHorizontal: side }}
+        data={results}
+        keyExtractor={(item: DeliveryRecord) => item._id}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialScrollIndex={initial.index}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={cardWidth}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={5}
+        removeClippedSubviews={!onWeb}
+        scrollEventThrottle={16}
+        onScroll={onWeb ? webScroll : nativeScroll}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+      />
+      <LoadingOverlay loading={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#e8eef0' },
+  navigate: { position: 'absolute', right: 16 },
+  carousel: { position: 'absolute', left: 0, right: 0, height: CARD_HEIGHT + 16, flexGrow: 0 },
+  slot: { paddingHorizontal: 6, paddingVertical: 8 },
+  // Browsers snap with CSS; phones with snapToInterval.
+  snapRow: { scrollSnapType: 'x mandatory' } as object,
+  snapCentre: { scrollSnapAlign: 'center' } as object,
+});

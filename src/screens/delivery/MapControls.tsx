@@ -1,0 +1,89 @@
+/** The controls drawn over the full-screen maps: the close control and the round buttons. */
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors } from '../../app/holders';
+import { Icon, type IconName } from '../../components/Icon';
+
+export const CLOSE_LABEL = 'Хаах';
+export const NAVIGATE_LABEL = 'Замчлах';
+export const MY_POSITION_LABEL = 'Миний байршил';
+export const SHOW_POINTS_LABEL = 'Хүргэлтийн цэгүүд';
+
+/** The close glyph at the top left, over the map. */
+export function CloseControl({ onPress }: { onPress: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={CLOSE_LABEL}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.close, { top: insets.top + 12 }, pressed && styles.pressed]}
+    >
+      <Icon name="close" size={28} color={Colors.DELIVERY_COLOR} />
+    </Pressable>
+  );
+}
+
+/** A circular button on the delivery colour with a white glyph. */
+export function RoundButton({
+  icon,
+  label,
+  onPress,
+  style,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.round,
+        { backgroundColor: Colors.DELIVERY_COLOR },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <Icon name={icon} size={24} color="#fff" />
+    </Pressable>
+  );
+}
+
+export const ROUND_SIZE = 50;
+
+const styles = StyleSheet.create({
+  close: {
+    position: 'absolute',
+    left: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+  },
+  round: {
+    width: ROUND_SIZE,
+    height: ROUND_SIZE,
+    borderRadius: ROUND_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+  },
+  pressed: { opacity: 0.7 },
+});

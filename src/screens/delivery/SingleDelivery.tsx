@@ -1,0 +1,232 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { DeliveryApi } from '../../api/operations';
+import { asText, isObject } from '../../api/read';
+import type { DeliveryRecord } from '../../api/records';
+import { appEmitter } from '../../app/emitter';
+import { Colors, Globals } from '../../app/holders';
+import { log } from '../../app/log';
+import { router, type SceneParams, type SceneProps } from '../../app/navigation';
+import { handleOutcome, useMounted } from '../../app/serverStep';
+import { ActionButton } from '../../components/ActionButton';
+import { HeaderBar } from '../../components/HeaderBar';
+import { Icon } from '../../components/Icon';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { WebRefreshButton } from '../../components/WebRefreshButton';
+import { callNumber } from '../../platform/links';
+import {
+  DESTINATION_TITLE,
+  GOODS_TITLE,
+  LABELS,
+  PICK_UP_TITLE,
+  destinationRows,
+  pickUpRows,
+  windowText,
+} from './blockRows';
+import { actionButton, scannerParams, type DriverKind } from './deliveryActions';
+import { DeliveryBlock, InfoRow, SectionTitle } from './DeliveryBlocks';
+import { deliveryPoint, pickUpPoint } from './mapPoints';
+
+export const MAP_LABEL = 'Газрын зураг';
+/** The second pop of a return past the job map waits this long for the first to finish. */
+export const MAP_VIEW_POP_DELAY_MS = 100;
+
+const driverKind = (): DriverKind => (Globals.MERCHANT ? 'merchant' : 'company');
+
+/** The time-window text of the loaded record; nothing without one. */
+export const getTime = (result: DeliveryRecord | null): string =>
+  result ? windowText(result.dateStart, result.dateEnd) : '';
+
+/**
+ * The record by its id, or null when the load failed (logged; nothing is shown) or the reply
+ * holds no record.
+ */
+async function loadDelivery(id: string): Promise<DeliveryRecord | null> {
+  let outcome: Awaited<ReturnType<typeof DeliveryApi.get>> = null;
+  try {
+    outcome = await DeliveryApi.get(id);
+  } catch (e) {
+    log.warn('Delivery load failed:', e);
+    return null;
+  }
+  let record: DeliveryRecord | null = null;
+  handleOutcome(outcome, {
+    what: 'Delivery load',
+    // The screen keeps what it shows; the driver pulls to try again.
+    onFailure: () => undefined,
+    onSuccess: (ok) => {
+      const payload: unknown = ok.payload;
+      if (isObject(payload)) record = payload as DeliveryRecord;
+      else log.warn('Delivery load: the reply holds no record');
+    },
+  });
+  return record;
+}
+
+/**
+ * One delivery as the server has it now: where the goods come from and go, the window and the
+ * goods, and the one action button that opens the scanner for the driver's next step.
+ */
+export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
+  const params = route.params;
+  const { id, fromMapView = false } = params;
+  const [result, setResult] = useState<DeliveryRecord | null>(null);
+  // Loads are not serialised: the cover stays while any is under way (the first from the start).
+  const [inFlight, setInFlight] = useState(1);
+  const mounted = useMounted();
+
+  const load = useCallback(() => {
+    void loadDelivery(id).then((record) => {
+      if (!mounted.current) return;
+      setInFlight((n) => Math.max(0, n - 1));
+      if (!record) return;
+      setResult(record);
+      appEmitter().emit('update-delivery', { id, status: record.status });
+    });
+  }, [id, mounted]);
+
+  /** Loads the record again; pull-to-refresh shows the white cover, not the pull indicator. */
+  const fetchData = useCallback(
+    (_refresh?: boolean) => {
+      setInFlight((n) => n + 1);
+      load();
+    },
+    [load],
+  );
+
+  useEffect(() => {
+    const events = appEmitter();
+    const off = events.on('refresh-delivery', (event) => {
+      if (event?.id === id) fetchData();
+    });
+    load();
+    return () => {
+      off();
+      events.emit('my-delivery-refresh');
+    };
+  }, [id, load, fetchData]);
+
+  const goBack = () => {
+    router.pop();
+    // The job map lies beneath: the driver returns to the screen that opened it.
+    if (fromMapView) setTimeout(() => router.pop(), MAP_VIEW_POP_DELAY_MS);
+  };
+
+  const proceed = () => {
+    if (result) router.push('QRReader', scannerParams(result));
+  };
+
+  const mapParams: SceneParams['SingleDeliveryMap'] = {
+    pickUpLatitude: params.pickUpLatitude,
+    pickUpLongitude: params.pickUpLongitude,
+    deliveryLatitude: params.deliveryLatitude,
+    deliveryLongitude: params.deliveryLongitude,
+    status: result?.status,
+  };
+  const hasPoint = pickUpPoint(params) !== null || deliveryPoint(params) !== null;
+  const openMap = () => router.push('SingleDeliveryMap', mapParams);
+
+  const onCall = (phone: string) => void callNumber(phone);
+  const driver = driverKind();
+  const button = result ? actionButton(result, driver) : null;
+  const loading = inFlight > 0;
+
+  return (
+    <View style={styles.root}>
+      <HeaderBar title="" goBack={goBack} />
+      {result ? (
+        <>
+          <ScrollView
+            testID="single-delivery-body"
+            style={styles.body}
+            contentContainerStyle={[styles.content, hasPoint && styles.roomForMapButton]}
+            // The white cover shows while reloading, not the pull indicator.
+            refreshControl={<RefreshControl refreshing={false} onRefresh={() => fetchData(true)} />}
+          >
+            <WebRefreshButton onRefresh={() => fetchData(true)} refreshing={false} />
+            <DeliveryBlock
+              testID="pick-up-block"
+              title={PICK_UP_TITLE}
+              rows={pickUpRows(result, driver)}
+              onCall={onCall}
+            />
+            <DeliveryBlock
+              testID="destination-block"
+              title={DESTINATION_TITLE}
+              rows={destinationRows(result, driver)}
+              onCall={onCall}
+            />
+            <View style={styles.timeRow}>
+              <InfoRow testID="time-row" label={LABELS.time} value={getTime(result)} />
+            </View>
+            <View testID="goods-block">
+              <SectionTitle label={GOODS_TITLE} />
+              <View style={styles.goods}>
+                <InfoRow label={LABELS.goodsName} value={asText(result.deliveryName)} />
+                <InfoRow label={LABELS.quantity} value={asText(result.packageQuantity)} />
+                <InfoRow label={LABELS.size} value={asText(result.packageSize)} />
+              </View>
+            </View>
+          </ScrollView>
+          {hasPoint ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={MAP_LABEL}
+              onPress={openMap}
+              style={({ pressed }) => [
+                styles.mapButton,
+                { backgroundColor: Colors.DELIVERY_COLOR },
+                button && styles.mapButtonAboveAction,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Icon name="map-outline" size={26} color="#fff" />
+            </Pressable>
+          ) : null}
+          {button ? (
+            <View style={styles.footer}>
+              <ActionButton
+                testID="delivery-action"
+                label={button.label}
+                backgroundColor={button.color}
+                onPress={proceed}
+              />
+            </View>
+          ) : null}
+        </>
+      ) : null}
+      <LoadingOverlay loading={loading} />
+    </View>
+  );
+}
+
+const MAP_BUTTON = 52;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  roomForMapButton: { paddingBottom: MAP_BUTTON + 32 },
+  timeRow: { marginTop: 12 },
+  goods: { paddingVertical: 6 },
+  footer: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
+  mapButton: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: MAP_BUTTON,
+    height: MAP_BUTTON,
+    borderRadius: MAP_BUTTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+  },
+  // Clear of the action button's bar (48 high with 12 above and below).
+  mapButtonAboveAction: { bottom: 72 + 16 },
+  pressed: { opacity: 0.7 },
+});

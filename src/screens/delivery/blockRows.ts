@@ -1,0 +1,219 @@
+/**
+ * The pick-up and destination blocks of the single delivery screen as data: one table row per
+ * kind of driver and record, first match wins. Every field is read with a safe type, so a
+ * strange record gives empty values, never a throw.
+ */
+import { asInteger, asObject, asText } from '../../api/read';
+import { DELIVERY_STATUS as S } from '../../app/holders';
+import { timeWindowText, ulaanbaatarTime, valueToShortDistrict } from '../../app/presentation';
+import { telUrl } from '../../platform/links';
+import type { DriverKind } from './deliveryActions';
+
+export type BlockRow = {
+  key: 'name' | 'phone' | 'address' | 'gateCode';
+  label: string;
+  value: string;
+  /** The dialler link of a phone value that can be dialled; null: plain text. */
+  tel: string | null;
+};
+
+export const PICK_UP_TITLE = 'Бараа авах байршил';
+export const DESTINATION_TITLE = 'Бараа хүргэх байршил';
+export const GOODS_TITLE = 'Барааны мэдээлэл';
+
+export const LABELS = {
+  name: 'Нэр:',
+  phone: 'Утас:',
+  address: 'Хаяг:',
+  recipient: 'Хүлээн авагч:',
+  gateCode: 'Хаалганы код:',
+  time: 'Хүргэх хугацаа:',
+  goodsName: 'Нэр:',
+  quantity: 'Тоо ширхэг:',
+  size: 'Овор хэмжээ:',
+} as const;
+
+const IN_DELIVERY = new Set<number>([
+  S.DELIVERING_MERCHANT_DRIVER,
+  S.DELIVERING_MERCHANT_A_TO_C,
+  S.DELIVERING_HULVO_DRIVER,
+]);
+const GATE_CODE_STATUSES = new Set<number>([
+  S.DELIVERING_MERCHANT_A_TO_C,
+  S.DELIVERING_HULVO_DRIVER,
+]);
+
+type BlockFacts = {
+  status: number;
+  boxToBox: boolean;
+  zeretTransferred: boolean;
+  directDelivery: boolean;
+  record: Record<string, unknown>;
+};
+
+function blockFacts(record: unknown): BlockFacts {
+  const r = asObject(record) ?? {};
+  return {
+    status: asInteger(r.status) ?? NaN,
+    boxToBox: r.boxToBox === true,
+    zeretTransferred: r.zeretTransferred === true,
+    directDelivery: r.directDelivery === true,
+    record: r,
+  };
+}
+
+type BoxPrefix = 'Zeret Box #' | 'Orvanta Box #';
+
+/** A box's name and address; both empty when the record lacks the box or its number. */
+function boxParts(prefix: BoxPrefix, box: unknown): { name: string; address: string } {
+  const b = asObject(box);
+  const num = asText(b?.boxNum);
+  if (!b || num === '') return { name: '', address: '' };
+  return { name: prefix + num, address: asText(b.address) };
+}
+
+/** What a block shows: a name, a phone (null: no phone row) and an address. */
+type BlockContent = {
+  name: string;
+  phone: string | null;
+  address: string;
+  recipientShown: boolean;
+};
+
+const zeretBox = (f: BlockFacts) => boxParts('Zeret Box #', f.record.zeretBox);
+const companyBox = (f: BlockFacts) => boxParts('Orvanta Box #', f.record.box);
+const transferredBoxToBox = (f: BlockFacts) => f.boxToBox && f.zeretTransferred;
+
+type TableRow = {
+  case: string;
+  driver: DriverKind | 'any';
+  when: (f: BlockFacts) => boolean;
+  content: (f: BlockFacts) => BlockContent;
+};
+
+const boxContent = (parts: { name: string; address: string }): BlockContent => ({
+  ...parts,
+  phone: '',
+  recipientShown: false,
+});
+
+/** Pick-up block: the box the goods are taken from, or the sender. */
+export const PICK_UP_TABLE: readonly TableRow[] = [
+  {
+    case: 'box-to-box, at the zeret box',
+    driver: 'any',
+    when: transferredBoxToBox,
+    content: (f) => boxContent(zeretBox(f)),
+  },
+  {
+    case: 'merchant driver, from the sender',
+    driver: 'merchant',
+    when: () => true,
+    content: (f) => ({
+      name: asText(f.record.senderName),
+      phone: asText(f.record.senderPhone),
+      address: asText(f.record.senderAddress),
+      recipientShown: false,
+    }),
+  },
+  {
+    case: 'company driver, from the box',
+    driver: 'company',
+    when: () => true,
+    content: (f) => boxContent(companyBox(f)),
+  },
+];
+
+/** The recipient's address: in full while the goods are on the way, else the district form. */
+function recipientAddress(f: BlockFacts): string {
+  if (IN_DELIVERY.has(f.status)) return asText(f.record.recipientAddress);
+  return valueToShortDistrict(f.record.recipientDistrict, f.record.recipientSubdistrict);
+}
+
+const recipient = (f: BlockFacts): BlockContent => ({
+  name: asText(f.record.recipientName),
+  // The recipient's number only while the goods are on the way.
+  phone: IN_DELIVERY.has(f.status) ? asText(f.record.recipientPhone) : null,
+  address: recipientAddress(f),
+  recipientShown: true,
+});
+
+/** Destination block: the zeret box, the recipient or the company's box. */
+export const DESTINATION_TABLE: readonly TableRow[] = [
+  {
+    case: 'merchant driver, box-to-box before the zeret box',
+    driver: 'merchant',
+    when: (f) => f.boxToBox && !f.zeretTransferred,
+    content: (f) => ({ ...zeretBox(f), phone: null, recipientShown: false }),
+  },
+  {
+    case: 'merchant driver, direct delivery',
+    driver: 'merchant',
+    when: (f) => f.directDelivery,
+    content: recipient,
+  },
+  {
+    case: 'merchant driver, to the box',
+    driver: 'merchant',
+    when: () => true,
+    content: (f) => ({ ...companyBox(f), phone: null, recipientShown: false }),
+  },
+  {
+    case: 'company driver, to the recipient',
+    driver: 'company',
+    when: () => true,
+    content: recipient,
+  },
+];
+
+function pick(table: readonly TableRow[], f: BlockFacts, driver: DriverKind): BlockContent {
+  const row = table.find((r) => (r.driver === 'any' || r.driver === driver) && r.when(f));
+  // Every table ends in a catch-all per driver kind.
+  return row ? row.content(f) : { name: '', phone: null, address: '', recipientShown: false };
+}
+
+const phoneRow = (value: string): BlockRow => ({
+  key: 'phone',
+  label: LABELS.phone,
+  value,
+  tel: telUrl(value),
+});
+
+/** "Нэр:", "Утас:", "Хаяг:": always all three; an empty value shows its label only. */
+export function pickUpRows(record: unknown, driver: DriverKind): BlockRow[] {
+  const c = pick(PICK_UP_TABLE, blockFacts(record), driver);
+  return [
+    { key: 'name', label: LABELS.name, value: c.name, tel: null },
+    phoneRow(c.phone ?? ''),
+    { key: 'address', label: LABELS.address, value: c.address, tel: null },
+  ];
+}
+
+/**
+ * "Хүлээн авагч:", "Утас:" (only a number that can be dialled), "Хаяг:" and "Хаалганы код:"
+ * (for a recipient shown, in 410 and 600 only).
+ */
+export function destinationRows(record: unknown, driver: DriverKind): BlockRow[] {
+  const f = blockFacts(record);
+  const c = pick(DESTINATION_TABLE, f, driver);
+  const rows: BlockRow[] = [{ key: 'name', label: LABELS.recipient, value: c.name, tel: null }];
+  if (c.phone !== null && telUrl(c.phone)) rows.push(phoneRow(c.phone));
+  rows.push({ key: 'address', label: LABELS.address, value: c.address, tel: null });
+  if (c.recipientShown && GATE_CODE_STATUSES.has(f.status)) {
+    rows.push({
+      key: 'gateCode',
+      label: LABELS.gateCode,
+      value: asText(f.record.recipientGateCode),
+      tel: null,
+    });
+  }
+  return rows;
+}
+
+/**
+ * The delivery window without the card's fallbacks: when either end cannot be read the row
+ * stays empty rather than showing "Date Parse error" or "--:--".
+ */
+export function windowText(start: unknown, end: unknown): string {
+  return ulaanbaatarTime(start) && ulaanbaatarTime(end) ? timeWindowText(start, end) : '';
+}

@@ -1,0 +1,70 @@
+/** What both map views (react-native-maps on phones, the drawn stand-in on web) take and do. */
+import type { Ref } from 'react';
+
+export type MapPoint = { latitude: number; longitude: number };
+
+export type EdgeInsets = { top: number; right: number; bottom: number; left: number };
+
+export type MarkerKind = 'pickUp' | 'destination' | 'me';
+
+export type MapMarker = {
+  key: string;
+  coordinate: MapPoint;
+  kind: MarkerKind;
+  /** Shown beside the pin and read by screen readers. */
+  title: string;
+};
+
+export type FitOptions = { animated: boolean; edgePadding: EdgeInsets };
+
+/** The map moves only through these calls. */
+export type DeliveryMapHandle = {
+  /** Shows every point inside the insets; no points: nothing happens. */
+  fitTo: (points: MapPoint[], options: FitOptions) => void;
+};
+
+export type DeliveryMapProps = {
+  markers: MapMarker[];
+  /** Draws the phone's own position (the platform's dot on phones). */
+  showsUserLocation?: boolean;
+  /** The phone's position when known: the web stand-in draws it (phones draw their own dot). */
+  userPosition?: MapPoint | null;
+  onMapReady?: () => void;
+  testID?: string;
+  ref?: Ref<DeliveryMapHandle>;
+};
+
+/** Ulaanbaatar, where the map opens before its first fit. */
+export const START_REGION = {
+  latitude: 47.9186,
+  longitude: 106.9176,
+  latitudeDelta: 0.12,
+  longitudeDelta: 0.12,
+};
+
+/**
+ * Fitting to one point alone would zoom the map in as far as it goes; a point is shown with
+ * this much room around it (degrees, about 500 m) instead.
+ */
+export const SINGLE_POINT_SPAN = 0.009;
+
+/** The corners of a box around the points, at least `SINGLE_POINT_SPAN` wide and high. */
+export function fitCorners(points: MapPoint[]): MapPoint[] {
+  if (points.length === 0) return [];
+  let north = -Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let west = Infinity;
+  for (const p of points) {
+    north = Math.max(north, p.latitude);
+    south = Math.min(south, p.latitude);
+    east = Math.max(east, p.longitude);
+    west = Math.min(west, p.longitude);
+  }
+  const padLat = Math.max(0, (SINGLE_POINT_SPAN - (north - south)) / 2);
+  const padLng = Math.max(0, (SINGLE_POINT_SPAN - (east - west)) / 2);
+  return [
+    { latitude: Math.min(90, north + padLat), longitude: Math.min(180, east + padLng) },
+    { latitude: Math.max(-90, south - padLat), longitude: Math.max(-180, west - padLng) },
+  ];
+}

@@ -1,0 +1,68 @@
+/**
+ * Reading a delivery's points for the maps. Coordinates come from the server (and, through
+ * scene properties, from a list record), so anything but a pair of in-range numbers is no point:
+ * no marker, no fit, no navigation to it.
+ */
+import { asInteger } from '../../api/read';
+import { DELIVERY_STATUS as S } from '../../app/holders';
+import type { MapMarker, MapPoint } from './deliveryMapTypes';
+
+/** A point from a latitude and a longitude, or null unless both are numbers within range. */
+export function readPoint(latitude: unknown, longitude: unknown): MapPoint | null {
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+type PointFields = {
+  pickUpLatitude?: unknown;
+  pickUpLongitude?: unknown;
+  deliveryLatitude?: unknown;
+  deliveryLongitude?: unknown;
+};
+
+export const pickUpPoint = (r: PointFields | null | undefined): MapPoint | null =>
+  readPoint(r?.pickUpLatitude, r?.pickUpLongitude);
+
+export const deliveryPoint = (r: PointFields | null | undefined): MapPoint | null =>
+  readPoint(r?.deliveryLatitude, r?.deliveryLongitude);
+
+export const PICK_UP_TITLE = 'Бараа авах байршил';
+export const DESTINATION_TITLE = 'Бараа хүргэх байршил';
+export const MY_POSITION_TITLE = 'Миний байршил';
+
+/** The two markers of one delivery's map, each only when its point is readable. */
+export function deliveryMarkers(r: PointFields | null | undefined): MapMarker[] {
+  const markers: MapMarker[] = [];
+  const from = pickUpPoint(r);
+  const to = deliveryPoint(r);
+  if (from) markers.push({ key: 'pickUp', coordinate: from, kind: 'pickUp', title: PICK_UP_TITLE });
+  if (to)
+    markers.push({
+      key: 'destination',
+      coordinate: to,
+      kind: 'destination',
+      title: DESTINATION_TITLE,
+    });
+  return markers;
+}
+
+// With the goods in hand the driver is on the way to the recipient (or the box).
+const GOODS_IN_HAND = new Set<number>([
+  S.DELIVERING_MERCHANT_DRIVER,
+  S.DELIVERING_MERCHANT_A_TO_C,
+  S.DELIVERING_HULVO_DRIVER,
+]);
+
+/**
+ * Where the maps app is to lead the driver: the destination once the goods are in hand, else
+ * the pick-up. Null when that point is missing (the control is then hidden).
+ */
+export function navigationTarget(
+  r: PointFields | null | undefined,
+  status: unknown,
+): MapPoint | null {
+  const code = asInteger(status);
+  return code !== undefined && GOODS_IN_HAND.has(code) ? deliveryPoint(r) : pickUpPoint(r);
+}
