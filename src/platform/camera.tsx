@@ -43,12 +43,13 @@ export async function requestCameraPermission(): Promise<PermissionResult> {
   }
 }
 
+/**
+ * Whether the app can open a settings page where the camera is allowed: phones have the app's
+ * page; a browser has none (the site's camera permission is changed beside its address).
+ */
+export const CAN_OPEN_CAMERA_SETTINGS = Platform.OS !== 'web';
+
 /** The app's page in the phone's settings, where the camera can be allowed. */
 export function openCameraSettings(): void {
-  // A browser has no such page: the site's camera permission is changed beside its address.
-  if (Platform.OS === 'web') {
-    log.info("Camera refused: allow it in the browser's site settings.");
-    return;
-  }
   openAppSettings().catch((e: unknown) => log.warn('Opening the settings failed:', String(e)));
 }

@@ -31,13 +31,17 @@ jest.mock('../../platform/alert', () => ({
   AlertHost: () => null,
 }));
 
-const mockCamera: { props: QrCameraProps | null; permission: string } = {
+const mockCamera: { props: QrCameraProps | null; permission: string; settings: boolean } = {
   props: null,
   permission: 'granted',
+  settings: true,
 };
 jest.mock('../../platform/camera', () => {
   const { View } = require('react-native');
   return {
+    get CAN_OPEN_CAMERA_SETTINGS() {
+      return mockCamera.settings;
+    },
     QrCamera: (p: QrCameraProps) => {
       mockCamera.props = p;
       return <View testID="qr-camera" />;
@@ -138,6 +142,7 @@ beforeEach(() => {
   mockAlerts.length = 0;
   mockCamera.props = null;
   mockCamera.permission = 'granted';
+  mockCamera.settings = true;
   mockAppState.now = 'active';
   haptics.mockClear();
 });
@@ -645,6 +650,14 @@ describe('the camera view', () => {
       await press('OK');
       expect(cameraModule.openCameraSettings).toHaveBeenCalled();
     }
+  });
+
+  it('a browser, with no settings page to open, shows no alert for a denied camera', async () => {
+    mockCamera.permission = 'denied';
+    mockCamera.settings = false;
+    await openScanner({ status: 100 });
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    expect(mockAlerts).toEqual([]);
   });
 
   it('shows the progress line for a set of more than one', async () => {

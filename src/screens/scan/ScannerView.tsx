@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Colors } from '../../app/holders';
+import { log } from '../../app/log';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
 import { showAlert } from '../../platform/alert';
 import { currentAppState, onAppStateChange, type AppStateName } from '../../platform/appState';
 import {
+  CAN_OPEN_CAMERA_SETTINGS,
   QrCamera,
   openCameraSettings,
   requestCameraPermission,
@@ -58,6 +60,11 @@ export function ScannerView({
     let timer: ReturnType<typeof setTimeout> | undefined;
     void requestCameraPermission().then((answer) => {
       if (!open || answer !== 'denied') return;
+      // Without a settings page to open, the alert's only button would do nothing.
+      if (!CAN_OPEN_CAMERA_SETTINGS) {
+        log.info('Camera refused; codes can be typed instead.');
+        return;
+      }
       timer = setTimeout(
         () => showAlert('', '', [{ text: 'OK', onPress: openCameraSettings }]),
         DENIED_ALERT_DELAY_MS,
