@@ -148,6 +148,7 @@ describe('start-up', () => {
     ['not JSON', '{token:'],
     ['JSON without user', JSON.stringify({ token: TOKEN })],
     ['a user without role', JSON.stringify({ token: TOKEN, user: { name: 'x' } })],
+    ['a null user', JSON.stringify({ token: TOKEN, user: null })],
     ['JSON null', 'null'],
   ])('stays on Login when "data" is %s, and signing in still works', async (_name, value) => {
     secure.set('data', value);
@@ -248,6 +249,37 @@ describe('sign-in and sign-out', () => {
     expect(await AsyncStorage.getItem('test-env')).toBe('true');
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
+
+  it.each([
+    ['fails once', 1, false],
+    ['always fails', Infinity, true],
+  ])(
+    'leaves no usable sign-in when removing "data" %s, and the next start shows Login',
+    async (_name, failures, overwritten) => {
+      secure.set('data', saved('merchant'));
+      await start();
+      await waitFor(() => expect(currentScene()).toBe('Home'));
+      let left = failures;
+      mockSecure.removeItem.mockImplementation(async (k: string) => {
+        if (left-- > 0) throw new Error('keystore busy');
+        secure.delete(k);
+      });
+      await act(async () => emitter.emit('on-logout'));
+      await waitFor(() => expect(currentScene()).toBe('Login'));
+      expect(mockSecure.removeItem).toHaveBeenCalledTimes(2);
+      // Whatever is left under "data" is refused by the restore.
+      expect(secure.get('data')).toBe(overwritten ? '' : undefined);
+      expect(GlobalStore.get('token')).toBeNull();
+      expect([Globals.USER, Globals.MERCHANT, Globals.ZERET]).toEqual([null, false, false]);
+
+      // A new start on the same phone: nobody is signed in.
+      await screen.unmount();
+      await start();
+      await act(async () => undefined);
+      expect(currentScene()).toBe('Login');
+      expect(GlobalStore.get('token')).toBeNull();
+    },
+  );
 
   it('never writes the token or the saved sign-in to the console', async () => {
     secure.set('data', saved('merchant'));

@@ -6,6 +6,8 @@ import { GlobalStore } from './holders';
 export type AppEvents = {
   'on-login': SuccessResult<LoginPayload>;
   'on-logout': undefined;
+  /** The sign-in handler could not finish (the phone would not save it). */
+  'sign-in-failed': undefined;
   'invalid-auth': undefined;
   'my-status': undefined;
   'track-user': undefined;

@@ -2,11 +2,18 @@ import type { SuccessResult } from '../api/outcome';
 import type { LoginPayload, UserRecord } from '../api/records';
 import { deletePushToken } from '../platform/pushToken';
 import { secureStorage } from '../platform/secureStorage';
+import { appEmitter } from './emitter';
 import { GlobalStore, Globals } from './holders';
 import { addSecret, log } from './log';
 import { router } from './navigation';
+import { showWarning } from './serverStep';
 
 export const SAVED_SIGN_IN_KEY = 'data';
+/** Shown when the phone would not keep the sign-in: the driver stays on "Login" and may retry. */
+export const SIGN_IN_NOT_SAVED_MESSAGE =
+  'Нэвтрэх мэдээллийг утсанд хадгалж чадсангүй. Дахин оролдоно уу.';
+/** Removal attempts of the saved sign-in at sign-out before it is overwritten instead. */
+export const SIGN_OUT_REMOVE_ATTEMPTS = 2;
 
 /** Sets `Globals.USER` and the role flags from a user record. */
 export function applyRole(user: UserRecord): void {
@@ -53,6 +60,12 @@ export async function restoreSignIn(): Promise<boolean> {
   return true;
 }
 
+/** The sign-in did not take: the driver is told, and "Login" leaves its busy layer. */
+function signInFailed(): void {
+  showWarning(SIGN_IN_NOT_SAVED_MESSAGE);
+  appEmitter().emit('sign-in-failed');
+}
+
 /** "on-login": save the sign-in, set the role flags, store the token, open "Home". */
 export async function handleLogin(result: SuccessResult<LoginPayload>): Promise<void> {
   const signIn = readSignIn(result?.payload);
@@ -68,6 +81,7 @@ export async function handleLogin(result: SuccessResult<LoginPayload>): Promise<
     );
   } catch (e) {
     log.error('Could not save the sign-in:', e);
+    signInFailed();
     return;
   }
   try {
@@ -75,16 +89,35 @@ export async function handleLogin(result: SuccessResult<LoginPayload>): Promise<
     GlobalStore.set({ token: signIn.token }, () => router.reset('Home'));
   } catch (e) {
     log.error('Sign-in could not finish:', e);
+    signInFailed();
+  }
+}
+
+/**
+ * Leaves no usable saved sign-in on the phone (it may be shared between drivers): the removal
+ * is tried again, and if it keeps failing the value is overwritten with the empty text, which
+ * the restore refuses.
+ */
+async function forgetSavedSignIn(): Promise<void> {
+  for (let attempt = 1; attempt <= SIGN_OUT_REMOVE_ATTEMPTS; attempt++) {
+    try {
+      await secureStorage.removeItem(SAVED_SIGN_IN_KEY);
+      return;
+    } catch (e) {
+      log.warn(`Could not remove the saved sign-in (attempt ${attempt}):`, e);
+    }
+  }
+  try {
+    await secureStorage.setItem(SAVED_SIGN_IN_KEY, '');
+    log.warn('The saved sign-in was overwritten instead of removed.');
+  } catch (e) {
+    log.error('The saved sign-in could neither be removed nor overwritten:', e);
   }
 }
 
 /** "on-logout": forget the sign-in, drop the push token, clear the driver, open "Login". */
 export async function handleLogout(): Promise<void> {
-  try {
-    await secureStorage.removeItem(SAVED_SIGN_IN_KEY);
-  } catch (e) {
-    log.error('Could not remove the saved sign-in:', e);
-  }
+  await forgetSavedSignIn();
   try {
     deletePushToken().catch((e) => log.warn('Could not delete the push token:', e));
     Globals.USER = null;

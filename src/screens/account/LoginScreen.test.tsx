@@ -3,7 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { AppRoot } from '../../app/AppRoot';
 import { emitter } from '../../app/emitter';
 import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from '../../app/holders';
-import { handleLogout } from '../../app/session';
+import { SIGN_IN_NOT_SAVED_MESSAGE, handleLogin, handleLogout } from '../../app/session';
 import { settings } from '../../app/settings';
 import { showAlert } from '../../platform/alert';
 import { secureStorage } from '../../platform/secureStorage';
@@ -163,6 +163,7 @@ describe('signing in', () => {
     ['an empty token', { token: '', user: USER }],
     ['no user', { token: 'tok-123456' }],
     ['a user without role', { token: 'tok-123456', user: { name: 'Бат' } }],
+    ['a null user', { token: 'tok-123456', user: null }],
     ['no payload at all', undefined],
   ])('refuses a "success" with %s: clear alert, nothing saved or set', async (_, payload) => {
     fetchMock.mockResolvedValueOnce(json({ status: 'success', payload }));
@@ -178,6 +179,41 @@ describe('signing in', () => {
     expect(GlobalStore.get('token')).toBeNull();
     expect(Globals.USER).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('leaves the busy layer with a clear alert when the phone will not save the sign-in', async () => {
+    // The root's real sign-in handler, with protected storage that refuses the write.
+    offs.push(emitter.on('on-login', (r) => void handleLogin(r)));
+    (secureStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
+    fetchMock.mockResolvedValueOnce(json(SIGN_IN));
+    Globals.USER = null;
+    await openLogin();
+    await typeAndSignIn('driver1', 'pw');
+    await waitFor(() => expect(alertMock).toHaveBeenCalledTimes(1));
+    expect(alertMock).toHaveBeenCalledWith('Анхааруулга', SIGN_IN_NOT_SAVED_MESSAGE, [
+      { text: 'OK' },
+    ]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByDisplayValue('driver1')).toBeOnTheScreen();
+    expect(GlobalStore.get('token')).toBeNull();
+    expect(Globals.USER).toBeNull();
+
+    // Trying again with storage that works signs in.
+    (secureStorage.setItem as jest.Mock).mockResolvedValueOnce(undefined);
+    fetchMock.mockResolvedValueOnce(json(SIGN_IN));
+    await fireEvent.press(screen.getByRole('button', { name: 'Нэвтрэх' }));
+    await screen.findByText('scene:Home');
+  });
+
+  it('asks the browser and the phone for the saved password by valid hints', async () => {
+    await openLogin();
+    const name = screen.getByPlaceholderText('Нэвтрэх нэр');
+    const password = screen.getByPlaceholderText('Нууц үг');
+    expect([name.props.autoComplete, password.props.autoComplete]).toEqual([
+      'username',
+      'current-password',
+    ]);
+    expect(password.props.textContentType).toBe('password');
   });
 
   it('hides the form from touches and screen readers while busy', async () => {

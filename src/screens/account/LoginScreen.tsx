@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -49,6 +49,9 @@ export function LoginScreen() {
   const guard = useBusy();
   const { enter, leave } = guard;
   const loading = guard.busy;
+
+  // The root could not keep the sign-in: it has told the driver; the form is usable again.
+  useEffect(() => appEmitter().on('sign-in-failed', leave), [leave]);
 
   const login = useCallback(async () => {
     if (!enter()) return;
@@ -109,7 +112,7 @@ export function LoginScreen() {
           <TextField
             placeholder="Нууц үг"
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             secureTextEntry
             value={password}
