@@ -1,0 +1,129 @@
+/**
+ * Shared steps of the delivery roads in the browser. Every road test runs against a
+ * development server of its own (in the test's process, serving the web build), so it may
+ * change data and inject faults without touching any other browser test.
+ */
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { buildServer } from '../server/app';
+import type { Delivery } from '../server/types';
+import { expect, signIn, test as base } from './fixtures';
+
+type Road = {
+  origin: string;
+  app: ReturnType<typeof buildServer>;
+  /** The delivery as the server holds it now. */
+  delivery: (id: string) => Delivery;
+  /** First delivery held by (or assigned to) the named driver that passes the test. */
+  find: (
+    what: string,
+    test: (d: Delivery, driverId: (name: string) => string) => boolean,
+  ) => Delivery;
+  /** Requests the server received for this path (under the API base), oldest first. */
+  sent: (apiPath: string) => { body?: unknown }[];
+  /** Sets a fault on one endpoint path. */
+  fault: (fault: {
+    path: string;
+    kind?: string;
+    latencyMs?: number;
+    times?: number;
+  }) => Promise<void>;
+  clearFaults: () => Promise<void>;
+  /** Takes every delivery out of the driver's hands, so the road's goods are the only ones. */
+  holdNothing: (username: string) => void;
+};
+
+export const test = base.extend<{ road: Road }>({
+  road: async ({}, use) => {
+    const app = buildServer({ logger: false, staticDir: path.resolve('dist') });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const origin = `http://127.0.0.1:${port}`;
+    const live = () => app.dataSets.live;
+    const driverId = (name: string) => {
+      const d = live().driverByName(name);
+      if (!d) throw new Error(`no driver ${name}`);
+      return d._id;
+    };
+    const dev = (p: string, data?: unknown) =>
+      fetch(origin + p, {
+        method: 'POST',
+        headers: data === undefined ? {} : { 'content-type': 'application/json' },
+        body: data === undefined ? undefined : JSON.stringify(data),
+      }).then((r) => expect(r.ok).toBe(true));
+    await use({
+      origin,
+      app,
+      delivery: (id) => {
+        const d = live().delivery(id);
+        if (!d) throw new Error(`no delivery ${id}`);
+        return d;
+      },
+      find: (what, t) => {
+        const d = live().deliveries.find((x) => t(x, driverId));
+        if (!d) throw new Error(`seed has no delivery: ${what}`);
+        return d;
+      },
+      sent: (apiPath) =>
+        live()
+          .requests.filter((r) => r.apiUrl.split('?')[0] === apiPath)
+          .map((r) => ({ body: r.body })),
+      fault: (f) => dev('/__dev/faults', f),
+      clearFaults: () => dev('/__dev/faults/clear', {}),
+      holdNothing: (username) => {
+        const id = driverId(username);
+        for (const d of live().deliveries) if (d.heldBy === id) d.heldBy = null;
+      },
+    });
+    await app.close();
+  },
+});
+
+export { expect };
+
+/** Opens the app on the road's own server and signs the driver in. */
+export async function startRoad(page: Page, road: Road, username: string) {
+  await page.goto(road.origin + '/');
+  await signIn(page, username);
+}
+
+/** Finds the delivery's card on the current list by its recipient's phone and opens it. */
+export async function openDelivery(page: Page, d: Delivery) {
+  const opened = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === `/driver/delivery/${d._id}`,
+  );
+  await page.getByPlaceholder('Утасны дугаараар хайх...').fill(d.recipient.phone);
+  const card = page.getByTestId('delivery-card');
+  await expect(card).toHaveCount(1);
+  await card.click();
+  await opened;
+}
+
+/**
+ * On the scanner: types each code on the manual entry scene and answers the count alert each
+ * read brings ("Үргэлжлүүлэх", and the completing button after the last).
+ */
+export async function typeCodes(page: Page, codes: string[]) {
+  await page.getByRole('button', { name: 'QR код гараар оруулах' }).click();
+  for (const code of codes) {
+    await page.getByRole('textbox', { name: 'QR код' }).fill(code);
+    await page.getByRole('button', { name: 'Үргэлжлүүлэх' }).click();
+    const count = alertWith(page, /уншуулсан байна/);
+    await expect(count).toBeVisible();
+    await count.getByRole('button').first().click();
+    await expect(count).toHaveCount(0);
+  }
+}
+
+/** The in-app alert with this text, and its button. */
+export const alertWith = (page: Page, text: string | RegExp) =>
+  page.getByRole('alert').filter({ hasText: text });
+
+export async function closeAlert(page: Page, text: string | RegExp, button: string) {
+  const alert = alertWith(page, text);
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
