@@ -49,10 +49,67 @@ describe('DeliveryCard', () => {
     const item = record();
     const openDelivery = jest.fn();
     await render(<DeliveryCard item={item} openDelivery={openDelivery} now={NOW} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Nomin Store' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Nomin Store, / }));
     expect(openDelivery).toHaveBeenCalledTimes(1);
     expect(openDelivery).toHaveBeenCalledWith(item);
   });
+
+  it.each([
+    [
+      'a merchant driver',
+      true,
+      record({ dateEnd: ub('2023-05-10T12:30') }),
+      'Nomin Store, Peace Ave 12, Kiptu Box #17, Sky Tower B1, 3 Цаг, ' +
+        '2023/05/10 | 10:00 -  12:30 цагын хооронд, Хүргэж буй',
+    ],
+    [
+      'a company driver, cancelled',
+      false,
+      record({ status: 100, cancelled: true }),
+      'Nomin Store, Kiptu Box #17, Sky Tower B1, БЗД05, Kiptu Box #17, Sky Tower B1, ' +
+        '2023/05/10 | 10:00 -  14:00 цагын хооронд, Цуцлагдсан',
+    ],
+  ])('reads every row it shows to a screen reader (%s)', async (_case, merchant, item, name) => {
+    await render(
+      <DeliveryCard item={item} openDelivery={jest.fn()} merchant={merchant} now={NOW} />,
+    );
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(name);
+  });
+
+  it.each([
+    [1000, false, false],
+    [900, false, false],
+    [900, true, false],
+    [300, true, true],
+  ])(
+    'shows no urgency pill on a finished delivery (status %p, est2h %p, cancelled %p)',
+    async (status, est2h, cancelled) => {
+      await render(
+        <DeliveryCard
+          item={record({ status, est2h, cancelled, dateEnd: ub('2023-05-09T18:00') })}
+          openDelivery={jest.fn()}
+          now={NOW}
+        />,
+      );
+      expect(screen.queryByTestId('urgency-badge')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Хугацаанаас хоцорсон хүргэлт')).toBeNull();
+      expect(screen.getByText(/цагын хооронд$/)).toBeOnTheScreen();
+    },
+  );
+
+  it.each([[100], [300], [400], [600]])(
+    'still warns of an overdue delivery under way (status %p)',
+    async (status) => {
+      await render(
+        <DeliveryCard
+          item={record({ status, dateEnd: ub('2023-05-09T18:00') })}
+          openDelivery={jest.fn()}
+          now={NOW}
+        />,
+      );
+      expect(screen.getByText('Хугацаанаас хоцорсон хүргэлт')).toBeOnTheScreen();
+    },
+  );
 
   it('draws the rows, time window and status of a merchant driver card', async () => {
     await render(<DeliveryCard item={record()} openDelivery={jest.fn()} merchant now={NOW} />);

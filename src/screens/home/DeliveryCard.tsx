@@ -4,7 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeliveryRecord } from '../../api/records';
 import { Colors, Globals } from '../../app/holders';
 import { Icon } from '../../components/Icon';
-import { cardFrame, cardRows, isCardHidden, type CardRow } from './cardRows';
+import {
+  cardAccessibilityLabel,
+  cardFrame,
+  cardRows,
+  isCardHidden,
+  isFinished,
+  type CardRow,
+} from './cardRows';
 import { urgencyBadge, type UrgencyBadge } from '../../app/presentation';
 
 export type DeliveryCardProps = {
@@ -78,14 +85,15 @@ function DeliveryCardView({
   const frame = cardFrame(item);
   const record = (item ?? {}) as Partial<DeliveryRecord>;
   // Without a given clock the badge counts from this drawing; lists redraw on every refresh.
-  const badge = urgencyBadge(record.dateEnd, now, record.est2h, record.est6h);
-  const sender = rows.find((row) => row.key === 'sender')?.text.trim();
-  const status = rows.find((row) => row.key === 'status')?.text;
+  // A finished delivery has no deadline left to warn about.
+  const badge = isFinished(item)
+    ? null
+    : urgencyBadge(record.dateEnd, now, record.est2h, record.est6h);
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={sender || status}
+      accessibilityLabel={cardAccessibilityLabel(rows, badge?.text ?? null)}
       testID="delivery-card"
       onPress={onPress}
       style={({ pressed }) => [styles.card, frame, pressed && styles.pressed]}

@@ -5,6 +5,7 @@ import { ApiError } from '../../api/outcome';
 import type { DeliveryRecord } from '../../api/records';
 import { emitter } from '../../app/emitter';
 import { GlobalStore, Globals } from '../../app/holders';
+import { REFRESH_PERIOD_MS } from './DeliveryRefresher';
 import { MyDeliveryList, ZeretDeliveryList } from './DeliveryTabList';
 import { BAD_PAGE_MESSAGE } from './listState';
 
@@ -63,7 +64,7 @@ async function answer(i: number, value: unknown) {
   await act(async () => calls[i].resolve(value));
 }
 const senders = () =>
-  screen.queryAllByRole('button', { name: /^Дэлгүүр/ }).map((b) => b.props.accessibilityLabel);
+  screen.queryAllByTestId('card-sender').map((t) => String(t.props.children).trim());
 const endReached = async () => {
   await fireEvent(screen.getByTestId('delivery-list'), 'onEndReached');
 };
@@ -72,10 +73,15 @@ async function show(el: React.ReactElement) {
   await render(<NavigationContainer>{el}</NavigationContainer>);
 }
 
+const rerenderWith = (el: React.ReactElement) =>
+  screen.rerender(<NavigationContainer>{el}</NavigationContainer>);
+const refreshControl = () => screen.getByTestId('delivery-list').props.refreshControl.props;
+
 describe.each([
-  ['ZeretDeliveryList', ZeretDeliveryList, 700, { zeret: true }],
-  ['MyDeliveryList', MyDeliveryList, 500, {}],
-] as const)('%s', (_name, List, delay, extraParams) => {
+  // name, list, search delay, extra query, page asked first when no page number was kept
+  ['ZeretDeliveryList', ZeretDeliveryList, 700, { zeret: true }, 2],
+  ['MyDeliveryList', MyDeliveryList, 500, {}, 1],
+] as const)('%s', (_name, List, delay, extraParams, firstNextPage) => {
   it('loads the first page when opened and pages to the last page', async () => {
     await show(<List />);
     expect(calls).toHaveLength(1);
@@ -181,6 +187,67 @@ describe.each([
     expect(calls).toHaveLength(2);
   });
 
+  it('loads a search and a sort order changed together, each with both', async () => {
+    await show(<List />);
+    await answer(0, page([record(1)], 1, null));
+    await rerenderWith(<List search="99" sorting="merchant" />);
+    // The sort order loads at once, with the new text.
+    expect(calls).toHaveLength(2);
+    expect(calls[1].params).toEqual({ search: '99', sorting: 'merchant', ...extraParams });
+    await answer(1, page([record(2)], 1, null, '99'));
+    await act(async () => jest.advanceTimersByTime(delay));
+    expect(calls).toHaveLength(3);
+    expect(calls[2].params).toEqual({ search: '99', sorting: 'merchant', ...extraParams });
+  });
+
+  it('asks for no second page while one loads, and tries again after a failed one', async () => {
+    await show(<List />);
+    await answer(0, page([record(1), record(2)], 1, 2));
+    await endReached();
+    await endReached();
+    expect(calls).toHaveLength(2);
+    await answer(1, new ApiError('Сүлжээ тасарлаа', null, undefined));
+    expect(senders()).toEqual(['Дэлгүүр 1', 'Дэлгүүр 2']);
+    expect(screen.getByText('Сүлжээ тасарлаа')).toBeOnTheScreen();
+    await endReached();
+    expect(calls).toHaveLength(3);
+    expect(calls[2].params.page).toBe(2);
+    await answer(2, page([record(3)], 2, null));
+    expect(senders()).toEqual(['Дэлгүүр 1', 'Дэлгүүр 2', 'Дэлгүүр 3']);
+    expect(screen.queryByText('Сүлжээ тасарлаа')).toBeNull();
+  });
+
+  it.each([
+    ['a success', () => page([record(5)], 1, null), ['Дэлгүүр 5']],
+    ['a failure', () => new ApiError('Алдаа', null, undefined), null],
+  ])('shows the pull-to-refresh indicator until %s', async (_case, reply, rows) => {
+    await show(<List />);
+    await answer(0, page([record(1)], 1, null));
+    expect(refreshControl().refreshing).toBe(false);
+    await act(async () => refreshControl().onRefresh());
+    expect(refreshControl().refreshing).toBe(true);
+    // The rows stay under the indicator.
+    expect(senders()).toEqual(['Дэлгүүр 1']);
+    await answer(1, reply());
+    expect(refreshControl().refreshing).toBe(false);
+    if (rows) expect(senders()).toEqual(rows);
+  });
+
+  it.each([
+    ['text', '2'],
+    ['NaN', NaN],
+    ['missing', undefined],
+  ])('keeps no page number that arrives as %s', async (_case, pageNo) => {
+    await show(<List />);
+    await answer(0, {
+      status: 'success',
+      payload: { results: [record(1)], page: pageNo, nextPage: 2 },
+      __tag: { search: '' },
+    });
+    await endReached();
+    expect(calls[1].params.page).toBe(firstNextPage);
+  });
+
   it('treats a page without a list of results as a failed load', async () => {
     await show(<List />);
     await answer(0, { status: 'success', payload: { results: 'oops' }, __tag: { search: '' } });
@@ -210,6 +277,52 @@ describe('MyDeliveryList events', () => {
     await answer(1, page([record(2)], 1, null));
     await answer(0, page([record(1)], 1, null));
     expect(senders()).toEqual(['Дэлгүүр 1']);
+  });
+
+  it('drops a next page of the old order that arrives after a sort reload', async () => {
+    const ten = (from: number) => Array.from({ length: 10 }, (_, i) => record(from + i));
+    await show(<MyDeliveryList />);
+    await answer(0, page(ten(1), 1, 2));
+    await endReached();
+    expect(calls[1].params.page).toBe(2);
+    await rerenderWith(<MyDeliveryList sorting="merchant" />);
+    expect(calls[2].params).toEqual({ search: '', sorting: 'merchant' });
+    await answer(2, page(ten(101), 1, 2));
+    await answer(1, page(ten(11).slice(0, 6), 2, 3));
+    // The list holds the new first page only (its rows are drawn a few at a time).
+    const rows = screen.getByTestId('delivery-list').props.data as DeliveryRecord[];
+    expect(rows.map((r) => r._id)).toEqual(ten(101).map((r) => r._id));
+    // Paging goes on from the new first page.
+    await endReached();
+    expect(calls[3].params).toEqual({ page: 2, search: '', sorting: 'merchant' });
+  });
+
+  it.each([
+    ['at the top of the list', '', 0, 1],
+    ['with a search text too', '99', 0, 1],
+    ['not when scrolled down 2000 units', '', 2000, 0],
+  ])('refreshes itself every two minutes %s', async (_case, search, offset, refreshes) => {
+    await show(<MyDeliveryList search={search} />);
+    await answer(0, page([record(1)], 1, null, search));
+    if (offset) {
+      await fireEvent.scroll(screen.getByTestId('delivery-list'), {
+        nativeEvent: {
+          contentOffset: { y: offset },
+          contentSize: { height: 9000 },
+          layoutMeasurement: { height: 800 },
+        },
+      });
+    }
+    await act(async () => jest.advanceTimersByTime(REFRESH_PERIOD_MS - 1));
+    expect(calls).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(calls).toHaveLength(1 + refreshes);
+    if (refreshes) {
+      expect(calls[1].params).toEqual({ search, sorting: 'time' });
+      expect(refreshControl().refreshing).toBe(true);
+      await answer(1, page([record(2)], 1, null, search));
+      expect(senders()).toEqual(['Дэлгүүр 2']);
+    }
   });
 
   it('removes its event handlers when closed', async () => {

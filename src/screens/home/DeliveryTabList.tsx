@@ -58,12 +58,18 @@ function DeliveryTabList({
     };
   }, [kind, fetchData, deliveryRefresh, removeDeliveryLS, updateDelivery]);
 
+  // Both latest inputs first, so that a search and a sort order changed together are each
+  // loaded with the other half of that same change.
+  useEffect(() => {
+    tempSearch.current = search;
+    tempSorting.current = sorting;
+  });
+
   // A new search text: cleared at once, or loaded after the list's delay if it still stands.
   const previousSearch = useRef(search);
   useEffect(() => {
     const before = previousSearch.current;
     previousSearch.current = search;
-    tempSearch.current = search;
     if (before === search) return;
     if (search === '') {
       void fetchData({ clear: true, search: '', clearAs: before });
@@ -81,7 +87,6 @@ function DeliveryTabList({
   // A new sort order loads at once; the same order again starts nothing here.
   const previousSorting = useRef(sorting);
   useEffect(() => {
-    tempSorting.current = sorting;
     if (previousSorting.current === sorting) return;
     previousSorting.current = sorting;
     void fetchData({ clear: true, sorting });

@@ -41,7 +41,7 @@ let server: ReturnType<typeof fakeServer>;
 let deliveries: (req: SeenRequest) => Response | Promise<Response>;
 const loads = (path = '/deliveries') => server.seen.filter((r) => r.path.split('?')[0] === path);
 const senders = () =>
-  screen.queryAllByRole('button', { name: /^Илгээгч/ }).map((b) => b.props.accessibilityLabel);
+  screen.queryAllByTestId('card-sender').map((t) => String(t.props.children).trim());
 
 beforeEach(() => {
   Colors.DELIVERY_COLOR = BRAND_COLOR;
@@ -178,7 +178,7 @@ describe('new-deliveries list', () => {
 
   it('opens a tapped delivery with its id and the four coordinates', async () => {
     await openHome();
-    await fireEvent.press(screen.getByRole('button', { name: 'Илгээгч 2' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Илгээгч 2, / }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SingleDelivery'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       id: 'd2',

@@ -225,3 +225,28 @@ export function isCardHidden(item: unknown): boolean {
   const area = asObject(asObject(item)?.area);
   return area !== undefined && asInteger(area.subdistrict) === -1;
 }
+
+const FINISHED = new Set<number>([S.DELIVERED_TO_CUSTOMER, S.CANCELLED]);
+
+/**
+ * Delivered (1000) and ended (900) deliveries, and cancelled ones (shown as 900), have no
+ * deadline left: no urgency badge.
+ */
+export function isFinished(item: unknown): boolean {
+  const r = asObject(item);
+  if (r?.cancelled === true) return true;
+  const status = asInteger(r?.status);
+  return status !== undefined && FINISHED.has(status);
+}
+
+/**
+ * What a screen reader says for the card: every row it shows, top to bottom, with the
+ * urgency badge before the time window, so the whole card is read and not just its sender.
+ */
+export function cardAccessibilityLabel(rows: CardRow[], badgeText: string | null): string {
+  return rows
+    .flatMap((row) => (row.key === 'time' && badgeText ? [badgeText, row.text] : [row.text]))
+    .map((text) => text.replace(/\s*\n\s*/g, ', ').trim())
+    .filter((text) => text !== '')
+    .join(', ');
+}

@@ -43,6 +43,10 @@ export function useDeliveryList(
     };
   }, []);
 
+  // Counts first-page loads: a next page asked for before the latest one belongs to an older
+  // search or order (loads of the own list may overlap) and must not join the new rows.
+  const firstLoads = useRef(0);
+
   const act = useCallback((action: Parameters<typeof dispatch>[0]) => {
     live.current = listReducer(live.current, action);
     if (mounted.current) dispatch(action);
@@ -56,6 +60,7 @@ export function useDeliveryList(
       const search = opts.search ?? now.search;
       const sorting = opts.sorting ?? now.sorting;
       const clearBy = opts.clearAs ?? now.search;
+      firstLoads.current++;
       act({
         type: 'start',
         refresh: !!opts.refresh,
@@ -81,8 +86,14 @@ export function useDeliveryList(
     const { search, sorting } = current();
     if (search !== '' || s.loading || s.nextPage === null) return;
     act({ type: 'nextStart' });
+    const askedAfter = firstLoads.current;
     const out = await kind.load({ page: (s.page ?? 0) + 1, search, sorting });
     if (!mounted.current) return;
+    if (firstLoads.current !== askedAfter) {
+      // The newer first-page load settles the loading flag itself.
+      log.info('Dropped a next page asked for before the latest first-page load.');
+      return;
+    }
     const page = out && !isApiError(out) ? readPage(out.payload) : null;
     if (out && !isApiError(out) && page) {
       act({ type: 'nextPage', page });
