@@ -1,7 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { GLYPHS } from './iconGlyphs';
+
+/** A glyph name of the app's icon set (see iconGlyphs.ts). */
+export type IconName = keyof typeof GLYPHS;
+
+// The MaterialCommunityIcons font itself, under the family name its own icon set uses, so a
+// library that draws from the full set shares the one loaded font.
+const FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const GlyphSet = createIconSet(GLYPHS, 'material-community', FONT);
 
 /** A glyph of the app's one icon font. Decorative: the touch target around it carries the label. */
 export function Icon({
@@ -14,7 +21,7 @@ export function Icon({
   color?: string;
 }) {
   return (
-    <MaterialCommunityIcons
+    <GlyphSet
       name={name}
       size={size}
       color={color}
