@@ -1,0 +1,96 @@
+import { deliveryMarkers, navigationTarget, readPoint } from './mapPoints';
+import { placeIn, viewFor } from './DeliveryMap.web';
+
+describe('readPoint', () => {
+  it.each([
+    [47.9, 106.9, { latitude: 47.9, longitude: 106.9 }],
+    [-90, 180, { latitude: -90, longitude: 180 }],
+    [0, 0, { latitude: 0, longitude: 0 }],
+  ])('(%j, %j) is a point', (lat, lng, point) => {
+    expect(readPoint(lat, lng)).toEqual(point);
+  });
+
+  it.each([
+    [undefined, 106.9],
+    [null, 106.9],
+    ['47.9', '106.9'],
+    [47.9, NaN],
+    [Infinity, 106.9],
+    [90.5, 106.9],
+    [47.9, -181],
+    [{}, []],
+  ])('(%j, %j) is no point', (lat, lng) => {
+    expect(readPoint(lat, lng)).toBeNull();
+  });
+});
+
+describe('deliveryMarkers', () => {
+  it('marks both points, each only when it can be read', () => {
+    const both = {
+      pickUpLatitude: 47.9,
+      pickUpLongitude: 106.8,
+      deliveryLatitude: 47.8,
+      deliveryLongitude: 106.9,
+    };
+    expect(deliveryMarkers(both).map((m) => [m.kind, m.coordinate])).toEqual([
+      ['pickUp', { latitude: 47.9, longitude: 106.8 }],
+      ['destination', { latitude: 47.8, longitude: 106.9 }],
+    ]);
+    expect(deliveryMarkers({ ...both, pickUpLatitude: 'x' }).map((m) => m.kind)).toEqual([
+      'destination',
+    ]);
+    expect(deliveryMarkers({ deliveryLatitude: 47.8 })).toEqual([]);
+    expect(deliveryMarkers(undefined)).toEqual([]);
+  });
+});
+
+describe('navigationTarget', () => {
+  const r = { pickUpLatitude: 1, pickUpLongitude: 2, deliveryLatitude: 3, deliveryLongitude: 4 };
+  it.each([
+    [100, { latitude: 1, longitude: 2 }],
+    [400, { latitude: 1, longitude: 2 }],
+    [undefined, { latitude: 1, longitude: 2 }],
+    [300, { latitude: 3, longitude: 4 }],
+    [410, { latitude: 3, longitude: 4 }],
+    [600, { latitude: 3, longitude: 4 }],
+  ])('status %j leads to %j', (status, point) => {
+    expect(navigationTarget(r, status)).toEqual(point);
+  });
+
+  it('is none when the point it would lead to is missing', () => {
+    expect(navigationTarget({ ...r, deliveryLatitude: null }, 600)).toBeNull();
+    expect(navigationTarget({ ...r, pickUpLongitude: undefined }, 100)).toBeNull();
+  });
+});
+
+describe('the web map view', () => {
+  const size = { width: 400, height: 800 };
+  const insets = { top: 100, right: 50, bottom: 300, left: 50 };
+  const a = { latitude: 47.95, longitude: 106.8 };
+  const b = { latitude: 47.85, longitude: 107.0 };
+
+  it('a fit puts every point inside the insets', () => {
+    const view = viewFor([a, b], insets, size)!;
+    for (const p of [a, b]) {
+      const at = placeIn(view, p)!;
+      expect(at.x * size.width).toBeGreaterThanOrEqual(insets.left - 0.01);
+      expect(at.x * size.width).toBeLessThanOrEqual(size.width - insets.right + 0.01);
+      expect(at.y * size.height).toBeGreaterThanOrEqual(insets.top - 0.01);
+      expect(at.y * size.height).toBeLessThanOrEqual(size.height - insets.bottom + 0.01);
+    }
+    // West of the west point is off the inner box, north of the north point too.
+    expect(placeIn(view, { latitude: 47.9, longitude: 90 })).toBeNull();
+  });
+
+  it('one point sits in the middle of the free area at a street scale, not zoomed in all the way', () => {
+    const view = viewFor([a], insets, size)!;
+    const at = placeIn(view, a)!;
+    expect(at.x * size.width).toBeCloseTo(50 + 300 / 2);
+    expect(at.y * size.height).toBeCloseTo(100 + 400 / 2);
+    expect(view.lngSpan).toBeGreaterThan(0.005);
+  });
+
+  it('no points move nothing', () => {
+    expect(viewFor([], insets, size)).toBeNull();
+  });
+});
