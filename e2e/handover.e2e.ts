@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { alertWith, closeAlert, expect, openDelivery, startRoad, test, typeCodes } from './roads';
+import { closeAlert, expect, openDelivery, startRoad, test, typeCodes } from './roads';
 
 const STOP_LINE = /not available on web; stop ignored/;
 const stops = (lines: string[]) => lines.filter((l) => STOP_LINE.test(l)).length;
@@ -48,4 +48,74 @@ test('company driver: box pick-up (400 → 600), a wrong SMS code, then the righ
   await page.getByRole('button', { name: 'Нүүр хуудас' }).click();
   await expect(page.getByRole('tab', { name: 'Миний хүргэлт' })).toBeVisible();
   expect(road.sent('/delivery/deliver')).toHaveLength(2);
+});
+
+/** Back, scene by scene, to the home lists. */
+async function backToHome(page: Page) {
+  const home = page.getByRole('tab', { name: 'Бараа уншуулах' });
+  for (let i = 0; i < 4 && !(await home.isVisible()); i++) {
+    await page.getByRole('button', { name: 'Буцах' }).last().click();
+    await page.waitForTimeout(300);
+  }
+  await expect(home).toBeVisible();
+}
+
+/** The box panel on the merchant's first tab: "Бараа хийх" into the typed box. */
+async function putIntoBox(page: Page, box: number) {
+  await page.getByRole('button', { name: 'Бараа хийх' }).click();
+  await page.getByLabel('Kiptu box-ын дугаарыг оруулна уу!').fill(String(box));
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+test('merchant driver: pick-up from the box panel, the wrong box (the right one named), the right box (→ 400)', async ({
+  page,
+  road,
+}) => {
+  const d = road.find(
+    'merchant1 pick-up from the sender into a box',
+    (x, id) =>
+      (x.status === 100 || x.status === 200) &&
+      x.assignedTo === id('merchant1') &&
+      !x.cancelled &&
+      !x.directDelivery &&
+      !x.boxToBox &&
+      x.boxNum !== null &&
+      (x.vehicleType === null || x.vehicleType === 'car'),
+  );
+  const box = d.boxNum!;
+  const wrong = box === 3 ? 7 : 3;
+  await startRoad(page, road, 'merchant1');
+  await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();
+  await page.getByRole('button', { name: 'Бараа авах' }).click();
+  await typeCodes(page, d.qrCodes, true);
+  await closeAlert(page, 'Та барааг хүлээн авлаа. Барааг цагт нь хүргэн өгнө үү!', 'Үргэлжлүүлэх');
+  expect(road.delivery(d._id).status).toBe(300);
+  await backToHome(page);
+
+  await putIntoBox(page, wrong);
+  await typeCodes(page, d.qrCodes, true);
+  await expect(page.getByText(`KIPTU BOX #${wrong} БАРАА ХИЙХ`).last()).toBeVisible();
+  await page.getByRole('button', { name: 'Тийм' }).click();
+  await expect(
+    page.getByText(
+      `Та барааг Kiptu Box #${wrong}-т хийж болохгүй!\nЭнэ барааг Kiptu Box #${box}-т хийнэ үү!`,
+    ),
+  ).toBeVisible();
+  expect(road.delivery(d._id).status).toBe(300);
+  await page.getByRole('button', { name: 'Буцах' }).last().click();
+  await backToHome(page);
+
+  await putIntoBox(page, box);
+  await typeCodes(page, d.qrCodes, true);
+  await page.getByRole('button', { name: 'Тийм' }).click();
+  await expect(page.getByText('Бараа амжилттай хүргэгдлээ!')).toBeVisible();
+  expect(road.delivery(d._id).status).toBe(400);
+  await page.getByRole('button', { name: 'Буцах' }).last().click();
+  // Back on the scanner, emptied, for the next box.
+  await expect(page.getByRole('button', { name: 'QR код гараар оруулах' }).last()).toBeVisible();
+  await page.screenshot({ path: 'test-results/road-2.png' });
+  await backToHome(page);
+  expect(
+    road.sent('/delivery/merchant-deliver').map((r) => (r.body as { boxNum: number }).boxNum),
+  ).toEqual([wrong, box]);
 });

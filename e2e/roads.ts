@@ -36,6 +36,7 @@ type Road = {
 };
 
 export const test = base.extend<{ road: Road }>({
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   road: async ({}, use) => {
     const app = buildServer({ logger: false, staticDir: path.resolve('dist') });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -101,19 +102,29 @@ export async function openDelivery(page: Page, d: Delivery) {
   await opened;
 }
 
+/** Presses the first button of the alert with this text and waits for that alert to go. */
+async function answer(page: Page, text: string | RegExp) {
+  const alert = alertWith(page, text);
+  await expect(alert).toBeVisible();
+  const exact = (await alert.getByText(text).first().textContent()) ?? '';
+  await alert.getByRole('button').first().click();
+  await expect(alertWith(page, exact)).toHaveCount(0);
+}
+
 /**
  * On the scanner: types each code on the manual entry scene and answers the count alert each
- * read brings ("Үргэлжлүүлэх", and the completing button after the last).
+ * read brings ("Үргэлжлүүлэх", and the completing button after the last). With `firstChecked`
+ * the first code is sent to the server first (a merchant pick-up without a delivery), which
+ * asks before and counts after.
  */
-export async function typeCodes(page: Page, codes: string[]) {
+export async function typeCodes(page: Page, codes: string[], firstChecked = false) {
   await page.getByRole('button', { name: 'QR код гараар оруулах' }).click();
-  for (const code of codes) {
+  for (const [i, code] of codes.entries()) {
     await page.getByRole('textbox', { name: 'QR код' }).fill(code);
     await page.getByRole('button', { name: 'Үргэлжлүүлэх' }).click();
-    const count = alertWith(page, /уншуулсан байна/);
-    await expect(count).toBeVisible();
-    await count.getByRole('button').first().click();
-    await expect(count).toHaveCount(0);
+    if (i === 0 && firstChecked) await answer(page, 'Барааны тоог шалгаж байна!');
+    if (i === 0 && firstChecked && codes.length === 1) continue;
+    await answer(page, `Та ${codes.length} барааны ${i + 1}-`);
   }
 }
 
