@@ -68,38 +68,36 @@ export function BoxEntryPanel() {
         backgroundColor={Colors.DELIVERY_COLOR_LIGHT}
         style={styles.big}
       />
-      <Modal
-        testID="box-dialog"
-        visible={modal}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-      >
-        <View style={styles.backdrop}>
-          <View style={styles.card} accessibilityViewIsModal>
-            <Text style={styles.prompt}>{BOX_PROMPT}</Text>
-            <TextField
-              value={boxId}
-              onChangeText={setBoxId}
-              placeholder=""
-              keyboardType="number-pad"
-              maxLength={BOX_FIELD_LENGTH}
-              autoFocus
-              accessibilityLabel={BOX_PROMPT}
-              style={styles.digits}
-              containerStyle={styles.field}
-            />
-            <ActionButton label="OK" onPress={navToQR} style={styles.dialogButton} />
-            <ActionButton
-              label={CLOSE_LABEL}
-              onPress={close}
-              backgroundColor={Colors.RED}
-              textColor="#fff"
-              style={styles.dialogButton}
-            />
+      {/* Unmounted as soon as it closes: a browser never ends the fade-out of a dialog on a
+          scene the scanner covers, and the dialog would keep the keyboard focus. */}
+      {modal ? (
+        <Modal testID="box-dialog" visible transparent animationType="fade" onRequestClose={close}>
+          <View style={styles.backdrop}>
+            <View style={styles.card} accessibilityViewIsModal>
+              <Text style={styles.prompt}>{BOX_PROMPT}</Text>
+              <TextField
+                value={boxId}
+                onChangeText={setBoxId}
+                placeholder=""
+                keyboardType="number-pad"
+                maxLength={BOX_FIELD_LENGTH}
+                autoFocus
+                accessibilityLabel={BOX_PROMPT}
+                style={styles.digits}
+                containerStyle={styles.field}
+              />
+              <ActionButton label="OK" onPress={navToQR} style={styles.dialogButton} />
+              <ActionButton
+                label={CLOSE_LABEL}
+                onPress={close}
+                backgroundColor={Colors.RED}
+                textColor="#fff"
+                style={styles.dialogButton}
+              />
+            </View>
           </View>
-        </View>
-      </Modal>
+        </Modal>
+      ) : null}
     </View>
   );
 }
