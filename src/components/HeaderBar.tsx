@@ -2,6 +2,7 @@ import { useContext, type ReactElement } from 'react';
 import {
   Platform,
   Pressable,
+  StatusBar,
   StyleSheet,
   Text,
   View,
@@ -50,14 +51,17 @@ export function HeaderBar({
   style,
 }: HeaderBarProps) {
   const insets = useContext(SafeAreaInsetsContext);
-  // iOS draws under the status bar (taller on phones with a notch); Android keeps it apart.
-  const top = Platform.OS === 'ios' ? (insets?.top ?? IOS_STATUS_BAR) : 0;
+  // Both systems draw the app under the status bar (Android from SDK 35 on, edge to edge, where
+  // the status bar has no colour of its own): the bar's colour fills that room too.
+  const top = insets?.top ?? (Platform.OS === 'ios' ? IOS_STATUS_BAR : 0);
 
   return (
     <View
       testID="header-bar"
       style={[styles.container, { backgroundColor, paddingTop: top }, style]}
     >
+      {/* Light status bar icons on the purple, and on the red of test mode. */}
+      <StatusBar barStyle="light-content" />
       <View style={styles.row}>
         {hideBackButton ? (
           <View style={styles.side} testID="header-left-space" />

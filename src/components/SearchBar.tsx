@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '../app/holders';
 import { Icon } from './Icon';
+import { MIN_TOUCH } from './touchArea';
 
 export type SearchBarProps = {
   value: string;
@@ -33,7 +34,6 @@ export const SearchBar = memo(function SearchBar({ value, onChangeText }: Search
           if (!empty) onChangeText('');
         }}
         style={styles.button}
-        hitSlop={6}
       >
         <Icon name={empty ? 'magnify' : 'close'} size={22} color="#888" />
       </Pressable>
@@ -46,12 +46,19 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    height: 40,
+    // The button inside gets the full 48, the border comes on top.
+    height: MIN_TOUCH + 2,
     borderWidth: 1,
     borderRadius: 8,
     backgroundColor: '#fff',
     paddingLeft: 10,
   },
-  input: { flex: 1, height: 38, fontSize: 14, color: '#222', paddingVertical: 0 },
-  button: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, height: MIN_TOUCH, fontSize: 14, color: '#222', paddingVertical: 0 },
+  // The full height of the field, and as wide: the button is easy to hit.
+  button: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

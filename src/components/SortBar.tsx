@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../app/holders';
 import { Icon, type IconName } from './Icon';
+import { MIN_TOUCH } from './touchArea';
 
 export type Sorting = 'time' | 'merchant';
 
@@ -49,12 +50,13 @@ export const SortBar = memo(function SortBar({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginRight: 8 },
   faded: { opacity: 0.3 },
+  // 48 × 48: a thumb's reach in a moving car.
   button: {
-    width: 40,
-    height: 40,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 6,
+    marginRight: 8,
   },
 });

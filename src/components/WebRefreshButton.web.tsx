@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '../app/holders';
+import { MIN_TOUCH } from './touchArea';
 
 /**
  * Browsers have no pull-to-refresh on a list (the web list control draws none), so the web
@@ -32,6 +33,13 @@ export function WebRefreshButton({
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 6, minHeight: 30 },
+  button: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+  },
   text: { fontSize: 13 },
 });

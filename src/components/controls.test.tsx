@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { Platform, Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, StatusBar, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BRAND_COLOR, Colors, TEST_COLOR } from '../app/holders';
@@ -84,11 +84,14 @@ describe('HeaderBar', () => {
   describe.each([
     ['ios', 47, 47],
     ['ios', 20, 20],
-    ['android', 24, 0],
+    // Android 15+ draws the app edge to edge: the header fills the status bar's room too.
+    ['android', 24, 24],
+    ['android', 0, 0],
   ])('on %s with a top inset of %p', (os, inset, expected) => {
-    it(`leaves ${expected} at the top`, async () => {
+    it(`leaves ${expected} at the top, with light status bar icons`, async () => {
       const original = Platform.OS;
       Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      const pushStatusBar = jest.spyOn(StatusBar, 'pushStackEntry');
       try {
         await render(
           <SafeAreaProvider
@@ -101,6 +104,10 @@ describe('HeaderBar', () => {
           </SafeAreaProvider>,
         );
         expect(headerStyle().paddingTop).toBe(expected);
+        expect(headerStyle().backgroundColor).toBe(BRAND_COLOR);
+        expect(pushStatusBar).toHaveBeenCalledWith(
+          expect.objectContaining({ barStyle: 'light-content' }),
+        );
       } finally {
         Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
       }

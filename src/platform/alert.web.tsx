@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BRAND_COLOR } from '../app/holders';
 import type { AlertButton, AlertOptions, AlertRequest } from './alertTypes';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
@@ -40,7 +41,14 @@ export function AlertHost() {
     button?.onPress?.();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => undefined}
+      // The dialog is named by its title, or by its text when it has none.
+      accessibilityLabel={current.title || current.message || undefined}
+    >
       <Pressable
         style={styles.backdrop}
         accessibilityLabel="alert-backdrop"
@@ -89,8 +97,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', marginBottom: 8, color: '#222' },
   message: { fontSize: 15, color: '#333', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#00796b' },
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 15, fontWeight: '600', color: BRAND_COLOR },
   destructive: { color: '#d32f2f' },
   cancel: { color: '#555' },
 });

@@ -111,6 +111,16 @@ describe('DriverSettings', () => {
     expect(await screen.findByText(marker)).toBeOnTheScreen();
   });
 
+  it.each([['Жолоочын гүйцэтгэл'], ['Terms & Privacy Policy']])(
+    'the link %p takes touches over at least 48 units of height',
+    async (name) => {
+      await openSettings();
+      const link = screen.getByRole('link', { name });
+      expect(flatStyle(link.props.style).minHeight).toBeGreaterThanOrEqual(48);
+      expect(link).toHaveTextContent(name, { exact: true });
+    },
+  );
+
   it('"Гарах" on red signs out at once and lands on "Login"', async () => {
     await openSettings();
     const button = screen.getByRole('button', { name: 'Гарах' });

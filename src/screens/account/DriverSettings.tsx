@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { appEmitter } from '../../app/emitter';
 import { Colors, Globals } from '../../app/holders';
@@ -37,6 +37,23 @@ function useVersion(): { version: string; build: string } | null {
   return value;
 }
 
+/** A link text in a 48-high touch area: the text alone is only 15–24 units tall. */
+function LinkText({
+  label,
+  onPress,
+  textStyle,
+}: {
+  label: string;
+  onPress: () => void;
+  textStyle: TextStyle[];
+}) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link}>
+      <Text style={textStyle}>{label}</Text>
+    </Pressable>
+  );
+}
+
 function ProfileField({ label, value }: { label: string; value: string | undefined }) {
   return (
     <View style={styles.fieldRow}>
@@ -60,19 +77,19 @@ export function DriverSettings() {
         <ProfileField label="Нэр" value={user?.name} />
         <ProfileField label="Утасны дугаар" value={user?.phone} />
         <ProfileField label="Машины дугаар" value={user?.carNumberPlate} />
-        <Text
-          accessibilityRole="link"
+        <LinkText
+          label="Жолоочын гүйцэтгэл"
           onPress={openDriverStats}
-          style={[styles.statsLink, linkStyle]}
-        >
-          Жолоочын гүйцэтгэл
-        </Text>
+          textStyle={[styles.statsLink, linkStyle]}
+        />
         <Text testID="version-line" style={styles.version}>
           {version ? versionLine(version.version, version.build, testMode.TEST_ENV) : ''}
         </Text>
-        <Text accessibilityRole="link" onPress={openTerms} style={[styles.termsLink, linkStyle]}>
-          Terms & Privacy Policy
-        </Text>
+        <LinkText
+          label="Terms & Privacy Policy"
+          onPress={openTerms}
+          textStyle={[styles.termsLink, linkStyle]}
+        />
       </ScrollView>
       <View style={styles.bottom}>
         <ActionButton label="Гарах" backgroundColor="#ff4444" onPress={logout} />
@@ -86,8 +103,9 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   fieldRow: { marginBottom: 14 },
   fieldLabel: { color: '#888', fontSize: 12, marginBottom: 4 },
-  statsLink: { fontSize: 20, fontWeight: '600', textAlign: 'center', marginTop: 24 },
-  version: { color: '#999', fontSize: 12, textAlign: 'center', marginTop: 28 },
-  termsLink: { fontSize: 13, textAlign: 'center', marginTop: 8 },
+  link: { minHeight: 48, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 12 },
+  statsLink: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  version: { color: '#999', fontSize: 12, textAlign: 'center', marginTop: 16 },
+  termsLink: { fontSize: 13, textAlign: 'center' },
   bottom: { padding: 20 },
 });

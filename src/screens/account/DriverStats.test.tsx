@@ -164,6 +164,32 @@ describe('DriverStats', () => {
     expect(allSections()).toEqual(SHOWN);
   });
 
+  it.each([
+    ['a success', () => success(PERIODS), SHOWN[0].lines],
+    ['a failure', () => json({ status: 'error', message: 'Алдаа' }, 500), []],
+  ])('spins while the first load runs, until %s', async (_case, reply, lines) => {
+    const answers: ((r: Response) => void)[] = [];
+    fetchMock.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await openStats();
+    expect(screen.getByTestId('stats-loading')).toBeOnTheScreen();
+    await act(async () => answers[0](reply()));
+    await waitFor(() => expect(screen.queryByTestId('stats-loading')).toBeNull());
+    expect(sectionText('previousMonth').lines).toEqual(lines);
+    // "Refresh" keeps the figures on screen: no spinner over them.
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(answers).toHaveLength(2);
+    expect(screen.queryByTestId('stats-loading')).toBeNull();
+  });
+
+  it('lets keyboard users reach every line', async () => {
+    fetchMock.mockResolvedValueOnce(success(PERIODS));
+    await openStats();
+    await waitFor(() => expect(allSections()).toEqual(SHOWN));
+    const lines = screen.getAllByLabelText(/: -?\d+$/);
+    expect(lines).toHaveLength(SHOWN.flatMap((s) => s.lines).length);
+    expect(lines.every((line) => line.props.focusable === true)).toBe(true);
+  });
+
   it('shows only the titles when the first load fails', async () => {
     fetchMock.mockResolvedValueOnce(success({ thisWeek: {} }));
     await openStats();

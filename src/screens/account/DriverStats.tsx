@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { DriverApi } from '../../api/operations';
 import type { UserRecord } from '../../api/records';
@@ -35,6 +35,8 @@ export function renderDriverStats(lines: StatLine[], period: string) {
           <View
             style={styles.line}
             accessible
+            // Keyboard users of the browser build reach (and scroll to) every line with Tab.
+            focusable
             accessibilityLabel={`${line.label}: ${shownCount(line.count)}`}
           >
             <Text style={styles.label}>{`${line.label}:`}</Text>
@@ -93,12 +95,22 @@ export function DriverStats() {
   const [sections, setSections] = useState<StatsSections>(emptySections);
   // The driver is taken once, when the screen opens.
   const [driver] = useState(() => Globals.USER);
+  // Until the first load has ended the driver sees a spinner, not four bare titles.
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
   const mounted = useMounted();
 
   const getDriverStats = useCallback(() => {
-    void requestSections(driver).then((next) => {
-      if (next && mounted.current) setSections(next);
-    });
+    void requestSections(driver).then(
+      (next) => {
+        if (!mounted.current) return;
+        if (next) setSections(next);
+        setFirstLoadDone(true);
+      },
+      (e) => {
+        log.error('Statistics load failed:', e);
+        if (mounted.current) setFirstLoadDone(true);
+      },
+    );
   }, [driver, mounted]);
 
   useEffect(() => {
@@ -116,6 +128,15 @@ export function DriverStats() {
           style={styles.refresh}
         />
       </View>
+      {firstLoadDone ? null : (
+        <ActivityIndicator
+          size="large"
+          color="#888"
+          style={styles.spinner}
+          testID="stats-loading"
+          accessibilityLabel="Ачаалж байна"
+        />
+      )}
       <FlatList
         data={STATS_SECTIONS}
         keyExtractor={(item) => item.period}
@@ -138,7 +159,8 @@ export function DriverStats() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   toolbar: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12 },
-  refresh: { minHeight: 36, paddingVertical: 6 },
+  refresh: { minHeight: 48, paddingVertical: 6 },
+  spinner: { marginVertical: 8 },
   list: { paddingHorizontal: 12, paddingBottom: 24 },
   section: { marginBottom: 16 },
   titleBar: { backgroundColor: STATS_PURPLE, paddingVertical: 8, borderRadius: 4 },

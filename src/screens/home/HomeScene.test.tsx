@@ -283,6 +283,8 @@ describe('track-user, stop-tracking and the disclosure dialog', () => {
       .getAllByText(/./, { includeHiddenElements: true })
       .filter((node) => node.props.accessibilityElementsHidden);
     expect(glyph).toHaveStyle({ fontSize: 48, color: '#666' });
+    // The dialog is named by its text for screen readers.
+    expect(screen.getByLabelText(DISCLOSURE_TEXT)).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Understood' }));
     await settle();

@@ -272,6 +272,8 @@ export class HomeScene extends Component<object, State> {
           animationType="fade"
           // The disclosure is closed only by "Understood".
           onRequestClose={() => undefined}
+          // Named by its text: it has no title.
+          accessibilityLabel={DISCLOSURE_TEXT}
         >
           <View style={styles.backdrop} testID="gps-dialog">
             <View style={styles.panel}>
