@@ -119,3 +119,27 @@ test('merchant driver: pick-up from the box panel, the wrong box (the right one 
     road.sent('/delivery/merchant-deliver').map((r) => (r.body as { boxNum: number }).boxNum),
   ).toEqual([wrong, box]);
 });
+
+test('company driver postpones from the confirmation: the window moves and the app is back on "Home"', async ({
+  page,
+  road,
+}) => {
+  const d = road.find(
+    'driver1 goods in hand',
+    (x, id) => x.status === 600 && !x.cancelled && x.heldBy === id('driver1'),
+  );
+  const end = road.delivery(d._id).dateEnd;
+  await startRoad(page, road, 'driver1');
+  await openDelivery(page, d);
+  await page.getByRole('button', { name: 'Бараа хүлээлгэж өгөх' }).click();
+  await typeCodes(page, d.qrCodes);
+  await page.getByRole('link', { name: 'Хойшлуулах' }).click();
+  await expect(page.getByText('Хүргэлт хойшлуулах')).toBeVisible();
+  await page.getByRole('radio').first().click();
+  await page.getByRole('radio', { name: '24 цаг' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await closeAlert(page, 'Хүргэлт хойшлогдлоо!', 'OK');
+  await expect(page.getByRole('tab', { name: 'Миний хүргэлт' })).toBeVisible();
+  expect(road.delivery(d._id).dateEnd - end).toBe(24 * 3600 * 1000);
+  expect(road.sent('/delivery/postpone')).toHaveLength(1);
+});
