@@ -52,11 +52,8 @@ test('the camera reads a real QR code with the app’s own reader and the pick-u
       .filter({ hasText: 'Та барааг хүлээн авлаа. Барааг цагт нь хүргэн өгнө үү!' }),
   ).toBeVisible();
   const sent = scanServer.sent('/delivery/pickup-merchant');
-  expect(sent).toEqual(
-    [{ qrCodes: [CAMERA_CODE], latitude: expect.anything(), longitude: expect.anything() }].map(
-      (b) => expect.objectContaining({ qrCodes: b.qrCodes }),
-    ),
-  );
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({ qrCodes: [CAMERA_CODE] });
   expect(Object.keys(sent[0] as object).sort()).toEqual(['latitude', 'longitude', 'qrCodes']);
   expect(scanServer.delivery(d._id).status).toBe(300);
   await page.screenshot({ path: 'test-results/scan-camera.png' });

@@ -19,6 +19,7 @@ export type ScanServer = {
 };
 
 export const test = base.extend<{ scanServer: ScanServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   scanServer: async ({}, use) => {
     const app = buildServer({ logger: false, staticDir: path.resolve('dist') });
     await app.listen({ port: 0, host: '127.0.0.1' });
