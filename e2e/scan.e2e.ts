@@ -140,3 +140,41 @@ test('box entry shows both number alerts, and a drop scan reaches the box finish
   expect(scanServer.delivery(held._id).status).toBe(300);
   await page.screenshot({ path: 'test-results/scan-box-finish.png' });
 });
+
+test('a company driver picks up his box delivery from the single delivery screen by typed codes', async ({
+  page,
+  scanServer,
+}) => {
+  const driver = scanServer.driverId('driver1');
+  const d = scanServer.find(
+    'a driver1 box delivery of several packages',
+    (x) => x.status === 400 && !x.cancelled && x.assignedTo === driver && x.packageQuantity > 1,
+  );
+  const n = d.qrCodes.length;
+  await page.goto(scanServer.origin + '/');
+  await signIn(page, 'driver1');
+  await page.getByPlaceholder('Утасны дугаараар хайх...').fill(d.recipient.phone);
+  await expect(page.getByTestId('delivery-card')).toHaveCount(1);
+  await page.getByTestId('delivery-card').click();
+  await page.getByRole('button', { name: 'Бараа хүлээж авах' }).click();
+
+  await expect(page.getByRole('heading')).toHaveText('БАРАА ХҮЛЭЭЖ АВАХ');
+  await expect(page.getByText(`Та ${n} барааны 0-ыг уншуулсан байна`)).toBeVisible();
+  await page.getByRole('button', { name: 'QR код гараар оруулах' }).click();
+  for (let k = 1; k <= n; k++) {
+    await typeCode(page, d.qrCodes[k - 1]);
+    await closeAlert(
+      page,
+      `Та ${n} барааны ${k}-ыг уншуулсан байна`,
+      k < n ? 'Үргэлжлүүлэх' : 'Хүлээн авах',
+    );
+  }
+  await closeAlert(page, 'Барааг хүлээн авлаа!', 'Үргэлжлүүлэх');
+  expect(scanServer.delivery(d._id)).toMatchObject({ status: 600, heldBy: driver });
+  expect(scanServer.sent('/delivery/pickup').at(-1)).toEqual({
+    deliveryId: d._id,
+    qrCodes: d.qrCodes,
+  });
+  // Back on the home list.
+  await expect(page.getByPlaceholder('Утасны дугаараар хайх...')).toBeVisible();
+});
