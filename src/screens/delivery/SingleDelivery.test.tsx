@@ -181,7 +181,7 @@ describe('the pick-up and destination blocks', () => {
       color: '#3d77ff',
       textDecorationLine: 'underline',
     });
-    fireEvent.press(link);
+    await fireEvent.press(link);
     expect(callNumber).toHaveBeenCalledWith('+976 9911-2233');
   });
 
@@ -272,7 +272,7 @@ describe('the action button', () => {
   it('opens the scanner with the id, status, quantity and the whole record', async () => {
     const r = record({ status: 400 });
     await open(r);
-    fireEvent.press(actionButton()!);
+    await fireEvent.press(actionButton()!);
     await waitFor(() => expect(currentScene()).toBe('QRReader'));
     expect(router).toBeDefined();
     const top = sceneStack().at(-1);
@@ -362,7 +362,7 @@ describe('leaving', () => {
     await renderScenes({ Home: () => null, SingleDelivery }, []);
     await act(async () => router.push('SingleDelivery', { id: 'd-1' }));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    fireEvent.press(screen.getByRole('button', { name: 'Буцах' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Буцах' }));
     await waitFor(() => expect(sceneStack()).toEqual(['Home']));
     expect(seen).toContain('my-delivery-refresh');
   });
@@ -376,7 +376,7 @@ describe('leaving', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     const pressed = Date.now();
-    fireEvent.press(screen.getByRole('button', { name: 'Буцах' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Буцах' }));
     expect(sceneStack()).toEqual(['Home', 'DeliveryJobWithMap']);
     await waitFor(() => expect(sceneStack()).toEqual(['Home']));
     expect(Date.now() - pressed).toBeGreaterThanOrEqual(95);
@@ -390,7 +390,7 @@ describe('leaving', () => {
       deliveryLongitude: 106.9,
     };
     await open(record({ status: 600, pickUpLatitude: 1, pickUpLongitude: 1 }), points);
-    fireEvent.press(screen.getByRole('button', { name: 'Газрын зураг' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Газрын зураг' }));
     await waitFor(() => expect(currentScene()).toBe('SingleDeliveryMap'));
     const { navigationRef } = jest.requireActual('../../app/navigation');
     expect(navigationRef.getCurrentRoute().params).toEqual({ ...points, status: 600 });
