@@ -27,36 +27,9 @@ jest.mock('../../platform/links', () => ({
   ...jest.requireActual('../../platform/links'),
   openNavigation: jest.fn(() => Promise.resolve()),
 }));
-// The phone map cannot run under Jest: a view that records the fits it is asked for.
-jest.mock('react-native-maps', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const fits: unknown[] = [];
-  function MapView(props: any) {
-    React.useImperativeHandle(props.ref, () => ({
-      fitToCoordinates: (coordinates: unknown, options: unknown) =>
-        fits.push({ coordinates, options }),
-    }));
-    return React.createElement(
-      View,
-      { testID: props.testID, onMapReady: props.onMapReady },
-      props.children,
-    );
-  }
-  const Marker = (p: any) =>
-    React.createElement(View, {
-      testID: 'map-marker',
-      accessibilityLabel: p.title,
-      coordinate: p.coordinate,
-    });
-  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google', fits };
-});
-const { fits } = jest.requireMock('react-native-maps') as {
-  fits: {
-    coordinates: { latitude: number; longitude: number }[];
-    options: { animated: boolean };
-  }[];
-};
+jest.mock('react-native-maps', () => require('../../../test/mocks/reactNativeMaps'));
+const { fits } =
+  jest.requireMock<typeof import('../../../test/mocks/reactNativeMaps')>('react-native-maps');
 
 const CARD_WIDTH = Math.round(Dimensions.get('window').width * 0.84);
 const realFetch = global.fetch;

@@ -1,0 +1,35 @@
+/**
+ * Stand-in for react-native-maps under Jest (the native map cannot run there): the map view
+ * records every fit it is asked for, markers are plain views with their title and coordinate.
+ * Use: jest.mock('react-native-maps', () => require('<path>/test/mocks/reactNativeMaps'));
+ * then fire 'mapReady' on the map's testID to report it ready.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+const React = require('react');
+const { View } = require('react-native');
+
+export type RecordedFit = {
+  coordinates: { latitude: number; longitude: number }[];
+  options: { animated: boolean; edgePadding: Record<string, number> };
+};
+
+export const fits: RecordedFit[] = [];
+
+function MapView({ ref, testID, onMapReady, showsUserLocation, children }: any) {
+  React.useImperativeHandle(ref, () => ({
+    fitToCoordinates: (coordinates: RecordedFit['coordinates'], options: RecordedFit['options']) =>
+      fits.push({ coordinates, options }),
+  }));
+  return React.createElement(View, { testID, onMapReady, showsUserLocation }, children);
+}
+
+export const Marker = (p: any) =>
+  React.createElement(View, {
+    testID: 'map-marker',
+    accessibilityLabel: p.title,
+    coordinate: p.coordinate,
+    pinColor: p.pinColor,
+  });
+
+export const PROVIDER_GOOGLE = 'google';
+export default MapView;
