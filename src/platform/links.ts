@@ -18,13 +18,25 @@ export function telUrl(phone: unknown): string | null {
   return `tel:${text.trim().startsWith('+') ? '+' : ''}${digits}`;
 }
 
-/** Opens the dialler; a number that cannot be dialled, or a dialler that fails, is only logged. */
+const onWeb = Platform.OS === 'web';
+
+/**
+ * What a dialler link's text carries besides its press handler: in a browser a real "tel:"
+ * address (the page draws it as a link the browser dials itself); nothing on phones.
+ */
+export const dialLinkProps = (url: string): object => (onWeb ? { href: url } : {});
+
+/**
+ * Opens the dialler; a number that cannot be dialled, or a dialler that fails, is only logged.
+ * In a browser the link's own address dials, so nothing more is opened.
+ */
 export async function callNumber(phone: unknown): Promise<void> {
   const url = telUrl(phone);
   if (!url) {
     log.warn('No number to call');
     return;
   }
+  if (onWeb) return;
   try {
     await openUrl(url);
   } catch (e) {

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../app/holders';
 import { Icon } from '../../components/Icon';
+import { dialLinkProps } from '../../platform/links';
 import type { BlockRow } from './blockRows';
 
 export const LINK_BLUE = '#3d77ff';
@@ -38,21 +39,21 @@ export function InfoRow({
   return (
     <View style={styles.row} testID={testID}>
       <Text style={styles.label}>{label}</Text>
-      {tel && onCall ? (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={value}
-          onPress={() => onCall(value)}
-          hitSlop={6}
-          style={styles.valueBox}
-        >
-          <Text style={[styles.value, styles.link]}>{value}</Text>
-        </Pressable>
-      ) : (
-        <View style={styles.valueBox}>
+      <View style={styles.valueBox}>
+        {tel && onCall ? (
+          <Text
+            accessibilityRole="link"
+            accessibilityLabel={value}
+            onPress={() => onCall(value)}
+            style={[styles.value, styles.link]}
+            {...dialLinkProps(tel)}
+          >
+            {value}
+          </Text>
+        ) : (
           <Text style={styles.value}>{value}</Text>
-        </View>
-      )}
+        )}
+      </View>
     </View>
   );
 }

@@ -177,7 +177,8 @@ describe('the pick-up and destination blocks', () => {
       within(screen.getByTestId('time-row')).getByText('2024/05/16 | 10:00 -  14:00 цагын хооронд'),
     ).toBeOnTheScreen();
     const link = screen.getByRole('link', { name: '+976 9911-2233' });
-    expect(flatStyle(within(link).getByText('+976 9911-2233').props.style)).toMatchObject({
+    expect(link).toHaveTextContent('+976 9911-2233');
+    expect(flatStyle(link.props.style)).toMatchObject({
       color: '#3d77ff',
       textDecorationLine: 'underline',
     });
