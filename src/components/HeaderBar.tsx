@@ -1,8 +1,7 @@
-import { useContext, type ReactElement } from 'react';
+import { useContext, useEffect, type ReactElement } from 'react';
 import {
   Platform,
   Pressable,
-  StatusBar,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BRAND_COLOR } from '../app/holders';
 import { router } from '../app/navigation';
+import { setLightStatusBarIcons } from '../platform/statusBarStyle';
 import { Icon, type IconName } from './Icon';
 
 export type HeaderBarProps = {
@@ -54,14 +54,14 @@ export function HeaderBar({
   // Both systems draw the app under the status bar (Android from SDK 35 on, edge to edge, where
   // the status bar has no colour of its own): the bar's colour fills that room too.
   const top = insets?.top ?? (Platform.OS === 'ios' ? IOS_STATUS_BAR : 0);
+  // Light status bar icons on the purple, and on the red of test mode.
+  useEffect(() => setLightStatusBarIcons(), []);
 
   return (
     <View
       testID="header-bar"
       style={[styles.container, { backgroundColor, paddingTop: top }, style]}
     >
-      {/* Light status bar icons on the purple, and on the red of test mode. */}
-      <StatusBar barStyle="light-content" />
       <View style={styles.row}>
         {hideBackButton ? (
           <View style={styles.side} testID="header-left-space" />

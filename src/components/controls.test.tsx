@@ -91,7 +91,7 @@ describe('HeaderBar', () => {
     it(`leaves ${expected} at the top, with light status bar icons`, async () => {
       const original = Platform.OS;
       Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-      const pushStatusBar = jest.spyOn(StatusBar, 'pushStackEntry');
+      const barStyle = jest.spyOn(StatusBar, 'setBarStyle');
       try {
         await render(
           <SafeAreaProvider
@@ -105,9 +105,7 @@ describe('HeaderBar', () => {
         );
         expect(headerStyle().paddingTop).toBe(expected);
         expect(headerStyle().backgroundColor).toBe(BRAND_COLOR);
-        expect(pushStatusBar).toHaveBeenCalledWith(
-          expect.objectContaining({ barStyle: 'light-content' }),
-        );
+        expect(barStyle).toHaveBeenCalledWith('light-content');
       } finally {
         Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
       }

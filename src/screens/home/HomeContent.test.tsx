@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { emitter } from '../../app/emitter';
 import { BRAND_COLOR, Colors, GlobalStore, Globals } from '../../app/holders';
@@ -6,7 +6,7 @@ import { applyRole } from '../../app/session';
 import { showAlert } from '../../platform/alert';
 import type { AppStateName } from '../../platform/appState';
 import { REFRESH_PERIOD_MS } from './DeliveryRefresher';
-import { HomeContent, refreshAllowed } from './HomeContent';
+import { HomeContent, PENDING_NOTE, refreshAllowed } from './HomeContent';
 import { HOST, fakeServer, json, never, renderHome, success } from '../../../test/harness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -68,6 +68,8 @@ afterEach(() => {
 async function openHome() {
   await renderHome(HomeContent);
   await screen.findByTestId('header-bar');
+  // The header stands from the start; the tabs come with the info reply.
+  await waitFor(() => expect(screen.queryByTestId('home-pending')).toBeNull());
 }
 
 const tabNames = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
@@ -145,13 +147,15 @@ describe.each([
 describe('info load', () => {
   beforeEach(() => signInAs('merchant'));
 
-  it('keeps the screen blank until the info reply, then loads new deliveries', async () => {
+  it('shows the header and a spinner, no tabs, until the info reply, then loads new deliveries', async () => {
     let release!: () => void;
     server.route('/info', () => new Promise((r) => (release = () => r(success(INFO)))));
     await renderHome(HomeContent);
     await waitFor(() => expect(server.paths()).toContain('/info'));
-    expect(screen.getByTestId('home-pending')).toBeOnTheScreen();
-    expect(screen.queryByTestId('header-bar')).toBeNull();
+    const pending = screen.getByTestId('home-pending');
+    expect(pending).toBeOnTheScreen();
+    expect(within(pending).getByText(PENDING_NOTE)).toBeOnTheScreen();
+    expect(screen.getByRole('header')).toHaveTextContent('ORVANTA (А СУПЕР)');
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(timeline).toEqual([]);
     await act(async () => release());
@@ -159,6 +163,15 @@ describe('info load', () => {
     await waitFor(() =>
       expect(timeline).toEqual(['my-status', 'GET /deliveries?page=1&sorting=time']),
     );
+  });
+
+  it('lets the driver reach the settings (and sign out) while the info request hangs', async () => {
+    server.route('/info', () => never());
+    await renderHome(HomeContent);
+    await waitFor(() => expect(server.paths()).toContain('/info'));
+    expect(screen.getByTestId('home-pending')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Тохиргоо' }));
+    expect(await screen.findByText('scene:DriverSettings')).toBeOnTheScreen();
   });
 
   it('copies the reference tables and the driver into Globals', async () => {

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AuthApi } from '../../api/operations';
 import { Colors, Globals, applyInfo } from '../../app/holders';
 import { log } from '../../app/log';
 import { router } from '../../app/navigation';
 import { handleOutcome } from '../../app/serverStep';
+import { ConnectionBanner } from '../../components/ConnectionBanner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { HomeTabBar } from '../../components/HomeTabBar';
 import { BoxEntryPanel } from '../scan/BoxEntryPanel';
@@ -18,6 +19,8 @@ import { listenToListEvents } from './useDeliveryList';
 import { useHomeList, type HomeList } from './useHomeList';
 
 export const SETTINGS_LABEL = 'Тохиргоо';
+/** Under the spinner while the reference tables load. */
+export const PENDING_NOTE = 'Мэдээлэл ачаалж байна...';
 
 function Body({ body, list }: { body: HomeBody; list: HomeList }) {
   const shared = {
@@ -109,7 +112,32 @@ export function HomeContent() {
     };
   }, [fetchData, deliveryRefresh, removeDeliveryLS, updateDelivery]);
 
-  if (pending) return <View style={styles.blank} testID="home-pending" />;
+  // The header (and its settings control, so the driver can still sign out) stands from the
+  // start; tabs and lists wait for the reference tables under a spinner.
+  const header = (
+    <>
+      <HeaderBar
+        backgroundColor={Colors.DELIVERY_COLOR}
+        title={layout.title}
+        iconName="cog-outline"
+        accessibilityLabel={SETTINGS_LABEL}
+        goBack={openSettings}
+      />
+      <ConnectionBanner />
+    </>
+  );
+
+  if (pending) {
+    return (
+      <View style={styles.root}>
+        {header}
+        <View style={styles.pending} testID="home-pending">
+          <ActivityIndicator size="large" color="#888" />
+          <Text style={styles.pendingNote}>{PENDING_NOTE}</Text>
+        </View>
+      </View>
+    );
+  }
 
   const onTabChange = (position: number) => {
     if (layout.tabsChangeable) setTabIndex(position);
@@ -118,13 +146,7 @@ export function HomeContent() {
 
   return (
     <View style={styles.root}>
-      <HeaderBar
-        backgroundColor={Colors.DELIVERY_COLOR}
-        title={layout.title}
-        iconName="cog-outline"
-        accessibilityLabel={SETTINGS_LABEL}
-        goBack={openSettings}
-      />
+      {header}
       <HomeTabBar
         tabs={layout.tabs}
         iconTab={layout.iconTab}
@@ -140,7 +162,8 @@ export function HomeContent() {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#fff' },
+  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  pendingNote: { marginTop: 12, color: '#888', fontSize: 14 },
   root: { flex: 1, backgroundColor: '#f4f4f4' },
   body: { flex: 1 },
 });
