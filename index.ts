@@ -1,3 +1,4 @@
+import './src/app/chunkLoader';
 import './src/platform/trackingTask';
 import { AppRegistry, Platform } from 'react-native';
 

@@ -40,6 +40,8 @@ const INPUTS = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  // How the build is made and laid out (the deferred shared chunk below).
+  'scripts/web-build.mjs',
 ];
 const IGNORED = /(\.test\.tsx?|\.e2e\.ts)$|(^|\/)__tests__\//;
 // Settings app.config.ts reads from the environment end up inside the bundle.
@@ -84,6 +86,37 @@ function run(cmd, args, env) {
 }
 
 /**
+ * Settings of the web export. Expo's tree shaking (with the graph optimisation it needs) drops
+ * unused exports of the libraries, react-native-web's above all: about 6 % of the main chunk.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** Names the shared chunk in index.html; src/app/chunkLoader.web.ts reads it. */
+export const COMMON_CHUNK_META = 'app-common-chunk';
+
+/**
+ * Expo puts the modules that two or more split chunks share into one "__common" chunk and loads
+ * it from index.html before the app starts, although only the later scenes use it (the QR
+ * reader, the position lookup, the hand-over parts …). The page names it instead, and the app's
+ * chunk loader fetches it before the first split chunk. Returns the chunk's path, if any.
+ */
+export function deferCommonChunk(outDir) {
+  const file = path.join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(html);
+  if (!tag) return null;
+  const meta = `<meta name="${COMMON_CHUNK_META}" content="${tag[1]}" />`;
+  writeFileSync(file, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
+  return tag[1];
+}
+
+/**
  * Makes sure outDir holds a web build of the current sources; returns whether it built.
  * `force` builds in any case.
  */
@@ -104,13 +137,9 @@ export async function ensureWebBuild({ outDir = 'dist', force = false, log = con
   await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, out)],
-    {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-    },
+    { ...process.env, ...WEB_EXPORT_ENV },
   );
+  deferCommonChunk(out);
   // Served from the app's own origin: the browser camera's reader downloads nothing elsewhere.
   copyFileSync(zxingWasmSource(), path.join(out, ZXING_WASM_FILE));
   writeFileSync(stampFile, `${hash}\n`);

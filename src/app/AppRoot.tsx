@@ -43,10 +43,11 @@ export class AppRoot extends Component<object, State> {
       return;
     }
     await loadTestMode();
+    // Read before the router is drawn: a restored sign-in opens on "Home", never on the form.
+    await restoreSignIn().catch((e: unknown) => log.warn('Could not restore the sign-in:', e));
     this.setState({ loading: false }, () => {
       this.setEvents();
       this.getFCMToken();
-      void restoreSignIn();
     });
   }
 

@@ -92,6 +92,16 @@ type ParamsArg<K extends SceneKey> = undefined extends SceneParams[K]
 // start) waits for it instead of being lost.
 let pendingReset: SceneKey | null = null;
 
+/**
+ * Takes a reset asked for before the router was drawn, so that it draws that scene first (a
+ * restored sign-in opens on "Home" without drawing the sign-in form first).
+ */
+export function takePendingReset(): SceneKey | null {
+  const scene = pendingReset;
+  pendingReset = null;
+  return scene;
+}
+
 /** Runs a reset that was asked for before the router was ready; the root calls it on ready. */
 export function onRouterReady(): void {
   if (pendingReset && navigationRef.isReady()) {
