@@ -2,8 +2,9 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { log } from '../app/log';
-import { onAppStateChange } from './appState';
+import { currentAppState, onAppStateChange } from './appState';
 import { openAppSettings } from './links';
+import { askNotificationPermission } from './notifications';
 import { checkLocationAlways } from './permissions';
 import {
   LOCATION_TASK,
@@ -35,8 +36,8 @@ export function locationOptions(config: TrackingConfig): Location.LocationTaskOp
     activityType: Location.ActivityType.AutomotiveNavigation,
     distanceInterval: config.distanceFilter,
     timeInterval: config.interval,
-    // iOS pauses updates while the phone stands still ("stop on still activity").
-    pausesUpdatesAutomatically: config.stopOnStillActivity,
+    // Never let iOS pause updates while the driver stands still: nothing would resume them.
+    pausesUpdatesAutomatically: false,
     showsBackgroundLocationIndicator: true,
     // Android runs the updates in a foreground service that shows the tracking notification;
     // it keeps going after the app is closed. The small icon is the build's notification icon.
@@ -61,15 +62,67 @@ export async function forgetTrackingConfig(): Promise<void> {
   await clearTrackingConfig();
 }
 
-/** Starts background updates with the stored settings (again, if they already run). */
+// Options the running updates were started with in this process; none when stopped.
+let startedWith: string | null = null;
+let notificationsAsked = false;
+// Set while a start that failed in the background waits for the app to come back.
+let retryOnForeground: (() => void) | null = null;
+
+function cancelRetry(): void {
+  retryOnForeground?.();
+  retryOnForeground = null;
+}
+
+/** Android refuses to start a foreground service from the background: try again on return. */
+function retryWhenActive(): void {
+  cancelRetry();
+  const remove = onAppStateChange((next) => {
+    if (next !== 'active') return;
+    cancelRetry();
+    log.info('[tracking] starting again now that the app is in the foreground');
+    startTracking().catch((e) => log.warn('[tracking] start failed again:', e));
+  });
+  retryOnForeground = remove;
+}
+
+/**
+ * Starts background updates with the stored settings. Updates that already run with the same
+ * settings are left alone (a restart drops and asks for updates anew). The first start asks for
+ * the notification permission (Android 13+), without which the service's notification stays
+ * hidden; a refusal does not hold tracking back.
+ */
 export async function startTracking(): Promise<void> {
+  cancelRetry();
   try {
     if (!TaskManager.isTaskDefined(LOCATION_TASK)) {
       throw new Error('The location task is not defined');
     }
     const config = await loadTrackingConfig();
     if (!config) throw new Error('Tracking is not configured');
-    await Location.startLocationUpdatesAsync(LOCATION_TASK, locationOptions(config));
+    const options = locationOptions(config);
+    const signature = JSON.stringify(options);
+    if (
+      startedWith === signature &&
+      (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK))
+    ) {
+      log.info('[tracking] already running with these settings');
+      return;
+    }
+    if (!notificationsAsked) {
+      notificationsAsked = true;
+      try {
+        log.info('[tracking] notification permission:', await askNotificationPermission());
+      } catch (e) {
+        log.warn('[tracking] notification permission not asked:', e);
+      }
+    }
+    try {
+      await Location.startLocationUpdatesAsync(LOCATION_TASK, options);
+    } catch (e) {
+      if (currentAppState() !== 'active') retryWhenActive();
+      throw e;
+    }
+    startedWith = signature;
     emitTrackingEvent({ type: 'start' });
   } catch (e) {
     emitTrackingEvent({ type: 'error', error: e });
@@ -78,6 +131,8 @@ export async function startTracking(): Promise<void> {
 }
 
 export async function stopTracking(): Promise<void> {
+  cancelRetry();
+  startedWith = null;
   try {
     if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) {
       await Location.stopLocationUpdatesAsync(LOCATION_TASK);
