@@ -45,6 +45,19 @@ describe('getLocation', () => {
     expect(String((console.warn as jest.Mock).mock.calls[0])).toContain('service off');
   });
 
+  it('takes a fresher cache and a longer wait when asked', async () => {
+    jest.useFakeTimers();
+    lastKnown.mockResolvedValue(null);
+    current.mockReturnValue(new Promise(() => undefined));
+    let done: unknown = 'pending';
+    void getLocation({ timeoutMs: 20000, maxAgeMs: 1000 }).then((p) => (done = p));
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(done).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toEqual({ latitude: null, longitude: null });
+    expect(lastKnown).toHaveBeenCalledWith({ maxAge: 1000 });
+  });
+
   it('gives up after 15 s without a fix', async () => {
     jest.useFakeTimers();
     lastKnown.mockResolvedValue(null);

@@ -26,18 +26,22 @@ const fix = (p: Location.LocationObject | null): Position | null => {
 
 /**
  * One-shot position lookup made just before a pick-up or hand-over report: a cached fix younger
- * than 10 s at once, else a high-accuracy fix within 15 s. Never fails: every failure (refused
+ * than 10 s at once, else a high-accuracy fix within 15 s (the map's own-position button asks
+ * for a fresher fix and waits longer). Never fails: every failure (refused
  * permission, time-out, no fix) is logged and gives the null pair, which the report still sends.
  */
-export async function getLocation(): Promise<Position> {
+export async function getLocation({
+  timeoutMs = LOCATION_TIMEOUT_MS,
+  maxAgeMs = LOCATION_MAX_AGE_MS,
+}: { timeoutMs?: number; maxAgeMs?: number } = {}): Promise<Position> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const cached = fix(await Location.getLastKnownPositionAsync({ maxAge: LOCATION_MAX_AGE_MS }));
+    const cached = fix(await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs }));
     if (cached) return cached;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new LocationTimeout('No position within 15000 ms')),
-        LOCATION_TIMEOUT_MS,
+        () => reject(new LocationTimeout(`No position within ${timeoutMs} ms`)),
+        timeoutMs,
       );
     });
     const current = await Promise.race([

@@ -110,6 +110,8 @@ it('centres on the phone with a fix, and does nothing without one', async () => 
   await open({ ...POINTS, status: 100 });
   await press('Миний байршил');
   await waitFor(() => expect(getLocation).toHaveBeenCalledTimes(2));
+  // A fresh fix for the button: at most a second old, up to 20 s of waiting.
+  expect(getLocation).toHaveBeenLastCalledWith({ timeoutMs: 20000, maxAgeMs: 1000 });
   expect(fits).toHaveLength(1);
 
   (getLocation as jest.Mock).mockResolvedValue(ME);

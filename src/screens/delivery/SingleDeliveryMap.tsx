@@ -17,6 +17,8 @@ import {
 import { deliveryMarkers, navigationTarget, readPoint } from './mapPoints';
 
 export const FIT_INSETS: EdgeInsets = { top: 100, right: 100, bottom: 100, left: 100 };
+/** The own-position button wants a fix at most a second old and waits up to 20 s for one. */
+export const OWN_POSITION_LOOKUP = { timeoutMs: 20000, maxAgeMs: 1000 };
 
 /**
  * One delivery's map: its pick-up and destination marked, the phone's own position shown, and
@@ -69,7 +71,7 @@ export function SingleDeliveryMap({ route }: SceneProps<'SingleDeliveryMap'>) {
   /** Centres on the phone's position; without a fix nothing changes. */
   const myLocation = () => {
     driverMoved.current = true;
-    void getLocation().then((p) => {
+    void getLocation(OWN_POSITION_LOOKUP).then((p) => {
       const me = readPoint(p.latitude, p.longitude);
       if (!me) return;
       setPosition(me);
