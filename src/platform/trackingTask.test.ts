@@ -200,7 +200,8 @@ describe('service settings', () => {
       activityType: Location.ActivityType.AutomotiveNavigation,
       distanceInterval: 100,
       timeInterval: 120000,
-      pausesUpdatesAutomatically: true,
+      // Nothing would resume updates that iOS paused while the driver stood still.
+      pausesUpdatesAutomatically: false,
       showsBackgroundLocationIndicator: true,
       foregroundService: {
         notificationTitle: 'Orvanta Tracking',
