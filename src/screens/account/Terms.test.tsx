@@ -22,7 +22,8 @@ describe('Terms on phones', () => {
     const timing = jest.spyOn(Animated, 'timing');
     const viewer = await openTerms();
     expect(screen.getByText('TERMS & PRIVACY POLICY')).toBeOnTheScreen();
-    expect(viewer.props.source).toEqual({ uri: settings.termsUrl, cache: true });
+    // A saved copy is used for a day at most: an updated document reaches the phone.
+    expect(viewer.props.source).toEqual({ uri: settings.termsUrl, cache: true, expiration: 86400 });
     const cover = screen.getByTestId('terms-loading');
     expect(flatStyle(cover.props.style)).toMatchObject({
       position: 'absolute',

@@ -8,6 +8,9 @@ import { FADE_IN_MS, TermsFrame, termsStyles } from './TermsFrame';
 
 export { FADE_IN_MS };
 
+/** The saved copy of the terms is used for a day at most, so an updated document arrives. */
+export const TERMS_CACHE_SECONDS = 24 * 60 * 60;
+
 /**
  * The "Terms" scene on phones: the terms PDF drawn natively by react-native-pdf (a WebView
  * cannot show a PDF inline on Android). On an error the spinner stays; the log has the cause.
@@ -25,7 +28,7 @@ export function Terms() {
     <TermsFrame loading={loading}>
       <Animated.View style={[termsStyles.fill, { opacity }]}>
         <Pdf
-          source={{ uri: settings.termsUrl, cache: true }}
+          source={{ uri: settings.termsUrl, cache: true, expiration: TERMS_CACHE_SECONDS }}
           // The library trusts any certificate unless told otherwise.
           trustAllCerts={false}
           renderActivityIndicator={() => <View />}
