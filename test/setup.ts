@@ -10,6 +10,8 @@ jest.mock('react-native-pdf', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View };
 });
+// The native map view crashes outside a phone; its stand-in records markers and fits.
+jest.mock('react-native-maps', () => require('./mocks/reactNativeMaps'));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

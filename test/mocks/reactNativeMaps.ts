@@ -1,8 +1,8 @@
 /**
  * Stand-in for react-native-maps under Jest (the native map cannot run there): the map view
  * records every fit it is asked for, markers are plain views with their title and coordinate.
- * Use: jest.mock('react-native-maps', () => require('<path>/test/mocks/reactNativeMaps'));
- * then fire 'mapReady' on the map's testID to report it ready.
+ * Every test gets it (test/setup.ts): read what it recorded through jest.requireMock, and fire
+ * 'mapReady' on the map's testID to report it ready.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 const React = require('react');

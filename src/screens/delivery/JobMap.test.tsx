@@ -27,7 +27,6 @@ jest.mock('../../platform/links', () => ({
   ...jest.requireActual('../../platform/links'),
   openNavigation: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('react-native-maps', () => require('../../../test/mocks/reactNativeMaps'));
 const { fits } =
   jest.requireMock<typeof import('../../../test/mocks/reactNativeMaps')>('react-native-maps');
 

@@ -6,7 +6,6 @@ import { getLocation } from '../../platform/location';
 import { SingleDeliveryMap } from './SingleDeliveryMap';
 import { deferred, renderScenes, sceneStack } from '../../../test/harness';
 
-jest.mock('react-native-maps', () => require('../../../test/mocks/reactNativeMaps'));
 jest.mock('../../platform/location', () => ({ getLocation: jest.fn() }));
 jest.mock('../../platform/links', () => ({
   ...jest.requireActual('../../platform/links'),
