@@ -40,26 +40,51 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'RECEIVE_BOOT_COMPLETED',
       'CAMERA',
     ],
-    // The tracking-transparency module would add the advertising id permission; no ads here.
-    blockedPermissions: ['com.google.android.gms.permission.AD_ID'],
+    // Permissions modules or the template would add that the app does not use: the advertising
+    // id (tracking transparency; no ads here), drawing over other apps, shared storage (the
+    // terms PDF is kept in the app's own cache) and the microphone (the camera only reads QR
+    // codes).
+    blockedPermissions: [
+      'com.google.android.gms.permission.AD_ID',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+    ],
     // Google Maps on Android needs the company's key; a setting, never in the code.
     config: { googleMaps: { apiKey: env('GOOGLE_MAPS_API_KEY') } },
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
-    'expo-secure-store',
+    // The protected storage keeps the sign-in without biometrics: no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-location',
       {
         locationAlwaysAndWhenInUsePermission:
           'This app collects location data to enable package tracking and driver location tracking even when the app is closed or not in use.',
+        locationAlwaysPermission:
+          'This app collects location data to enable package tracking and driver location tracking even when the app is closed or not in use.',
+        locationWhenInUsePermission:
+          'This app collects location data to enable package tracking and driver location tracking.',
+        // No motion activity is read.
+        motionUsagePermission: false,
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'The camera reads the QR code of every package.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
       },
     ],
     ['expo-notifications', { icon: './assets/ic_orvanta.png', color: '#4d148c' }],
     ['expo-tracking-transparency', {}],
     './plugins/with-notification-icon',
+    './plugins/with-link-queries',
   ],
   extra: {
     apiBaseUrl: env('DRIVER_API_URL'),

@@ -1,5 +1,5 @@
 // The whole test command: type checks (phone and web module resolution), lint, Jest, web export
-// + browser tests, Android bundle.
+// + browser tests, the native projects' check (prebuild), Android bundle.
 // Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -63,6 +63,9 @@ if (browserEnv) {
     if (!e2eOk && s.unexpected === 0) failed++;
   } else failed++;
 }
+
+// Android and iOS native projects generated offline into a temporary copy, then checked.
+step('native projects', 'node', ['scripts/prebuild-check.mjs']);
 
 step('android bundle', 'npx', [
   'expo',
