@@ -8,9 +8,9 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { appEmitter, type EventName } from '../src/app/emitter';
-import { router, type SceneKey } from '../src/app/navigation';
+import { navigationRef, router, type SceneKey } from '../src/app/navigation';
 import type { AlertButton, AlertOptions } from '../src/platform/alert';
-import { renderScenes } from './harness';
+import { renderScenes, sceneStack } from './harness';
 
 const HomeMarker = () => <Text>scene:Home</Text>;
 
@@ -78,3 +78,18 @@ export function recordEvents() {
   );
   return { seen, stop: () => offs.forEach((off) => off()) };
 }
+
+/** Every stack the router shows from now on, with the time it appeared. */
+export function watchStacks() {
+  const seen: { at: number; stack: string[] }[] = [];
+  const off = navigationRef.addListener('state', () =>
+    seen.push({ at: Date.now(), stack: sceneStack() }),
+  );
+  return { seen, stop: off };
+}
+
+/** Lets real time pass inside act. */
+export const pause = (ms: number) =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });

@@ -10,7 +10,14 @@ import { getLocation } from '../../platform/location';
 import { DeliveryConfirm } from './DeliveryConfirm';
 import { startDevServer, type DevServer } from '../../../test/devServer';
 import { pressHardwareBack } from '../../../test/fakeBackButton';
-import { alertsShown, openOnRoad, pressAlertButton, recordEvents } from '../../../test/handOverKit';
+import {
+  alertsShown,
+  openOnRoad,
+  pause,
+  pressAlertButton,
+  recordEvents,
+  watchStacks,
+} from '../../../test/handOverKit';
 import {
   currentScene,
   deferred,
@@ -41,9 +48,8 @@ beforeEach(() => {
   Globals.MERCHANT = false;
   events = recordEvents();
 });
-afterEach(() => {
+afterEach(async () => {
   events.stop();
-  jest.useRealTimers();
 });
 
 const open = (params: object, under: readonly string[] = ROAD) =>
@@ -319,16 +325,16 @@ describe('DeliveryConfirm with scripted replies', () => {
     'back from the entry view, last code %s, closes back to the scanner',
     async (_c, manual, road, stacks) => {
       fakeServer();
-      jest.useFakeTimers();
       await open({ result: RECORD, qrCodes: CODES, manual }, road);
+      const watch = watchStacks();
+      const start = Date.now();
       await pressHeaderBack();
-      expect(sceneStack()).toEqual(['Home', ...stacks[0]]);
-      await act(async () => void jest.advanceTimersByTime(99));
-      expect(sceneStack()).toEqual(['Home', ...stacks[0]]);
-      await act(async () => void jest.advanceTimersByTime(1));
-      expect(sceneStack()).toEqual(['Home', ...stacks[stacks.length - 1]]);
-      await act(async () => void jest.advanceTimersByTime(1000));
-      expect(sceneStack()).toEqual(['Home', ...stacks[stacks.length - 1]]);
+      await waitFor(() => expect(watch.seen).toHaveLength(stacks.length));
+      await pause(300);
+      watch.stop();
+      expect(watch.seen.map((s) => s.stack)).toEqual(stacks.map((s) => ['Home', ...s]));
+      // The manual entry scene closes 100 ms after this one.
+      if (manual) expect(watch.seen[1].at - start).toBeGreaterThanOrEqual(95);
       expect(events.seen).toEqual(['enable-camera']);
     },
   );

@@ -149,14 +149,14 @@ describe('DeliveryMerchantFinish with scripted replies', () => {
     });
 
   it.each([
-    ['the number 7', 7, '7'],
+    ['the number 7', '7', 7],
     ['the text "7"', '7', '7'],
-    ['no error', undefined, ''],
-    ['a null error', null, ''],
-    ['a word', 'буруу', ''],
-    ['an object', { box: 7 }, ''],
-    ['a fraction', 7.5, ''],
-  ])('a wrong-box refusal with %s names the right box %p', async (_c, error, right) => {
+    ['no error', '', undefined],
+    ['a null error', '', null],
+    ['a word', '', 'буруу'],
+    ['an object', '', { box: 7 }],
+    ['a fraction', '', 7.5],
+  ])('a wrong-box refusal with %s names the right box %p', async (_c, right, error) => {
     refuseWrongBox(error);
     await open({ boxNum: 3, qrCodes: CODES });
     await pressYes();

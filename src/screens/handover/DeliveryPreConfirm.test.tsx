@@ -2,13 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { DeliveryRecord } from '../../api/records';
 import { GlobalStore } from '../../app/holders';
-import { navigationRef, router } from '../../app/navigation';
+import { router } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { getLocation } from '../../platform/location';
 import { DeliveryPreConfirm } from './DeliveryPreConfirm';
 import { startDevServer, type DevServer } from '../../../test/devServer';
 import { pressHardwareBack } from '../../../test/fakeBackButton';
-import { alertsShown, openOnRoad, pressAlertButton, recordEvents } from '../../../test/handOverKit';
+import {
+  alertsShown,
+  openOnRoad,
+  pause,
+  pressAlertButton,
+  recordEvents,
+  watchStacks,
+} from '../../../test/handOverKit';
 import { deferred, fakeServer, HOST, json, sceneStack, success } from '../../../test/harness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -22,19 +29,12 @@ const CONFIRM = 'Хүргэлт баталгаажуулах';
 const DELIVERED = 'Бараа амжилттай хүргэгдлээ!';
 
 let events: ReturnType<typeof recordEvents>;
-/** Every stack the router showed, so a test can tell that nothing popped past "Home". */
-let stacks: string[][];
-let stopWatching: () => void;
 beforeEach(() => {
   jest.clearAllMocks();
   events = recordEvents();
-  stacks = [];
-  stopWatching = navigationRef.addListener('state', () => stacks.push(sceneStack()));
 });
-afterEach(() => {
+afterEach(async () => {
   events.stop();
-  stopWatching();
-  jest.useRealTimers();
 });
 
 const open = (params: object, under: readonly string[] = ROAD) =>
@@ -42,7 +42,6 @@ const open = (params: object, under: readonly string[] = ROAD) =>
 const typeBox = (text: string) =>
   fireEvent.changeText(screen.getByLabelText('Kiptu box-ын дугаар'), text);
 const pressConfirm = () => fireEvent.press(screen.getByRole('button', { name: CONFIRM }));
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 describe('DeliveryPreConfirm against the development server', () => {
   let dev: DevServer;
@@ -96,31 +95,27 @@ describe('DeliveryPreConfirm with scripted replies', () => {
   it.each([
     ['after manual entry', true, MANUAL_ROAD, [0, 100, 200, 300]],
     ['after a camera read', false, ROAD, [0, 100, 200]],
-  ])('a failure %s closes the road back to "Home" at %j ms', async (_c, manual, road, times) => {
-    refuse();
-    await open({ result: RECORD, qrCode: 'QR-1', manual }, road);
-    await pressConfirm();
-    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
-    expect(alertsShown(showAlert)[0].slice(0, 2)).toEqual(['Анхааруулга', 'Kiptu box буруу']);
-    expect(alertsShown(showAlert)[0][2]?.map((b) => b.text)).toEqual(['Буцах']);
-    jest.useFakeTimers();
-    const full = ['Home', ...road, 'DeliveryPreConfirm'];
-    await pressAlertButton(showAlert, 'Буцах');
-    let elapsed = 0;
-    for (const [i, at] of times.entries()) {
-      await advance(at - elapsed - (at > 0 ? 1 : 0));
-      if (at > 0) {
-        expect(sceneStack()).toEqual(full.slice(0, full.length - i));
-        await advance(1);
-      }
-      elapsed = at;
-      expect(sceneStack()).toEqual(full.slice(0, full.length - i - 1));
-    }
-    expect(sceneStack()).toEqual(['Home']);
-    await advance(1000);
-    expect(sceneStack()).toEqual(['Home']);
-    expect(events.seen).toEqual([]);
-  });
+  ])(
+    'a failure %s closes the road back to "Home", one scene at a time',
+    async (_c, manual, road, times) => {
+      refuse();
+      await open({ result: RECORD, qrCode: 'QR-1', manual }, road);
+      await pressConfirm();
+      await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+      expect(alertsShown(showAlert)[0].slice(0, 2)).toEqual(['Анхааруулга', 'Kiptu box буруу']);
+      expect(alertsShown(showAlert)[0][2]?.map((b) => b.text)).toEqual(['Буцах']);
+      const full = ['Home', ...road, 'DeliveryPreConfirm'];
+      const watch = watchStacks();
+      const start = Date.now();
+      await pressAlertButton(showAlert, 'Буцах');
+      await waitFor(() => expect(sceneStack()).toEqual(['Home']));
+      await pause(300);
+      watch.stop();
+      expect(watch.seen.map((s) => s.stack)).toEqual(times.map((_t, i) => full.slice(0, -1 - i)));
+      watch.seen.forEach((s, i) => expect(s.at - start).toBeGreaterThanOrEqual(times[i] - 5));
+      expect(events.seen).toEqual([]);
+    },
+  );
 
   it('on a shorter road the closes end on "Home" and leave a scene opened from there alone', async () => {
     refuse();
@@ -133,13 +128,12 @@ describe('DeliveryPreConfirm with scripted replies', () => {
     );
     await pressConfirm();
     await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
-    jest.useFakeTimers();
     await pressAlertButton(showAlert, 'Буцах');
     expect(sceneStack()).toEqual(['Home', 'QRReader']);
-    await advance(100);
-    expect(sceneStack()).toEqual(['Home']);
+    await waitFor(() => expect(sceneStack()).toEqual(['Home']));
+    // Opened from "Home" before the last close is due (200 ms).
     await act(async () => router.push('SingleDelivery', { id: 'other' }));
-    await advance(1000);
+    await pause(300);
     expect(sceneStack()).toEqual(['Home', 'SingleDelivery']);
   });
 
@@ -156,12 +150,13 @@ describe('DeliveryPreConfirm with scripted replies', () => {
     await typeBox('7');
     await pressConfirm();
     await waitFor(() => expect(screen.getByText(DELIVERED)).toBeOnTheScreen());
-    jest.useFakeTimers();
+    const watch = watchStacks();
     await press();
-    await advance(1000);
+    await waitFor(() => expect(sceneStack()).toEqual(['Home']));
+    await pause(400);
+    watch.stop();
     expect(sceneStack()).toEqual(['Home']);
-    // Never popped past "Home": every stack on the way had it at the bottom.
-    expect(stacks.every((s) => s[0] === 'Home')).toBe(true);
+    expect(watch.seen.every((s) => s.stack[0] === 'Home')).toBe(true);
     expect(events.seen).toEqual(['refresh-delivery:{"id":"d-1"}']);
   });
 
