@@ -55,6 +55,13 @@ describe('valueToShortDistrict', () => {
   it.each([
     [4, 5, 'БЗД05'],
     [3, 14, 'БГД14'],
+    [2, 1, 'БХД01'],
+    [5, 10, 'НД10'],
+    [6, 2, 'СХД02'],
+    [7, 3, 'СБД03'],
+    [8, 21, 'ХУД21'],
+    [4, -1, 'БЗД'],
+    ['x4', 5, ''],
     [1, 0, 'БНД00'],
     [9, 123, 'ЧД123'],
     [10, 7, '1007'],
@@ -84,8 +91,13 @@ describe('getColor and getLabel', () => {
   let errors: jest.SpyInstance;
   beforeEach(() => {
     errors = jest.spyOn(log, 'error').mockImplementation(() => {});
-    Globals.DELIVERY_COLORS = { '100': '#2196f3', '300': '' };
-    Globals.DELIVERY_LABELS = { '100': { driver: 'Хүлээгдэж буй', admin: 'x' }, '400': {} };
+    Globals.DELIVERY_COLORS = { '100': '#2196f3', '300': '', '600': null } as never;
+    Globals.DELIVERY_LABELS = {
+      '100': { driver: 'Хүлээгдэж буй', admin: 'x' },
+      '400': {},
+      '600': null,
+      '700': { driver: null },
+    } as never;
   });
   afterEach(() => {
     errors.mockRestore();
@@ -99,15 +111,21 @@ describe('getColor and getLabel', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it.each([[250], [300], ['constructor'], [null]])('colour of %p falls back to grey', (code) => {
-    expect(getColor(code)).toBe('#aaa');
-    expect(errors).toHaveBeenCalledWith(`Unknown status: ${String(code)}`);
-  });
+  it.each([[250], [300], [600], ['constructor'], [null]])(
+    'colour of %p falls back to grey',
+    (code) => {
+      expect(getColor(code)).toBe('#aaa');
+      expect(errors).toHaveBeenCalledWith(`Unknown status: ${String(code)}`);
+    },
+  );
 
-  it.each([[250], [400], ['toString'], [undefined]])('label of %p falls back', (code) => {
-    expect(getLabel(code)).toBe(`UNKNOWN STATUS: ${String(code)}`);
-    expect(errors).toHaveBeenCalledWith(`Unknown status: ${String(code)}`);
-  });
+  it.each([[250], [400], [600], [700], ['toString'], [undefined]])(
+    'label of %p falls back',
+    (code) => {
+      expect(getLabel(code)).toBe(`UNKNOWN STATUS: ${String(code)}`);
+      expect(errors).toHaveBeenCalledWith(`Unknown status: ${String(code)}`);
+    },
+  );
 
   it('falls back before the tables are loaded', () => {
     Globals.DELIVERY_COLORS = null;
