@@ -186,12 +186,12 @@ describe('DeliveryConfirm with scripted replies', () => {
     await typeCode(' 1234 ');
     await pressConfirm();
     await waitFor(() => expect(delivered()).toBeOnTheScreen());
-    // The return names no delivery and no position, so no position is waited for.
+    // Every case waits for the position lookup; the return names no delivery and sends no position.
     const body = isReturn
       ? { qrCodes: CODES, trackingNumber: ' 1234 ' }
       : { deliveryId: 'd-1', qrCodes: CODES, trackingNumber: '1234', ...AT };
     expect(server.seen.map((r) => [r.method, r.path, r.body])).toEqual([['POST', path, body]]);
-    expect(getLocation).toHaveBeenCalledTimes(isReturn ? 0 : 1);
+    expect(getLocation).toHaveBeenCalledTimes(1);
   });
 
   it('sends an empty code unchanged', async () => {

@@ -107,8 +107,9 @@ describe('DeliveryMerchantFinish against the development server', () => {
     await waitFor(() => expect(screen.getByText('Барааг амжилттай буцаалаа!')).toBeOnTheScreen());
     expect(dev.delivery(d._id).status).toBe(400);
     const sent = (await dev.requests()).filter((r) => r.apiUrl === '/delivery/return-to-box');
+    // The lookup is waited for, but its result is not part of a return.
     expect(sent.map((r) => r.body)).toEqual([{ boxNum: d.boxNum, qrCodes: d.qrCodes }]);
-    expect(getLocation).not.toHaveBeenCalled();
+    expect(getLocation).toHaveBeenCalledTimes(1);
     await pressBack();
     expect(sceneStack()).toEqual(['Home']);
   });

@@ -20,16 +20,19 @@ describe('confirmation by driver kind and case', () => {
     [false, false, 'confirm', true],
     [false, true, 'confirm', true],
     [true, false, 'directDelivery', true],
-    [true, true, 'returnToMerchant', false],
-  ] as const)('merchant %p, return %p: %s, position %p', (merchant, isReturn, op, locate) => {
-    const plan = confirmPlan(confirmCase(merchant, isReturn), INPUT);
-    expect(plan.locate).toBe(locate);
-    expect(plan.request(AT)).toEqual(
-      op === 'returnToMerchant'
-        ? { op, body: { qrCodes: ['A', 'B'], trackingNumber: '1234' } }
-        : { op, body: { deliveryId: 'd-1', qrCodes: ['A', 'B'], trackingNumber: '1234', ...AT } },
-    );
-  });
+    [true, true, 'returnToMerchant', true],
+  ] as const)(
+    'merchant %p, return %p: %s, position looked up %p',
+    (merchant, isReturn, op, locate) => {
+      const plan = confirmPlan(confirmCase(merchant, isReturn), INPUT);
+      expect(plan.locate).toBe(locate);
+      expect(plan.request(AT)).toEqual(
+        op === 'returnToMerchant'
+          ? { op, body: { qrCodes: ['A', 'B'], trackingNumber: '1234' } }
+          : { op, body: { deliveryId: 'd-1', qrCodes: ['A', 'B'], trackingNumber: '1234', ...AT } },
+      );
+    },
+  );
 
   it('sends the null pair when no position was had', () => {
     expect(confirmPlan('confirm', INPUT).request(NONE).body).toMatchObject(NONE);
@@ -49,7 +52,8 @@ describe('box finish by record', () => {
         ? { op, body: { boxNum: 7, qrCodes: ['A'] } }
         : { op, body: { boxNum: 7, qrCodes: ['A'], ...AT } },
     );
-    expect(plan.locate).toBe(op === 'confirmMerchant');
+    // A return to the box waits for the lookup as well, and sends no coordinates.
+    expect(plan.locate).toBe(true);
   });
 
   it('the pre-confirmation sends one code and the typed number, no position', () => {

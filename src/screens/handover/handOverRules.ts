@@ -33,13 +33,17 @@ export type HandOverRequest =
       body: { deliveryId: string; qrCode: string; trackingNumber: string };
     };
 
-/** Cases whose report carries the phone's position; only these wait for a position lookup. */
-export const SENDS_POSITION: Record<HandOverRequest['op'], boolean> = {
+/**
+ * Cases that look up the phone's position and wait for it before the report goes out. The two
+ * returns wait for the lookup too but do not send its result; the typed-number confirmation
+ * makes none.
+ */
+export const LOOKS_UP_POSITION: Record<HandOverRequest['op'], boolean> = {
   confirm: true,
   directDelivery: true,
-  returnToMerchant: false,
+  returnToMerchant: true,
   confirmMerchant: true,
-  returnToBox: false,
+  returnToBox: true,
   confirmMerchantByNumber: false,
 };
 
@@ -47,7 +51,7 @@ export const SENDS_POSITION: Record<HandOverRequest['op'], boolean> = {
 export type HandOverPlan = { locate: boolean; request: (at: LatLng) => HandOverRequest };
 
 const planOf = (op: HandOverRequest['op'], request: (at: LatLng) => HandOverRequest) => ({
-  locate: SENDS_POSITION[op],
+  locate: LOOKS_UP_POSITION[op],
   request,
 });
 
