@@ -13,6 +13,9 @@ type PageReply = { payload: { results: Row[]; page: number; nextPage: number | n
 
 const shown = (rows: Row[]) => rows.filter((r) => r.area?.subdistrict !== -1);
 const cards = (page: Page) => page.getByTestId('delivery-card');
+/** A card is named by all its visible texts, the sender's name first. */
+const namedFor = (senderName: string) =>
+  new RegExp(`^${senderName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
 
 const listReply = (page: Page, path: string, match: (u: URL) => boolean = () => true) =>
   page.waitForResponse((r: Response) => {
@@ -51,7 +54,9 @@ test('a merchant driver pages through the new deliveries to the last page', asyn
   await page.mouse.wheel(0, 4000);
   await page.waitForTimeout(500);
   expect(more).toBe(false);
-  await expect(cards(page).last()).toHaveAccessibleName(shown(loaded).at(-1)!.senderName!);
+  await expect(cards(page).last()).toHaveAccessibleName(
+    namedFor(shown(loaded).at(-1)!.senderName!),
+  );
 });
 
 test('searching a recipient phone number shows only the matching cards', async ({ page }) => {
@@ -72,12 +77,12 @@ test('searching a recipient phone number shows only the matching cards', async (
     found.every((r) => r.recipientPhone?.includes(phone) || r.senderPhone?.includes(phone)),
   ).toBe(true);
   await expect(cards(page)).toHaveCount(found.length);
-  await expect(cards(page).first()).toHaveAccessibleName(found[0].senderName!);
+  await expect(cards(page).first()).toHaveAccessibleName(namedFor(found[0].senderName!));
 
   // Clearing the text brings the unfiltered rows back.
   await page.getByRole('button', { name: 'Цэвэрлэх' }).click();
   await expect(page.getByPlaceholder('Утасны дугаараар хайх...')).toHaveValue('');
-  await expect(cards(page).first()).toHaveAccessibleName(shown(rows)[0].senderName!);
+  await expect(cards(page).first()).toHaveAccessibleName(namedFor(shown(rows)[0].senderName!));
 });
 
 test('sorting by merchant reorders the cards, and the refresh control reloads', async ({
@@ -96,7 +101,7 @@ test('sorting by merchant reorders the cards, and the refresh control reloads', 
   const rows = shown(((await (await sorted).json()) as PageReply).payload.results);
   const names = rows.map((r) => r.senderName!);
   expect([...names].sort((a, b) => a.localeCompare(b))).toEqual(names);
-  await expect(cards(page).first()).toHaveAccessibleName(names[0]);
+  await expect(cards(page).first()).toHaveAccessibleName(namedFor(names[0]));
 
   const again = listReply(
     page,
@@ -114,8 +119,12 @@ test('a company driver sees his own deliveries and a tap opens one', async ({ pa
   const rows = shown(((await (await mine).json()) as PageReply).payload.results);
   expect(rows.length).toBeGreaterThan(0);
   await expect(page.getByRole('tab', { name: 'Миний хүргэлт' })).toBeVisible();
-  await expect(cards(page).first()).toHaveAccessibleName(rows[0].senderName!);
+  await expect(cards(page).first()).toHaveAccessibleName(namedFor(rows[0].senderName!));
+  // The tap opens the single delivery screen of that row: it loads that record and draws it.
+  const loaded = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === `/driver/delivery/${rows[0]._id}`,
+  );
   await cards(page).first().click();
-  await expect(page.getByText('SingleDelivery')).toBeVisible();
-  await expect(page.getByTestId('scene-params')).toContainText(`"id":"${rows[0]._id}"`);
+  expect((await loaded).status()).toBe(200);
+  await expect(page.getByTestId('pick-up-block')).toBeVisible();
 });
