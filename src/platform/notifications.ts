@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { toResult, type PermissionResult } from './permissions';
+import { toResult, type PermissionResult } from './permissionTypes';
 
 /**
  * Android 13+ hides every notification of an app that was not allowed to post them, the

@@ -2,22 +2,9 @@ import * as Location from 'expo-location';
 import * as TrackingTransparency from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 
-import type { PermissionResult } from './permissionTypes';
+import { toResult, type Answer, type PermissionResult } from './permissionTypes';
 
-export type { PermissionResult } from './permissionTypes';
-
-type Answer = { status: string; canAskAgain?: boolean };
-
-/**
- * Maps the platform's answer: a refusal that may still be asked is "denied" (so is a question
- * never asked yet); a refusal the system will not ask again is "blocked".
- */
-export function toResult(answer: Answer | null | undefined): PermissionResult {
-  if (!answer) return 'unavailable';
-  if (answer.status === 'granted') return 'granted';
-  if (answer.status === 'undetermined') return 'denied';
-  return answer.canAskAgain === false ? 'blocked' : 'denied';
-}
+export { toResult, type PermissionResult } from './permissionTypes';
 
 /**
  * iOS "always": granted only with the always scope. While only "when in use" is granted, iOS
