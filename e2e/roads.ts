@@ -31,6 +31,8 @@ type Road = {
     times?: number;
   }) => Promise<void>;
   clearFaults: () => Promise<void>;
+  /** The delivery's current SMS code, as the development server tells it. */
+  smsCode: (id: string) => Promise<string>;
   /** Takes every delivery out of the driver's hands, so the road's goods are the only ones. */
   holdNothing: (username: string) => void;
 };
@@ -73,6 +75,11 @@ export const test = base.extend<{ road: Road }>({
           .map((r) => ({ body: r.body })),
       fault: (f) => dev('/__dev/faults', f),
       clearFaults: () => dev('/__dev/faults/clear', {}),
+      smsCode: async (id) => {
+        const r = await fetch(`${origin}/__dev/sms-code/${id}`);
+        expect(r.ok).toBe(true);
+        return ((await r.json()) as { payload: { smsCode: string } }).payload.smsCode;
+      },
       holdNothing: (username) => {
         const id = driverId(username);
         for (const d of live().deliveries) if (d.heldBy === id) d.heldBy = null;
@@ -88,6 +95,11 @@ export { expect };
 export async function startRoad(page: Page, road: Road, username: string) {
   await page.goto(road.origin + '/');
   await signIn(page, username);
+}
+
+/** Opens a merchant driver's own list ("Миний хүргэлт"). */
+export async function openOwnList(page: Page) {
+  await page.getByRole('tab', { name: 'Миний хүргэлт' }).click();
 }
 
 /** Finds the delivery's card on the current list by its recipient's phone and opens it. */
