@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { closeAlert, expect, openDelivery, startRoad, test, typeCodes } from './roads';
+import { closeAlert, expect, openDelivery, putIntoBox, startRoad, test, typeCodes } from './roads';
 
 const STOP_LINE = /not available on web; stop ignored/;
 const stops = (lines: string[]) => lines.filter((l) => STOP_LINE.test(l)).length;
@@ -58,13 +58,6 @@ async function backToHome(page: Page) {
     await page.waitForTimeout(300);
   }
   await expect(home).toBeVisible();
-}
-
-/** The box panel on the merchant's first tab: "Бараа хийх" into the typed box. */
-async function putIntoBox(page: Page, box: number) {
-  await page.getByRole('button', { name: 'Бараа хийх' }).click();
-  await page.getByLabel('Kiptu box-ын дугаарыг оруулна уу!').fill(String(box));
-  await page.getByRole('button', { name: 'OK' }).click();
 }
 
 test('merchant driver: pick-up from the box panel, the wrong box (the right one named), the right box (→ 400)', async ({

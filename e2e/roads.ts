@@ -114,6 +114,13 @@ export async function openDelivery(page: Page, d: Delivery) {
   await opened;
 }
 
+/** The box panel on the merchant's first tab: "Бараа хийх" into the typed box. */
+export async function putIntoBox(page: Page, box: number) {
+  await page.getByRole('button', { name: 'Бараа хийх' }).click();
+  await page.getByLabel('Kiptu box-ын дугаарыг оруулна уу!').fill(String(box));
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
 /** Presses the first button of the alert with this text and waits for that alert to go. */
 async function answer(page: Page, text: string | RegExp) {
   const alert = alertWith(page, text);
