@@ -9,6 +9,7 @@ import { appVersion, buildNumber } from '../../platform/deviceInfo';
 import { secureStorage } from '../../platform/secureStorage';
 import { DriverSettings } from './DriverSettings';
 import { flatStyle, renderScenes } from '../../../test/harness';
+import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
 
 jest.mock('../../platform/secureStorage', () => ({
   secureStorage: {
@@ -120,6 +121,18 @@ describe('DriverSettings', () => {
       expect(link).toHaveTextContent(name, { exact: true });
     },
   );
+
+  it('names every control by its role and the words it shows', async () => {
+    await openSettings();
+    const names = pressableNames();
+    expect(names.map((n) => [n.role, n.name])).toEqual([
+      ['button', 'Буцах'],
+      ['link', 'Жолоочын гүйцэтгэл'],
+      ['link', 'Terms & Privacy Policy'],
+      ['button', 'Гарах'],
+    ]);
+    expect(pressableNameFaults(names)).toEqual([]);
+  });
 
   it('"Гарах" on red signs out at once and lands on "Login"', async () => {
     await openSettings();

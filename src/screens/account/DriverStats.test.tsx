@@ -4,6 +4,7 @@ import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from '../../app
 import { router } from '../../app/navigation';
 import { DriverStats } from './DriverStats';
 import { flatStyle, json, renderScenes } from '../../../test/harness';
+import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
 
 const HOST = 'https://stats.example.test/driver';
 const LABELS = {
@@ -188,6 +189,9 @@ describe('DriverStats', () => {
     const lines = screen.getAllByLabelText(/: -?\d+$/);
     expect(lines).toHaveLength(SHOWN.flatMap((s) => s.lines).length);
     expect(lines.every((line) => line.props.focusable === true)).toBe(true);
+    // The pressable controls say the words they show.
+    expect(pressableNames().map((n) => n.name)).toEqual(['Буцах', 'Refresh']);
+    expect(pressableNameFaults()).toEqual([]);
   });
 
   it('shows only the titles when the first load fails', async () => {

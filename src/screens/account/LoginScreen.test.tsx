@@ -3,13 +3,19 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { AppRoot } from '../../app/AppRoot';
 import { emitter } from '../../app/emitter';
 import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from '../../app/holders';
-import { SIGN_IN_NOT_SAVED_MESSAGE, handleLogin, handleLogout } from '../../app/session';
+import {
+  SIGN_IN_NOT_SAVED_MESSAGE,
+  handleLogin,
+  handleLogout,
+  restoreSignIn,
+} from '../../app/session';
 import { settings } from '../../app/settings';
 import { showAlert } from '../../platform/alert';
 import { secureStorage } from '../../platform/secureStorage';
 import { storage } from '../../platform/storage';
 import { INCOMPLETE_SIGN_IN_MESSAGE, LoginScreen } from './LoginScreen';
 import { flatStyle, json, renderScenes } from '../../../test/harness';
+import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/storage', () => ({
@@ -203,6 +209,38 @@ describe('signing in', () => {
     fetchMock.mockResolvedValueOnce(json(SIGN_IN));
     await fireEvent.press(screen.getByRole('button', { name: 'Нэвтрэх' }));
     await screen.findByText('scene:Home');
+  });
+
+  it.each([
+    ['a null user', { token: 'tok-123456', user: null }],
+    ['a user that is a text', { token: 'tok-123456', user: 'Бат' }],
+    ['no user', { token: 'tok-123456' }],
+  ])('neither restores nor signs in a driver from %s, and never throws', async (_case, signIn) => {
+    // The root's own steps, outside the screen's check of the reply.
+    (secureStorage.getItem as jest.Mock).mockResolvedValueOnce(JSON.stringify(signIn));
+    Globals.USER = null;
+    await expect(restoreSignIn()).resolves.toBe(false);
+    await expect(
+      handleLogin({ status: 'success', payload: signIn as never, __tag: undefined }),
+    ).resolves.toBeUndefined();
+    expect(secureStorage.setItem).not.toHaveBeenCalled();
+    expect(GlobalStore.get('token')).toBeNull();
+    expect(Globals.USER).toBeNull();
+    // The form is there to sign in anew.
+    await openLogin();
+    fetchMock.mockResolvedValueOnce(json(SIGN_IN));
+    await typeAndSignIn('driver1', 'pw');
+    await waitFor(() => expect(loginEvents).toHaveLength(1));
+  });
+
+  it('names its controls by their role and the words they show', async () => {
+    await openLogin();
+    const names = pressableNames();
+    expect(names.map((n) => [n.role, n.name])).toEqual([
+      ['image', 'Orvanta'],
+      ['button', 'Нэвтрэх'],
+    ]);
+    expect(pressableNameFaults(names)).toEqual([]);
   });
 
   it('asks the browser and the phone for the saved password by valid hints', async () => {

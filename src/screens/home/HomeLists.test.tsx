@@ -16,6 +16,7 @@ import {
   success,
   type SeenRequest,
 } from '../../../test/harness';
+import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/appState', () => ({
@@ -174,6 +175,15 @@ describe('new-deliveries list', () => {
     }
     await act(async () => jest.advanceTimersByTime(REFRESH_PERIOD_MS));
     expect(loads().filter((r) => !r.path.includes('search='))).toHaveLength(plainLoads);
+  });
+
+  it('names every control by its role and the words it shows: cards, tabs, sort and search', async () => {
+    await openHome();
+    const names = pressableNames();
+    // Three cards, the tabs, both sort buttons, the search button, the job map opener.
+    expect(names.filter((n) => n.role === 'button' && n.shown.length > 0)).toHaveLength(3);
+    expect(names.some((n) => n.role === 'tab')).toBe(true);
+    expect(pressableNameFaults(names)).toEqual([]);
   });
 
   it('opens a tapped delivery with its id and the four coordinates', async () => {

@@ -26,6 +26,7 @@ import {
   renderHome,
   success,
 } from '../../../test/harness';
+import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/deviceInfo', () => ({
@@ -285,6 +286,12 @@ describe('track-user, stop-tracking and the disclosure dialog', () => {
     expect(glyph).toHaveStyle({ fontSize: 48, color: '#666' });
     // The dialog is named by its text for screen readers.
     expect(screen.getByLabelText(DISCLOSURE_TEXT)).toBeOnTheScreen();
+    expect(pressableNames()).toContainEqual({
+      role: 'button',
+      name: 'Understood',
+      shown: ['Understood'],
+    });
+    expect(pressableNameFaults()).toEqual([]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Understood' }));
     await settle();
