@@ -99,6 +99,76 @@ export function iosChecks(info) {
   ];
 }
 
+const withoutPermission = (name) => (m) => {
+  m.manifest['uses-permission'] = m.manifest['uses-permission'].filter(
+    (p) => p.$['android:name'] !== name,
+  );
+};
+const withoutScheme = (scheme) => (m) => {
+  for (const q of m.manifest.queries ?? []) {
+    q.intent = (q.intent ?? []).filter((i) => i.data?.[0]?.$?.['android:scheme'] !== scheme);
+  }
+};
+
+/**
+ * Faults the checks must notice, each made on a copy of the generated files: the check named
+ * passes on the real file and fails on the copy. A check that cannot fail proves nothing.
+ */
+const ANDROID_FAULTS = [
+  [`asks for ${ANDROID}POST_NOTIFICATIONS`, withoutPermission(ANDROID + 'POST_NOTIFICATIONS')],
+  [`asks for ${ANDROID}CAMERA`, withoutPermission(ANDROID + 'CAMERA')],
+  [
+    `does not ask for ${ANDROID}SYSTEM_ALERT_WINDOW`,
+    (m) =>
+      m.manifest['uses-permission'].push({
+        $: { 'android:name': ANDROID + 'SYSTEM_ALERT_WINDOW' },
+      }),
+  ],
+  [
+    'the location task runs as a "location" foreground service',
+    (m) => {
+      for (const s of m.manifest.application[0].service ?? []) {
+        if (s.$['android:name'] === LOCATION_SERVICE)
+          s.$['android:foregroundServiceType'] = 'dataSync';
+      }
+    },
+  ],
+  ['may open the dialler ("tel:")', withoutScheme('tel')],
+  ['may open maps apps ("geo:")', withoutScheme('geo')],
+  ['may open Google Maps links (https)', withoutScheme('https')],
+];
+const IOS_FAULTS = [
+  ['has NSCameraUsageDescription', (i) => delete i.NSCameraUsageDescription],
+  [
+    'NSCameraUsageDescription is written for drivers',
+    (i) => (i.NSCameraUsageDescription = 'Allow $(PRODUCT_NAME) to access your camera'),
+  ],
+  [
+    'has no Face ID text (no biometrics)',
+    (i) => (i.NSFaceIDUsageDescription = 'Face ID unlocks it.'),
+  ],
+  ['keeps location updates in the background', (i) => (i.UIBackgroundModes = ['fetch'])],
+];
+
+/** For each fault: [name, ok] where ok means its check passes on `file` and fails on the fault. */
+function faultsNoticed(file, faults, checks) {
+  const outcome = (parsed, name) => checks(parsed).find(([n]) => n === name)?.[1];
+  return faults.map(([name, fault]) => {
+    const copy = structuredClone(file);
+    fault(copy);
+    return [
+      `the check "${name}" notices its fault`,
+      outcome(file, name) === true && outcome(copy, name) === false,
+    ];
+  });
+}
+
+/** The checks' own check, on copies of the generated manifest and Info.plist. */
+export const faultChecks = (manifest, info) => [
+  ...faultsNoticed(manifest, ANDROID_FAULTS, androidChecks),
+  ...faultsNoticed(info, IOS_FAULTS, iosChecks),
+];
+
 // What prebuild reads; the rest of the project stays out of the copy.
 const PROJECT_FILES = [
   'app.config.ts',
@@ -135,6 +205,7 @@ async function main() {
     const checks = [
       ...androidChecks(manifest).map(([n, ok]) => [`Android: ${n}`, ok]),
       ...iosChecks(info).map(([n, ok]) => [`iOS: ${n}`, ok]),
+      ...faultChecks(manifest, info),
     ];
     for (const [name, ok] of checks) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
     const failed = checks.filter(([, ok]) => !ok).length;

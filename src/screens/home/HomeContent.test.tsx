@@ -155,6 +155,9 @@ describe('info load', () => {
     const pending = screen.getByTestId('home-pending');
     expect(pending).toBeOnTheScreen();
     expect(within(pending).getByText(PENDING_NOTE)).toBeOnTheScreen();
+    // A spinner turns above the note.
+    const [spinner] = pending.children as { type: unknown; props: { size?: unknown } }[];
+    expect([spinner.type, spinner.props.size]).toEqual(['ActivityIndicator', 'large']);
     expect(screen.getByRole('header')).toHaveTextContent('ORVANTA (А СУПЕР)');
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(timeline).toEqual([]);
