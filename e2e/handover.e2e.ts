@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { closeAlert, expect, openDelivery, putIntoBox, startRoad, test, typeCodes } from './roads';
+import {
+  backToHome,
+  closeAlert,
+  expect,
+  openDelivery,
+  putIntoBox,
+  startRoad,
+  test,
+  typeCodes,
+} from './roads';
 
 const STOP_LINE = /not available on web; stop ignored/;
 const stops = (lines: string[]) => lines.filter((l) => STOP_LINE.test(l)).length;
@@ -49,16 +58,6 @@ test('company driver: box pick-up (400 → 600), a wrong SMS code, then the righ
   await expect(page.getByRole('tab', { name: 'Миний хүргэлт' })).toBeVisible();
   expect(road.sent('/delivery/deliver')).toHaveLength(2);
 });
-
-/** Back, scene by scene, to the home lists. */
-async function backToHome(page: Page) {
-  const home = page.getByRole('tab', { name: 'Бараа уншуулах' });
-  for (let i = 0; i < 4 && !(await home.isVisible()); i++) {
-    await page.getByRole('button', { name: 'Буцах' }).last().click();
-    await page.waitForTimeout(300);
-  }
-  await expect(home).toBeVisible();
-}
 
 test('merchant driver: pick-up from the box panel, the wrong box (the right one named), the right box (→ 400)', async ({
   page,

@@ -11,7 +11,7 @@ import { buildServer } from '../server/app';
 import type { Delivery } from '../server/types';
 import { expect, signIn, test as base } from './fixtures';
 
-type Road = {
+export type Road = {
   origin: string;
   app: ReturnType<typeof buildServer>;
   /** The delivery as the server holds it now. */
@@ -112,6 +112,16 @@ export async function openDelivery(page: Page, d: Delivery) {
   await expect(card).toHaveCount(1);
   await card.click();
   await opened;
+}
+
+/** Back, scene by scene, to a merchant driver's home lists. */
+export async function backToHome(page: Page) {
+  const home = page.getByRole('tab', { name: 'Бараа уншуулах' });
+  for (let i = 0; i < 4 && !(await home.isVisible()); i++) {
+    await page.getByRole('button', { name: 'Буцах' }).last().click();
+    await page.waitForTimeout(300);
+  }
+  await expect(home).toBeVisible();
 }
 
 /** The box panel on the merchant's first tab: "Бараа хийх" into the typed box. */
