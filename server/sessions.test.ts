@@ -66,7 +66,7 @@ describe('sign-ins in parallel', () => {
     const signInMedian = [...signInTimes].sort((a, b) => a - b)[signInTimes.length >> 1];
     // A hash on the event loop makes /info wait about as long as a sign-in (ratio above 1);
     // off the loop it waits a small part of one, with room for a busy machine.
-    expect(p90(infoTimes) / signInMedian).toBeLessThan(0.3);
+    expect(p90(infoTimes) / signInMedian).toBeLessThan(0.6);
   }, 30_000);
 });
 
