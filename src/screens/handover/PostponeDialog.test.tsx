@@ -73,6 +73,8 @@ describe('PostponeDialog', () => {
     Globals.DELIVERY_POSTPONE_LABELS = { ...LABELS, '12': 'Дараа' };
     await openDialog();
     expect(screen.getByText('Хүргэлт хойшлуулах')).toBeOnTheScreen();
+    // The dialog is named by its title for screen readers.
+    expect(screen.getByLabelText('Хүргэлт хойшлуулах')).toBeOnTheScreen();
     expect(screen.getByText('Шалтгаан:')).toBeOnTheScreen();
     expect(screen.getByText('Хойшлуулах цаг:')).toBeOnTheScreen();
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([

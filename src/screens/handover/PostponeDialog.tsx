@@ -72,6 +72,8 @@ export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: Postp
       animationType="fade"
       // Only "Болих" and "OK" close the dialog.
       onRequestClose={() => undefined}
+      // Named by its title for screen readers.
+      accessibilityLabel="Хүргэлт хойшлуулах"
     >
       <View style={styles.backdrop}>
         <View style={styles.card} testID="postpone-card">
