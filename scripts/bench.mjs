@@ -1,60 +1,107 @@
-// Performance figures of the web build in headless Chromium, against the development server
-// seeded with extra open deliveries:
-//  (a) sign-in → first delivery card painted; re-showing the new-deliveries list with 10 vs
-//      1000 loaded rows (tab away and back), and how many cards the DOM holds at 1000 rows;
-//  (b) the longest frame while wheel-scrolling the 1000-row list;
-//  (c) cold start to the painted Login field vs a blank page of the same build.
-// Prints medians, ratios and the goals; writes every sample to .bench/results.json.
-// Not part of the test command.
+// Performance figures of the app, measured in Debian's Chromium (headless) against the web build,
+// each as a ratio of medians with its goal. Not part of the test command.
+//
+//  1. Frames while wheel-scrolling the 1000-row new-deliveries list, after a self-check that a
+//     known 30 ms busy task shows up in the same measurement.
+//  2. List scaling at 10, 1000 and 5000 loaded rows: appending a page, jumping to the end, DOM
+//     nodes and JS heap after GC, as ratios to the 10-row figures.
+//  3. Cold start to the painted sign-in form, against a minimal app of the same stack
+//     (bench/fixture), both from a plain static server, a fresh browser per run.
+//  4. Sizes: the JS loaded before the sign-in form (gzipped), and the Android Hermes bundle.
+//  5. The job map ("DeliveryJobWithMap"): opening it with 10 and 1000 records, and the frames
+//     while paging through 50 cards.
+//  6. The scanner: a camera read to the painted progress alert (Chromium's fake camera plays a
+//     QR code, e2e/media/camera-qr.mjpeg).
+//
+// Runs are interleaved: every run does each measurement once (cold start: app, fixture, app …).
+// BENCH_RUNS raises the number of runs (at least 5). Samples go to .bench/results.json.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { cpSync, createWriteStream, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { benchProbe } from '../bench/probe.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { ensureWebBuild } from './web-build.mjs';
+import { ROOT, WEB_EXPORT_ENV, ensureWebBuild } from './web-build.mjs';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
-const TARGET_ROWS = 1000;
-/** Measured re-shows per run and row count (after one warm-up re-show). */
-const RESHOWS = 3;
-const BULK_DELIVERIES = 1200;
-const WHEEL_STEPS = Number(process.env.BENCH_WHEEL_STEPS ?? 150);
-const TRACED_WHEEL_STEPS = 75;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+// Enough open deliveries for 5000 rows plus the page appended at that level and a spare.
+const BULK_DELIVERIES = 5200;
+const VIEWPORT = { width: 412, height: 860 };
+
+const FRAME_MS = 16.7;
+// performance.now() read in rAF callbacks jitters around the vsync period: an idle page shows
+// intervals of about ±1 ms around 16.7 ms (printed below as the idle spread). One vsync interval
+// missed shows as ≈ 33.3 ms.
+const JITTER_MS = 1;
+const SCROLL_FRAME_GOAL_MS = 33;
+const SCROLL_FRAME_LIMIT_MS = 2 * FRAME_MS + JITTER_MS;
+// The carousel's allowance: half a vsync. Intervals are whole vsyncs plus the lateness of the
+// callback within its frame, so one under 1.5 vsyncs (25 ms) has missed no vsync, and one that
+// missed a vsync reads ≈ 33 ms. Intervals over 16.7 + 1 ms are counted and printed as well.
+const CAROUSEL_ALLOWANCE_MS = FRAME_MS / 2;
+const CAROUSEL_FRAME_LIMIT_MS = FRAME_MS + CAROUSEL_ALLOWANCE_MS;
+const WHEEL_STEPS = 150;
 const WHEEL_DELTA = 120;
 const WHEEL_PACE_MS = 16;
-const FRAME_BUDGET_MS = 16.7;
-// rAF times are vsync times coarsened to 0.1 ms: an idle page shows 16.6–16.8 ms intervals, and a
-// frame whose work overruns the budget shows as a whole extra vsync (≈ 33 ms). Intervals up to
-// 1 ms over the budget are jitter, not a long frame.
-const FRAME_JITTER_MS = 1;
-const LIST_RATIO_GOAL = 1.3;
-const VIEWPORT = { width: 412, height: 860 };
+const CAROUSEL_PAGES = 50;
+/** Jumps to the end per list length and run. */
+const JUMPS = 3;
+const CAROUSEL_PACE_MS = 320;
+const SELF_CHECK_BUSY_MS = 30;
+const SELF_CHECK_OBSERVED_MS = 60;
+
+const GOALS = {
+  scaling: 1.3,
+  coldRatio: 0.95,
+  mainJsRatio: 0.85,
+  baselineMainJsBytes: 287_000,
+  hermesBytes: 2_690_000,
+  jobOpenRatio: 1.3,
+  scanMs: FRAME_MS,
+};
 
 const USER = 'merchant1';
 const PASSWORD = 'demo123';
-const NEW_TAB = 'Шинэ хүргэлт';
-const AWAY_TAB = 'Бараа уншуулах';
-const LOGIN_FIELD = 'input[placeholder="Нэвтрэх нэр"]';
+const SCAN_TAB = 'Бараа уншуулах';
+const TAKE_BUTTON = 'Бараа авах';
+const JOB_MAP_BUTTON = 'Газрын зургаар харах';
+const CLOSE_BUTTON = 'Хаах';
+const CHECKING_TEXT = 'Барааны тоог шалгаж байна!';
 const LIST = '[data-testid="delivery-list"]';
-const CARD = `${LIST} [role="button"]:has([data-testid^="card-"])`;
 const SPINNER = `${LIST} [data-testid="list-loading"]`;
+const CAMERA_VIDEO = path.join(ROOT, 'e2e', 'media', 'camera-qr.mjpeg');
 
-const OUT_DIR = '.bench';
-// A copy of the build with the blank page added; named like the other build folders so that
-// lint, type check and Jest skip it. Removed after the run.
-const STATIC_DIR = 'dist-bench';
-const BLANK_PAGE = 'bench-blank.html';
+const OUT_DIR = path.join(ROOT, '.bench');
+// Copies of the builds, so a rebuild by someone else during the run changes nothing here.
+const APP_DIR = path.join(ROOT, 'dist-bench');
+const FIXTURE_SRC = path.join(ROOT, 'bench', 'fixture');
+const FIXTURE_DIR = path.join(OUT_DIR, 'fixture-dist');
+const ANDROID_DIR = path.join(OUT_DIR, 'dist-android');
 
 const started = Date.now();
-const elapsed = () => `${((Date.now() - started) / 1000).toFixed(1)}s`;
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)}s`;
 const say = (...a) => console.log(`[bench ${elapsed()}]`, ...a);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 // ---------------------------------------------------------------------------------------------
-// Statistics
+// Statistics and formatting
 
 function median(values) {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -62,231 +109,223 @@ function median(values) {
   const mid = Math.floor(v.length / 2);
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 }
-const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a');
-const ratio = (x) => (Number.isFinite(x) ? `${x.toFixed(2)}×` : 'n/a');
+const fmt = (x, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : 'n/a');
+const ms = (x) => `${fmt(x)} ms`;
+const kb = (bytes) => `${fmt(bytes / 1000)} KB`;
+const times = (x) => `${fmt(x, 2)}×`;
+const round1 = (x) => Math.round(x * 10) / 10;
 
 // ---------------------------------------------------------------------------------------------
-// Server
+// Builds
 
-function freePort() {
+function run(cmd, args, { cwd = ROOT, env = process.env, logFile } = {}) {
   return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const log = logFile ? createWriteStream(logFile) : null;
+    let tail = '';
+    const keep = (d) => {
+      log?.write(d);
+      tail = (tail + d).slice(-4000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      log?.end();
+      if (code === 0) resolve(tail);
+      else reject(new Error(`${cmd} ${args.join(' ')} ended with ${signal ?? code}:\n${tail}`));
     });
   });
 }
 
-/** The same build, plus its index.html without the bundle script (the blank page). */
-function prepareStatic() {
-  rmSync(STATIC_DIR, { recursive: true, force: true });
-  cpSync('dist', STATIC_DIR, { recursive: true });
-  const index = readFileSync(path.join(STATIC_DIR, 'index.html'), 'utf8');
-  const blank = index.replace(/<script\b[^>]*\bsrc=[^>]*>\s*<\/script>/g, '');
-  if (blank === index) throw new Error('dist/index.html has no bundle script to remove');
-  writeFileSync(path.join(STATIC_DIR, BLANK_PAGE), blank);
+/** The fixture, built like the app (same export settings), from the root's node_modules. */
+async function buildFixture() {
+  rmSync(FIXTURE_DIR, { recursive: true, force: true });
+  await run(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      path.relative(FIXTURE_SRC, FIXTURE_DIR),
+    ],
+    {
+      cwd: FIXTURE_SRC,
+      env: { ...process.env, ...WEB_EXPORT_ENV },
+      logFile: path.join(OUT_DIR, 'fixture-build.log'),
+    },
+  );
 }
 
-async function startServer(port) {
+/** `npm run export:android`, into a folder of the bench's own. */
+async function exportAndroid() {
+  rmSync(ANDROID_DIR, { recursive: true, force: true });
+  await run(
+    'npm',
+    ['run', 'export:android', '--', '--output-dir', path.relative(ROOT, ANDROID_DIR)],
+    {
+      logFile: path.join(OUT_DIR, 'android-export.log'),
+    },
+  );
+  const found = [];
+  const walk = (dir) => {
+    for (const d of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, d.name);
+      if (d.isDirectory()) walk(full);
+      else if (d.name.endsWith('.hbc')) found.push(full);
+    }
+  };
+  walk(ANDROID_DIR);
+  if (found.length !== 1)
+    throw new Error(`expected one .hbc in ${ANDROID_DIR}, found ${found.length}`);
+  return found[0];
+}
+
+/** Scene keys and the screen each loads, read from the scene table. */
+function sceneTable() {
+  const src = readFileSync(path.join(ROOT, 'src', 'app', 'scenes.tsx'), 'utf8');
+  const rows = [];
+  const re =
+    /key:\s*'([A-Za-z]+)'[\s\S]*?screen:\s*\(\)\s*=>\s*(?:require|import)\('([^']+)'\)[\s\S]*?(?:\.([A-Za-z]+)\s*,|m\.([A-Za-z]+)\))/g;
+  for (const m of src.matchAll(re)) rows.push({ key: m[1], module: m[2], screen: m[3] ?? m[4] });
+  return rows;
+}
+
+/** Which scenes the Hermes bundle holds: the scene key and its screen's function name. */
+function scenesInHermes(hbcFile, scenes) {
+  const bytes = readFileSync(hbcFile);
+  const has = (s) => bytes.includes(Buffer.from(s, 'latin1'));
+  return scenes.map((s) => ({ ...s, inBundle: has(s.key) && has(s.screen) }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Servers
+
+async function startDevServer() {
   const log = createWriteStream(path.join(OUT_DIR, 'server.log'));
   // One node process (tsx as a loader), so stopping it by its PID stops the whole server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
-      STATIC_DIR,
+      STATIC_DIR: APP_DIR,
       BULK_DELIVERIES: String(BULK_DELIVERIES),
+      LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout.pipe(log);
+  let out = '';
+  child.stdout.on('data', (d) => {
+    out += d;
+    log.write(d);
+  });
   child.stderr.pipe(log);
   let exited = null;
   child.once('exit', (code, signal) => (exited = { code, signal }));
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  };
+  for (let i = 0; i < 600; i++) {
     if (exited)
-      throw new Error(`dev server exited early (${JSON.stringify(exited)}); see .bench/server.log`);
-    try {
-      const res = await fetch(`${base}/${BLANK_PAGE}`);
-      if (res.ok) return { base, stop: () => stopChild(child) };
-    } catch {
-      // not listening yet
+      throw new Error(`dev server exited (${JSON.stringify(exited)}); see .bench/server.log`);
+    const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+    if (m) {
+      const base = `http://127.0.0.1:${m[1]}`;
+      try {
+        if ((await fetch(`${base}/__dev`)).ok) return { base, stop };
+      } catch {
+        // not answering yet
+      }
     }
     await sleep(100);
   }
-  stopChild(child);
-  throw new Error('dev server did not answer within 30 s; see .bench/server.log');
+  stop();
+  throw new Error('dev server did not answer within 60 s; see .bench/server.log');
 }
 
-function stopChild(child) {
-  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-}
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
 
-// ---------------------------------------------------------------------------------------------
-// In-page probe: input time, painted-element watch, frame recorder. Installed before any page
-// script; it only reads the page.
-
-function probe(arg) {
-  const B = (window.__bench = { inputAt: null, watch: null, pending: null });
-  addEventListener('pointerdown', () => (B.inputAt = performance.now()), true);
-  if (arg && arg.dialogSaw) {
-    try {
-      localStorage.setItem('dialog-saw', 'true');
-    } catch {
-      // storage off: the dialog may show, the figures still come
-    }
-  }
-
-  const visible = (el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
-  };
-  // Polls once per frame; the element found in a frame's rAF callback is painted by that frame,
-  // which ends before the message posted from the callback is delivered.
-  B.waitPainted = (selector, timeoutMs = 30000) =>
-    new Promise((resolve, reject) => {
-      const t0 = performance.now();
-      const tick = () => {
-        const el = document.querySelector(selector);
-        if (el && visible(el)) {
-          const seen = performance.now();
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => resolve({ seen, painted: performance.now() });
-          ch.port2.postMessage(0);
-          return;
-        }
-        if (performance.now() - t0 > timeoutMs) reject(new Error(`not painted: ${selector}`));
-        else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
+/** A plain static file server of one folder: no API, no compression, index.html for the rest. */
+function startStatic(dir) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url, 'http://x');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'content-length': statSync(file).size,
+      'cache-control': 'no-store',
     });
-  B.arm = (selector) => {
-    B.inputAt = null;
-    B.pending = B.waitPainted(selector);
-    B.pending.catch(() => undefined);
-    return true;
-  };
-  B.result = async () => ({ ...(await B.pending), inputAt: B.inputAt });
-  if (arg && arg.watch) B.pending = B.waitPainted(arg.watch, 60000);
-
-  // Frame recorder: rAF timestamps plus long animation frames reported by the browser.
-  B.startFrames = () => {
-    const rec = { stamps: [], loaf: [], on: true };
-    B.frames = rec;
-    const loop = (t) => {
-      if (!rec.on) return;
-      rec.stamps.push(t);
-      requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-    try {
-      rec.observer = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) rec.loaf.push(e.duration);
-      });
-      rec.observer.observe({ type: 'long-animation-frame', buffered: false });
-    } catch {
-      rec.observer = null;
-    }
-  };
-  B.stopFrames = () => {
-    const rec = B.frames;
-    rec.on = false;
-    rec.observer?.disconnect();
-    const deltas = [];
-    for (let i = 1; i < rec.stamps.length; i++) deltas.push(rec.stamps[i] - rec.stamps[i - 1]);
-    return { deltas, loaf: rec.loaf };
-  };
-
-  B.scroller = () => {
-    const list = document.querySelector('[data-testid="delivery-list"]');
-    if (!list) return null;
-    const scrolls = (el) => {
-      const s = getComputedStyle(el);
-      return /(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight;
-    };
-    if (scrolls(list)) return list;
-    for (const el of list.querySelectorAll('*')) if (scrolls(el)) return el;
-    for (let el = list.parentElement; el; el = el.parentElement) if (scrolls(el)) return el;
-    return null;
-  };
-  B.toEnd = () => {
-    const el = B.scroller();
-    if (!el) return false;
-    const end = el.scrollHeight - el.clientHeight;
-    // Land a pixel short first so that a list already at its end still sees a scroll.
-    if (Math.abs(el.scrollTop - end) < 2) el.scrollTop = end - 1;
-    requestAnimationFrame(() => (el.scrollTop = el.scrollHeight));
-    return true;
-  };
-  B.cards = () => document.querySelectorAll(arg.card).length;
-  // Cards overlapping the list's visible area: scrolling drew rows, not blank space.
-  B.cardsOnScreen = () => {
-    const el = B.scroller();
-    if (!el) return 0;
-    const view = el.getBoundingClientRect();
-    return [...document.querySelectorAll(arg.card)].filter((c) => {
-      const r = c.getBoundingClientRect();
-      return r.bottom > view.top && r.top < view.bottom;
-    }).length;
-  };
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        base: `http://127.0.0.1:${server.address().port}`,
+        stop: () => new Promise((r) => server.close(r)),
+      }),
+    ),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
-// Browser helpers
+// Browser
 
-async function newContext(browser, base, initArg) {
+const executablePath = findChromium();
+const launchArgs = (extra = []) => {
+  const args = [...CHROMIUM_ARGS, ...extra];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+};
+const launch = (extra) =>
+  chromium.launch({ executablePath, headless: true, args: launchArgs(extra) });
+
+async function newContext(browser, base, probeArg) {
   const context = await browser.newContext({ baseURL: base, viewport: VIEWPORT });
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
-    return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
+    return host === '127.0.0.1' ? route.continue() : route.abort();
   });
-  await context.addInitScript(probe, { card: CARD, ...initArg });
+  await context.addInitScript(benchProbe, probeArg ?? {});
   return context;
 }
 
-/** Runs fn in a fresh context; a failure names the errors the page threw. */
-async function inContext(browser, base, initArg, fn) {
-  const context = await newContext(browser, base, initArg);
-  const errors = [];
-  context.on('weberror', (e) => errors.push(String(e.error()?.message ?? e.error())));
-  try {
-    return await fn(context);
-  } catch (e) {
-    if (errors.length) e.message += `\npage errors: ${errors.join(' | ')}`;
-    throw e;
-  } finally {
-    await context.close();
-  }
-}
-
-/** Counts the unfiltered rows the new-deliveries list has received (page 1 starts over). */
+/** Counts the rows of the unfiltered new-deliveries list the app has received. */
 function watchListReplies(page) {
-  const counter = { rows: 0, replies: 0, lastPage: 0, nextPage: null };
+  const counter = { rows: 0, replies: 0, nextPage: null };
   page.on('response', async (res) => {
     const url = new URL(res.url());
-    if (!url.pathname.endsWith('/driver/deliveries')) return;
-    if (url.searchParams.get('search')) return;
+    if (!url.pathname.endsWith('/driver/deliveries') || url.searchParams.get('search')) return;
     try {
       const body = await res.json();
       const results = body?.payload?.results;
       if (!Array.isArray(results)) return;
       const n = Number(url.searchParams.get('page') ?? 1);
       counter.rows = n === 1 ? results.length : counter.rows + results.length;
-      counter.lastPage = n;
       counter.nextPage = body.payload.nextPage ?? null;
       counter.replies++;
     } catch {
-      // a reply without a body (aborted page) counts for nothing
+      // an aborted reply counts for nothing
     }
   });
   return counter;
 }
 
-async function until(check, timeoutMs, stepMs = 20) {
+async function until(check, timeoutMs, stepMs = 10) {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     if (await check()) return true;
@@ -295,392 +334,749 @@ async function until(check, timeoutMs, stepMs = 20) {
   return false;
 }
 
-async function noSpinner(page) {
-  await page.waitForFunction((sel) => !document.querySelector(sel), SPINNER, { timeout: 15000 });
-}
+const B = (page, fn, arg) => page.evaluate(fn, arg);
+const noSpinner = (page) =>
+  page.waitForFunction((sel) => !document.querySelector(sel), SPINNER, { timeout: 20000 });
 
-/** Sign in and time the press of "Нэвтрэх" to the first painted card. */
 async function signIn(page) {
   await page.goto('/');
-  await page.waitForSelector(LOGIN_FIELD, { state: 'visible', timeout: 60000 });
+  await page.waitForSelector('input[placeholder="Нэвтрэх нэр"]', {
+    state: 'visible',
+    timeout: 60000,
+  });
   await page.getByPlaceholder('Нэвтрэх нэр').fill(USER);
   await page.getByPlaceholder('Нууц үг').fill(PASSWORD);
-  await page.evaluate((sel) => window.__bench.arm(sel), CARD);
   await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).click();
-  const r = await page.evaluate(() => window.__bench.result());
-  return r.painted - r.inputAt;
+  await page.waitForSelector(`${LIST} [data-testid="delivery-card"]`, { timeout: 30000 });
+  await noSpinner(page);
 }
 
-/** Tab away to the box panel, then time the press of "Шинэ хүргэлт" to the first painted card. */
-async function reshow(page) {
-  await page.getByRole('tab', { name: AWAY_TAB }).click();
-  await page.waitForFunction((sel) => !document.querySelector(sel), LIST, { timeout: 10000 });
-  await sleep(300);
-  await page.evaluate((sel) => window.__bench.arm(sel), CARD);
-  await page.getByRole('tab', { name: NEW_TAB }).click();
-  const r = await page.evaluate(() => window.__bench.result());
-  await sleep(300);
-  return r.painted - r.inputAt;
-}
-
+/** Pages the list in by jumping to its end until `target` rows are loaded, then steps back. */
 async function loadRows(page, counter, target) {
-  const deadline = Date.now() + 90000;
+  const deadline = Date.now() + 240000;
   while (counter.rows < target) {
-    if (counter.replies > 0 && counter.nextPage === null) {
+    if (counter.replies > 0 && counter.nextPage === null)
       throw new Error(`the server has no page after ${counter.rows} rows`);
-    }
-    if (Date.now() > deadline) throw new Error(`only ${counter.rows} rows loaded after 90 s`);
+    if (Date.now() > deadline) throw new Error(`only ${counter.rows} rows loaded in 240 s`);
     const before = counter.replies;
-    // Rows drawn after a jump can grow the content past the end again: jump until a page comes.
     let got = false;
-    for (let i = 0; i < 100 && !got; i++) {
-      if (!(await page.evaluate(() => window.__bench.toEnd())))
-        throw new Error('no scrollable list');
-      got = await until(() => counter.replies > before, 60, 10);
+    for (let i = 0; i < 200 && !got; i++) {
+      await B(page, () => window.__bench.scrollToY(1e9));
+      got = await until(() => counter.replies > before, 50, 5);
     }
-    if (got) await noSpinner(page);
+    if (!got) throw new Error(`no page came after ${counter.rows} rows`);
   }
+  // Out of the end-reached zone, so no further page comes.
+  await B(page, () => window.__bench.scrollToY(window.__bench.maxScroll() - 2 * innerHeight));
+  await noSpinner(page);
+  await sleep(400);
 }
 
-async function wheel(page, steps) {
-  for (let i = 0; i < steps; i++) {
-    await page.mouse.wheel(0, WHEEL_DELTA);
-    await sleep(WHEEL_PACE_MS);
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * The figures of one list length: DOM nodes and heap with exactly that many rows, then one
+ * appended page and three jumps from the first row to the end (each jump reaches the end-reached
+ * zone and brings one more page, so these run at up to 40 rows more).
+ *
+ * Scrolling from the first to the last row is timed as a jump to the end, to the frame in
+ * which the last rows are drawn: the length of a wheel or drag scroll grows with the rows by
+ * itself, a jump does not, and a virtualized list has to draw the rows it lands on, which is
+ * what a fling to the end shows the driver (rows, or blank space). Both the jump and the
+ * append start at the beginning of a frame, where input-driven scrolls start too.
+ */
+async function measureLevel(page, cdp, counter) {
+  const rows = counter.rows;
+  await B(page, () => window.__bench.scrollToY(0));
+  await sleep(400);
+  const domNodes = await B(page, () => window.__bench.domNodes());
+  const cards = await B(page, () => window.__bench.cardCount());
+  const heap = await heapAfterGc(cdp);
+
+  await B(page, () => window.__bench.scrollToY(window.__bench.maxScroll() - 2 * innerHeight));
+  await sleep(400);
+  let before = counter.replies;
+  const append = await B(page, () => window.__bench.appendPage());
+  await until(() => counter.replies > before, 5000);
+  await noSpinner(page);
+
+  const jumps = [];
+  for (let i = 0; i < JUMPS; i++) {
+    await B(page, () => window.__bench.scrollToY(0));
+    await sleep(400);
+    before = counter.replies;
+    jumps.push((await B(page, () => window.__bench.jumpToEnd())).ms);
+    await until(() => counter.replies > before, 5000);
+    await noSpinner(page);
   }
+  await B(page, () => window.__bench.scrollToY(window.__bench.maxScroll() - 2 * innerHeight));
   await sleep(300);
+  return {
+    rows,
+    rowsAfter: counter.rows,
+    domNodes,
+    cards,
+    heap,
+    jumps,
+    jump: median(jumps),
+    append: append.ms,
+    appendReply: append.replyMs,
+  };
 }
 
-/** Main-thread tasks of the renderer in a Chrome trace: the longest, and the longest script. */
-function mainThreadTasks(traceBuffer) {
-  const parsed = JSON.parse(traceBuffer.toString('utf8'));
+/** Main-thread tasks of the renderer in a Chrome trace ('toplevel' category), in ms. */
+function traceTasks(buffer) {
+  const parsed = JSON.parse(buffer.toString('utf8'));
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mains = new Set(
     events
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let task = 0;
-  let script = 0;
-  let layout = 0;
+  const tasks = [];
   for (const e of events) {
     if (e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
-    const d = e.dur / 1000;
     if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask')
-      task = Math.max(task, d);
-    else if (e.name === 'FunctionCall' || e.name === 'EvaluateScript') script = Math.max(script, d);
-    else if (e.name === 'Layout') layout = Math.max(layout, d);
+      tasks.push(e.dur / 1000);
   }
-  return { task, script, layout };
+  return tasks;
 }
 
 /**
- * Wheel-scrolls the list from where it stands, recording frame intervals; then scrolls on with
- * a Chrome trace running (a separate pass, so tracing costs nothing in the frame figures) for
- * the main thread's longest task.
+ * Wheel-scrolls the list down from the top with frames recorded and a trace running; `inject`
+ * lists busy tasks to start at given wheel steps (the self-check).
  */
-async function wheelRun(page) {
+async function wheelScroll(page, inject = []) {
+  await B(page, () => window.__bench.scrollToY(0));
+  await sleep(500);
   const box = await page.locator(LIST).boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate(() => window.__bench.startFrames());
-  await sleep(500);
-  const idle = await page.evaluate(() => window.__bench.stopFrames());
-  await page.evaluate(() => window.__bench.startFrames());
-  await wheel(page, WHEEL_STEPS);
-  const scroll = await page.evaluate(() => window.__bench.stopFrames());
-  const scrolled = await page.evaluate(() => window.__bench.scroller()?.scrollTop ?? 0);
-  const onScreen = await page.evaluate(() => window.__bench.cardsOnScreen());
-
   const browser = page.context().browser();
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'v8.execute'] });
-  await wheel(page, TRACED_WHEEL_STEPS);
-  const traced = mainThreadTasks(await browser.stopTracing());
-  return { idle, scroll, scrolled, onScreen, traced };
+  await browser.startTracing(page, { categories: ['toplevel'] });
+  await B(page, () => window.__bench.startFrames());
+  for (let i = 0; i < WHEEL_STEPS; i++) {
+    for (const j of inject) if (j.step === i) await B(page, (t) => window.__bench.busy(t), j.ms);
+    await page.mouse.wheel(0, WHEEL_DELTA);
+    await sleep(WHEEL_PACE_MS);
+  }
+  await sleep(300);
+  const frames = await B(page, () => window.__bench.stopFrames());
+  const tasks = traceTasks(await browser.stopTracing());
+  const scrolled = await B(page, () => window.__bench.scroller().scrollTop);
+  const busyStarts = await B(page, () => window.__bench.busyStarts.splice(0));
+  return { ...frames, tasks, scrolled, busyStarts };
 }
 
-// ---------------------------------------------------------------------------------------------
-// The runs
-
-async function coldStart(browser, base, url, watch) {
-  return inContext(browser, base, { watch }, async (context) => {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(async () => {
-      const { painted } = await window.__bench.pending;
-      const bundle = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('/_expo/static/js/'));
-      return { painted, bundleLoaded: bundle ? bundle.responseEnd : null };
-    });
-  });
-}
-
-async function reshows(page) {
-  const out = [];
-  for (let i = 0; i < RESHOWS; i++) out.push(await reshow(page));
-  return out;
+async function idleFrames(page) {
+  await B(page, () => window.__bench.startFrames());
+  await sleep(1000);
+  return (await B(page, () => window.__bench.stopFrames())).deltas;
 }
 
 /**
- * One signed-in run: 10-row re-shows, paging to 1000 rows, 1000-row re-shows, the wheel scroll,
- * then a refresh back to page 1 and 10-row re-shows again (the same warmed-up page as the
- * 1000-row ones, so the ratio does not favour whichever was measured later).
+ * Proves the frame measurement: a 30 ms busy task during a measured scroll must show as a
+ * frame of at least 30 ms and as a traced task of at least 30 ms; a 60 ms one (the browser
+ * reports long tasks from 50 ms) also as a long task and a long animation frame.
  */
-async function listRun(browser, base, run) {
-  return inContext(browser, base, { dialogSaw: true }, async (context) => {
+async function selfCheck(page) {
+  const r = await wheelScroll(page, [
+    { step: 40, ms: SELF_CHECK_BUSY_MS },
+    { step: 100, ms: SELF_CHECK_OBSERVED_MS },
+  ]);
+  // Each busy task must fall inside a frame interval of at least its length.
+  const seenIn = (start) => {
+    for (let i = 1; i < r.stamps.length; i++)
+      if (r.stamps[i - 1] <= start && start <= r.stamps[i]) return r.stamps[i] - r.stamps[i - 1];
+    return 0;
+  };
+  const [busy30, busy60] = r.busyStarts.map(seenIn);
+  const longFrames = r.deltas.filter((d) => d >= SELF_CHECK_BUSY_MS).length;
+  const checks = {
+    [`the ${SELF_CHECK_BUSY_MS} ms task in a frame ≥ ${SELF_CHECK_BUSY_MS} ms`]:
+      busy30 >= SELF_CHECK_BUSY_MS,
+    [`the ${SELF_CHECK_OBSERVED_MS} ms task in a frame ≥ ${SELF_CHECK_OBSERVED_MS} ms`]:
+      busy60 >= SELF_CHECK_OBSERVED_MS,
+    [`two traced tasks ≥ ${SELF_CHECK_BUSY_MS} ms`]:
+      r.tasks.filter((t) => t >= SELF_CHECK_BUSY_MS).length >= 2,
+    [`a long task ≥ ${SELF_CHECK_OBSERVED_MS} ms (PerformanceObserver)`]: r.longtask.some(
+      (e) => e.duration >= SELF_CHECK_OBSERVED_MS,
+    ),
+    [`a long animation frame ≥ ${SELF_CHECK_OBSERVED_MS} ms`]: r.loaf.some(
+      (e) => e.duration >= SELF_CHECK_OBSERVED_MS,
+    ),
+    'the list scrolled': r.scrolled > 1000,
+  };
+  const failed = Object.entries(checks)
+    .filter(([, ok]) => !ok)
+    .map(([k]) => k);
+  const summary = {
+    frameOfBusy30: busy30,
+    frameOfBusy60: busy60,
+    tracedTasksOver30: r.tasks.filter((t) => t >= SELF_CHECK_BUSY_MS).map(round1),
+    longestFrame: Math.max(...r.deltas),
+    framesOver30: longFrames,
+    longestTracedTask: Math.max(0, ...r.tasks),
+    longtasks: r.longtask.map((e) => round1(e.duration)),
+    loaf: r.loaf.map((e) => round1(e.duration)),
+    scrolled: r.scrolled,
+    unsupported: r.unsupported,
+    checks,
+  };
+  if (failed.length) {
+    console.error('\n*** FRAME SELF-CHECK FAILED: the harness did not see ' + failed.join(', '));
+    console.error(JSON.stringify(summary, null, 2));
+    throw new Error('frame self-check failed');
+  }
+  say(
+    `self-check passed: the ${SELF_CHECK_BUSY_MS} ms task in a ${ms(busy30)} frame, the ${SELF_CHECK_OBSERVED_MS} ms one in a ${ms(busy60)} frame,`,
+    `traced tasks ≥ ${SELF_CHECK_BUSY_MS} ms [${summary.tracedTasksOver30.join(', ')}],`,
+    `long tasks [${summary.longtasks.join(', ')}] ms, long animation frames [${summary.loaf.join(', ')}] ms`,
+  );
+  return summary;
+}
+
+/** Opens the job map from the list: the press to its first card painted. */
+async function openJobMap(page) {
+  await page
+    .getByRole('button', { name: JOB_MAP_BUTTON, exact: true })
+    .click({ noWaitAfter: true });
+  const r = await B(page, async () => {
+    const b = window.__bench;
+    const { painted } = await b.waitPainted(b.jobCardShown, 30000);
+    return { painted, inputAt: b.inputAt };
+  });
+  return r.painted - r.inputAt;
+}
+
+async function closeJobMap(page, counter) {
+  const replies = counter.replies;
+  await page.getByRole('button', { name: CLOSE_BUTTON, exact: true }).click();
+  // Closing reloads the list from its first page.
+  await until(() => counter.replies > replies && counter.rows <= 10, 15000);
+  await page.waitForSelector(`${LIST} [data-testid="delivery-card"]`, { timeout: 15000 });
+  await noSpinner(page);
+  await sleep(400);
+}
+
+/** Pages through the carousel card by card with the wheel, frames recorded. */
+async function pageCarousel(page) {
+  const box = await page.locator('[data-testid="job-carousel"]').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const width = await B(page, () => window.__bench.jobCardWidth());
+  await sleep(500);
+  await B(page, () => window.__bench.startFrames());
+  for (let i = 0; i < CAROUSEL_PAGES; i++) {
+    await page.mouse.wheel(width, 0);
+    await sleep(CAROUSEL_PACE_MS);
+  }
+  await sleep(400);
+  const frames = await B(page, () => window.__bench.stopFrames());
+  const left = await B(page, () => window.__bench.carousel()?.scrollLeft ?? 0);
+  return { ...frames, cardsPaged: round1(left / width) };
+}
+
+/** The scanner from the "Бараа уншуулах" tab; the camera plays a code of an open delivery. */
+async function scanOnce(page) {
+  await page.getByRole('tab', { name: SCAN_TAB }).click();
+  await B(page, (t) => window.__bench.watchAlert(t), CHECKING_TEXT);
+  await page.getByRole('button', { name: TAKE_BUTTON, exact: true }).click();
+  const r = await B(page, () => window.__bench.alertResult());
+  if (r.readAt === null) throw new Error('the progress alert came without a camera read');
+  return {
+    readToPainted: r.painted - r.readAt,
+    readToCommit: r.commitAt - r.readAt,
+    readToOpaque: r.opaque - r.readAt,
+    reads: r.reads,
+  };
+}
+
+/**
+ * One run in a fresh context, in this order: job map with 10 rows (after a warm-up open);
+ * the 10-row list; paging to 1000 rows, their figures, the wheel scroll, the job map with 1000
+ * rows and its carousel; closing it reloads 10 rows, which are measured again (as warmed up as
+ * the longer lists); paging to 5000 rows; a page reload and the scanner.
+ */
+async function listRun(browser, base, runNo, { withSelfCheck }) {
+  const context = await newContext(browser, base, { dialogSaw: true });
+  const errors = [];
+  context.on('weberror', (e) => errors.push(String(e.error()?.message ?? e.error())));
+  try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     const counter = watchListReplies(page);
-    const firstPage = await signIn(page);
-    await noSpinner(page);
-    await sleep(300);
-    await reshow(page); // warm-up, not counted
-    const rowsBefore = counter.rows;
-    const show10Before = await reshows(page);
-    const rowsBeforeEnd = counter.rows;
+    await signIn(page);
+    await sleep(1500); // the other scenes load in the background once home is up
+    const r = { run: runNo, levels: {}, job: {} };
 
-    const t0 = Date.now();
-    await loadRows(page, counter, TARGET_ROWS);
-    await sleep(300);
-    const loadMs = Date.now() - t0;
-    const cardsAtEnd = await page.evaluate(() => window.__bench.cards());
-    const rows1000 = counter.rows;
-    const show1000 = await reshows(page);
-    await sleep(500);
-    const cardsAtTop = await page.evaluate(() => window.__bench.cards());
-    const wheel = await wheelRun(page);
-    const cardsAfterWheel = await page.evaluate(() => window.__bench.cards());
-    const rowsAfterWheel = counter.rows;
+    await openJobMap(page); // warm-up
+    await closeJobMap(page, counter);
+    r.job.open10Before = await openJobMap(page);
+    await closeJobMap(page, counter);
+    r.levels.l10Before = await measureLevel(page, cdp, counter);
 
-    // Back to the top and to page 1 through the list's own refresh.
-    await reshow(page);
-    const replies = counter.replies;
-    await page.getByRole('button', { name: 'Шинэчлэх', exact: true }).click();
-    if (!(await until(() => counter.replies > replies, 10000))) throw new Error('no refresh reply');
-    await page.waitForFunction(() => !document.querySelector('[data-testid="list-refreshing"]'));
-    await sleep(300);
-    const rowsAfter = counter.rows;
-    const show10After = await reshows(page);
-    const rowsAfterEnd = counter.rows;
-
-    const r = {
-      run,
-      firstPage,
-      rows10: [rowsBefore, rowsBeforeEnd, rowsAfter, rowsAfterEnd],
-      show10Before,
-      show10After,
-      rows1000: [rows1000, rowsAfterWheel],
-      loadMs,
-      show1000,
-      cardsAtEnd,
-      cardsAtTop,
-      cardsAfterWheel,
-      scrolledPx: wheel.scrolled,
-      cardsOnScreenAfterWheel: wheel.onScreen,
-      idleMaxFrame: Math.max(...wheel.idle.deltas),
-      idleMedianFrame: median(wheel.idle.deltas),
-      scrollMaxFrame: Math.max(...wheel.scroll.deltas),
-      scrollMedianFrame: median(wheel.scroll.deltas),
-      scrollFrames: wheel.scroll.deltas.length,
-      scrollDeltas: wheel.scroll.deltas.map((d) => Math.round(d * 10) / 10),
-      longAnimationFrames: wheel.scroll.loaf.map((d) => Math.round(d)),
-      tracedLongestTask: wheel.traced.task,
-      tracedLongestScript: wheel.traced.script,
-      tracedLongestLayout: wheel.traced.layout,
+    let t = Date.now();
+    await loadRows(page, counter, 1000);
+    r.load1000s = (Date.now() - t) / 1000;
+    r.levels.l1000 = await measureLevel(page, cdp, counter);
+    if (withSelfCheck) r.selfCheck = await selfCheck(page);
+    r.idle = (await idleFrames(page)).map(round1);
+    const scroll = await wheelScroll(page);
+    r.scroll = {
+      deltas: scroll.deltas.map(round1),
+      longtask: scroll.longtask.map((e) => round1(e.duration)),
+      loaf: scroll.loaf.map((e) => round1(e.duration)),
+      longestTracedTask: Math.max(0, ...scroll.tasks),
+      scrolled: scroll.scrolled,
     };
+    await B(page, () => window.__bench.scrollToY(0));
+    await sleep(400);
+    r.job.rows1000 = counter.rows;
+    r.job.open1000 = await openJobMap(page);
+    await sleep(800);
+    const carousel = await pageCarousel(page);
+    r.carousel = {
+      deltas: carousel.deltas.map(round1),
+      longtask: carousel.longtask.map((e) => round1(e.duration)),
+      loaf: carousel.loaf.map((e) => round1(e.duration)),
+      cardsPaged: carousel.cardsPaged,
+    };
+    await closeJobMap(page, counter);
+    r.job.open10After = await openJobMap(page);
+    await closeJobMap(page, counter);
+    r.levels.l10After = await measureLevel(page, cdp, counter);
+
+    t = Date.now();
+    await loadRows(page, counter, 5000);
+    r.load5000s = (Date.now() - t) / 1000;
+    r.levels.l5000 = await measureLevel(page, cdp, counter);
+
+    await page.reload();
+    await page.waitForSelector(`${LIST} [data-testid="delivery-card"]`, { timeout: 30000 });
+    await sleep(1000);
+    r.scan = await scanOnce(page);
+
+    const L = r.levels;
     say(
-      `run ${run}: first page ${ms(firstPage)}`,
-      `| ${rowsBefore} rows: ${show10Before.map(ms).join(', ')}`,
-      `| ${rows1000} rows (paged in ${(loadMs / 1000).toFixed(1)} s): ${show1000.map(ms).join(', ')}`,
-      `| ${rowsAfter} rows after refresh: ${show10After.map(ms).join(', ')}`,
-      `| cards in DOM ${cardsAtTop} (top) ${cardsAtEnd} (end) ${cardsAfterWheel} (after wheel)`,
-      `| wheel ${Math.round(r.scrolledPx)} px (${r.cardsOnScreenAfterWheel} cards on screen), longest frame ${ms(r.scrollMaxFrame)},`,
-      `longest task ${ms(r.tracedLongestTask)} (script ${ms(r.tracedLongestScript)})`,
+      `run ${runNo}:`,
+      ['l10Before', 'l1000', 'l10After', 'l5000']
+        .map((k) => `${L[k].rows} rows: append ${ms(L[k].append)} jump ${ms(L[k].jump)}`)
+        .join(' | '),
+      `| scroll longest frame ${ms(Math.max(...r.scroll.deltas))}`,
+      `| job map ${ms(r.job.open10Before)}/${ms(r.job.open1000)}/${ms(r.job.open10After)},`,
+      `carousel longest frame ${ms(Math.max(...r.carousel.deltas))} over ${r.carousel.cardsPaged} cards`,
+      `| scan read → alert ${ms(r.scan.readToPainted)}`,
+      `| paged to 1000 in ${fmt(r.load1000s)} s, to 5000 in ${fmt(r.load5000s)} s`,
     );
     return r;
-  });
+  } catch (e) {
+    if (errors.length) e.message += `\npage errors: ${errors.join(' | ')}`;
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
+/** One cold start: a new browser process, a new profile, the page to the painted sign-in form. */
+async function coldStart(base) {
+  const browser = await launch();
+  try {
+    const context = await newContext(browser, base, { coldStart: true });
+    const page = await context.newPage();
+    await page.goto('/', { waitUntil: 'commit' });
+    return await page.evaluate(async () => {
+      const { painted } = await window.__bench.cold;
+      const nav = performance.getEntriesByType('navigation')[0];
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime < painted)
+        .map((e) => new URL(e.name).pathname);
+      return { painted, responseEnd: nav ? nav.responseEnd : null, scripts };
+    });
+  } finally {
+    await browser.close();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
+
+function gzipOf(dir, urlPath) {
+  const buf = readFileSync(path.join(dir, urlPath));
+  return {
+    path: urlPath,
+    raw: buf.length,
+    gzip: gzipSync(buf).length,
+    gzip9: gzipSync(buf, { level: 9 }).length,
+  };
+}
+
+function hashDir(dir) {
+  const h = createHash('sha256');
+  for (const f of readdirSync(dir).sort()) {
+    if (statSync(path.join(dir, f)).isFile()) h.update(f).update(readFileSync(path.join(dir, f)));
+  }
+  return h.digest('hex').slice(0, 12);
+}
 
 async function main() {
   mkdirSync(OUT_DIR, { recursive: true });
-  const executablePath = findChromium();
+  say(`runs: ${RUNS}; Chromium ${executablePath}`);
+  if (RUNS < 5) say('fewer than 5 runs: a trial of the harness, not figures to judge by');
   say('web build …');
-  await ensureWebBuild();
-  const results = { runs: RUNS, cold: { app: [], bundleLoaded: [], blank: [] }, lists: [] };
-  let server = null;
-  let browser = null;
-  try {
-    prepareStatic();
-    server = await startServer(await freePort());
-    say(`dev server at ${server.base} with ${BULK_DELIVERIES} extra open deliveries`);
-    const args = [...CHROMIUM_ARGS];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath, headless: true, args });
-    say(`Chromium ${browser.version()} (${executablePath})`);
+  await ensureWebBuild({ log: (m) => say(m) });
+  rmSync(APP_DIR, { recursive: true, force: true });
+  cpSync(path.join(ROOT, 'dist'), APP_DIR, { recursive: true });
+  say('fixture build and Android export …');
+  const [, hbc] = await Promise.all([buildFixture(), exportAndroid()]);
 
-    // Warm the server and the browser once; not counted.
-    await coldStart(browser, server.base, '/', LOGIN_FIELD);
-    await coldStart(browser, server.base, `/${BLANK_PAGE}`, '#root');
+  const results = { date: new Date().toISOString(), runs: RUNS, fixture: hashDir(FIXTURE_SRC) };
+  const servers = [];
+  try {
+    // 3. Cold start, interleaved, after one uncounted start of each.
+    const appStatic = await startStatic(APP_DIR);
+    const fixtureStatic = await startStatic(FIXTURE_DIR);
+    servers.push(appStatic, fixtureStatic);
+    await coldStart(appStatic.base);
+    await coldStart(fixtureStatic.base);
+    results.cold = { app: [], fixture: [] };
     for (let i = 0; i < RUNS; i++) {
-      const app = await coldStart(browser, server.base, '/', LOGIN_FIELD);
-      const blank = await coldStart(browser, server.base, `/${BLANK_PAGE}`, '#root');
-      results.cold.app.push(app.painted);
-      results.cold.bundleLoaded.push(app.bundleLoaded);
-      results.cold.blank.push(blank.painted);
+      results.cold.app.push(await coldStart(appStatic.base));
+      results.cold.fixture.push(await coldStart(fixtureStatic.base));
     }
     say(
       'cold start app',
-      results.cold.app.map(ms).join(', '),
-      '| blank',
-      results.cold.blank.map(ms).join(', '),
+      results.cold.app.map((r) => ms(r.painted)).join(', '),
+      '| fixture',
+      results.cold.fixture.map((r) => ms(r.painted)).join(', '),
     );
-    for (let i = 1; i <= RUNS; i++) results.lists.push(await listRun(browser, server.base, i));
+
+    // 1, 2, 5, 6 in the app against the development server.
+    const dev = await startDevServer();
+    servers.push(dev);
+    say(`dev server at ${dev.base} with ${BULK_DELIVERIES} extra open deliveries`);
+    const browser = await launch([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${CAMERA_VIDEO}`,
+      '--enable-precise-memory-info',
+    ]);
+    servers.push({ stop: () => browser.close() });
+    say(`Chromium ${browser.version()}`);
+    results.lists = [];
+    for (let i = 1; i <= RUNS; i++)
+      results.lists.push(await listRun(browser, dev.base, i, { withSelfCheck: i === 1 }));
   } finally {
-    await browser?.close().catch(() => undefined);
-    server?.stop();
-    rmSync(STATIC_DIR, { recursive: true, force: true });
+    for (const s of servers.reverse()) await Promise.resolve(s.stop()).catch(() => undefined);
+    rmSync(APP_DIR, { recursive: true, force: true });
   }
 
-  const L = results.lists;
-  const firstPage = median(L.map((r) => r.firstPage));
-  const show10Before = median(L.flatMap((r) => r.show10Before));
-  const show10After = median(L.flatMap((r) => r.show10After));
-  const show10 = median(L.flatMap((r) => [...r.show10Before, ...r.show10After]));
-  const show1000 = median(L.flatMap((r) => r.show1000));
-  const listRatio = show1000 / show10;
-  // The re-shows after the refresh run on the same warmed-up page as the 1000-row ones.
-  const warmRatio = show1000 / show10After;
-  const maxFrames = L.map((r) => r.scrollMaxFrame);
-  const worstFrame = Math.max(...maxFrames);
-  const medianMaxFrame = median(maxFrames);
-  const idleWorst = Math.max(...L.map((r) => r.idleMaxFrame));
-  const idleMedian = median(L.map((r) => r.idleMedianFrame));
-  const frameLimit = FRAME_BUDGET_MS + FRAME_JITTER_MS;
-  const overBudget = L.reduce((n, r) => n + r.scrollDeltas.filter((d) => d > frameLimit).length, 0);
-  const allFrames = L.reduce((n, r) => n + r.scrollFrames, 0);
-  const loafs = L.flatMap((r) => r.longAnimationFrames);
-  const coldApp = median(results.cold.app);
-  const coldBlank = median(results.cold.blank);
-  const coldRatio = coldApp / coldBlank;
-  const rows10 = [...new Set(L.flatMap((r) => r.rows10))].join('/');
-  const rows1000 = [...new Set(L.flatMap((r) => r.rows1000))].join('/');
-  const range = (values) => {
-    const lo = Math.min(...values);
-    const hi = Math.max(...values);
-    return lo === hi ? `${lo}` : `${lo}–${hi}`;
+  // 4. Sizes. The app's JS before the sign-in form: what every cold start loaded by its paint.
+  const entryPaths = [...new Set(results.cold.app.flatMap((r) => r.scripts))].sort();
+  const appDist = path.join(ROOT, 'dist');
+  const entry = entryPaths.map((p) =>
+    gzipOf(existsSync(path.join(appDist, p)) ? appDist : APP_DIR, p),
+  );
+  const fixtureEntry = [...new Set(results.cold.fixture.flatMap((r) => r.scripts))].map((p) =>
+    gzipOf(FIXTURE_DIR, p),
+  );
+  const entryGzip = entry.reduce((n, f) => n + f.gzip, 0);
+  const hermesBytes = statSync(hbc).size;
+  const scenes = scenesInHermes(hbc, sceneTable());
+  results.sizes = {
+    entry,
+    fixtureEntry,
+    entryGzip,
+    hermes: { file: path.relative(ROOT, hbc), bytes: hermesBytes },
+    scenes,
   };
-  const cardsTop = range(L.map((r) => r.cardsAtTop));
-  const cardsEnd = range(L.map((r) => r.cardsAtEnd));
-  const cardsWheel = range(L.map((r) => r.cardsAfterWheel));
 
-  const listMet = Math.max(listRatio, warmRatio) <= LIST_RATIO_GOAL;
-  const frameMet = worstFrame <= frameLimit;
-  const bundleLoaded = median(results.cold.bundleLoaded);
-  const rows = [
-    ['(a) sign-in press → first card painted', ms(firstPage), `${L.length}`, ''],
-    [`(a) re-show list, ${rows10} rows loaded`, ms(show10), `${L.length * RESHOWS * 2}`, ''],
-    ['(a)   before paging / after refresh', `${ms(show10Before)} / ${ms(show10After)}`, '', ''],
-    [`(a) re-show list, ${rows1000} rows loaded`, ms(show1000), `${L.length * RESHOWS}`, ''],
-    ['(a) ratio 1000-row / 10-row re-show (all 10-row samples)', ratio(listRatio), '', ''],
-    [
-      '(a) ratio 1000-row / 10-row re-show after refresh',
-      ratio(warmRatio),
-      '',
-      `both ≤ ${LIST_RATIO_GOAL.toFixed(2)}×  ${listMet ? 'met' : 'NOT MET'}`,
-    ],
-    [
-      `(a) cards in the DOM at ${rows1000} rows: top / end / after wheel`,
-      `${cardsTop} / ${cardsEnd} / ${cardsWheel}`,
-      '',
-      '',
-    ],
-    [
-      '(b) longest frame while wheel-scrolling (worst run)',
-      ms(worstFrame),
-      `${L.length}`,
-      `≤ ${FRAME_BUDGET_MS} ms (+${FRAME_JITTER_MS} ms vsync jitter)  ${frameMet ? 'met' : 'NOT MET'}`,
-    ],
-    ['(b) longest frame, median of the runs', ms(medianMaxFrame), `${L.length}`, ''],
-    [
-      '(b) px scrolled / cards on screen after the wheel',
-      `${range(L.map((r) => Math.round(r.scrolledPx)))} / ${range(L.map((r) => r.cardsOnScreenAfterWheel))}`,
-      '',
-      '',
-    ],
-    [
-      `(b) frames over ${frameLimit.toFixed(1)} ms / all frames scrolled`,
-      `${overBudget} / ${allFrames}`,
-      '',
-      '',
-    ],
-    [
-      '(b) long animation frames (≥ 50 ms) while scrolling',
-      loafs.length ? loafs.map((d) => `${d} ms`).join(', ') : 'none',
-      '',
-      '',
-    ],
-    [
-      '(b) traced pass: longest main-thread task / script / layout',
-      `${ms(median(L.map((r) => r.tracedLongestTask)))} / ${ms(median(L.map((r) => r.tracedLongestScript)))} / ${ms(median(L.map((r) => r.tracedLongestLayout)))}`,
-      `${L.length}`,
-      '',
-    ],
-    ['(b) idle frame interval: median / longest', `${ms(idleMedian)} / ${ms(idleWorst)}`, '', ''],
-    ['(c) cold start → Login field painted', ms(coldApp), `${results.cold.app.length}`, ''],
-    [
-      '(c)   of which the bundle downloaded by',
-      ms(bundleLoaded),
-      `${results.cold.bundleLoaded.length}`,
-      '',
-    ],
-    ['(c) blank page of the same build painted', ms(coldBlank), `${results.cold.blank.length}`, ''],
-    ['(c) ratio Login / blank', ratio(coldRatio), '', 'no goal set'],
-  ];
-  const w0 = Math.max(...rows.map((r) => r[0].length));
-  const w1 = Math.max(...rows.map((r) => r[1].length), 'median'.length);
-  const line = (a, b, c, d) => `${a.padEnd(w0)}  ${b.padStart(w1)}  ${c.padStart(4)}  ${d}`;
-  console.log('');
-  console.log(line('figure', 'median', 'n', 'goal'));
-  console.log('-'.repeat(w0 + w1 + 30));
-  for (const r of rows) console.log(line(...r));
-  console.log('');
-  console.log(
-    `Wheel: ${WHEEL_STEPS} steps of ${WHEEL_DELTA} px every ~${WHEEL_PACE_MS} ms per run; ` +
-      `frames are requestAnimationFrame intervals; the traced pass is ${TRACED_WHEEL_STEPS} more steps. ` +
-      `Samples: ${OUT_DIR}/results.json. Total ${elapsed()}.`,
+  const summary = summarise(results);
+  results.summary = summary;
+  writeFileSync(path.join(OUT_DIR, 'results.json'), JSON.stringify(results, null, 2));
+  print(results, summary);
+}
+
+function summarise(results) {
+  const L = results.lists;
+  const rows = [];
+  const add = (section, name, value, base, ratio, goal, pass, n) =>
+    rows.push({ section, name, value, base, ratio, goal, pass, n });
+
+  // 1. Frames
+  const deltas = L.flatMap((r) => r.scroll.deltas);
+  const over = deltas.filter((d) => d > SCROLL_FRAME_LIMIT_MS).length;
+  const perRunMax = L.map((r) => Math.max(...r.scroll.deltas));
+  const idle = L.flatMap((r) => r.idle);
+  const sc = L[0].selfCheck;
+  add(
+    '1',
+    `self-check: ${SELF_CHECK_BUSY_MS} ms busy task → its frame / traced tasks ≥ 30`,
+    `${ms(sc.frameOfBusy30)} / [${sc.tracedTasksOver30.join(', ')}]`,
+    `${SELF_CHECK_OBSERVED_MS} ms task: frame ${ms(sc.frameOfBusy60)}`,
+    `long task [${sc.longtasks.join(', ')}], LoAF [${sc.loaf.join(', ')}]`,
+    `frame ≥ ${SELF_CHECK_BUSY_MS} ms, traced task`,
+    true,
+    1,
+  );
+  add(
+    '1',
+    'scroll 1000 rows: longest frame (worst run)',
+    ms(Math.max(...perRunMax)),
+    `median of runs ${ms(median(perRunMax))}`,
+    times(Math.max(...perRunMax) / FRAME_MS) + ' of 16.7',
+    `none > ${SCROLL_FRAME_GOAL_MS} ms (limit ${fmt(SCROLL_FRAME_LIMIT_MS)} = 2 vsyncs + ${JITTER_MS} ms jitter)`,
+    over === 0,
+    L.length,
+  );
+  add(
+    '1',
+    `scroll: frames > ${fmt(SCROLL_FRAME_LIMIT_MS)} ms / > 33.0 ms / > 16.7 ms`,
+    `${over} / ${deltas.filter((d) => d > 33).length} / ${deltas.filter((d) => d > FRAME_MS).length} of ${deltas.length}`,
+    `share > 16.7: ${fmt((100 * deltas.filter((d) => d > FRAME_MS).length) / deltas.length)} %`,
+    `> ${fmt(FRAME_MS + JITTER_MS)}: ${fmt((100 * deltas.filter((d) => d > FRAME_MS + JITTER_MS).length) / deltas.length)} %`,
+    '',
+    null,
+    L.length,
+  );
+  add(
+    '1',
+    'scroll: median frame / idle median / idle range',
+    `${ms(median(deltas))}`,
+    `${ms(median(idle))}`,
+    `${fmt(Math.min(...idle))}–${fmt(Math.max(...idle))} ms`,
+    '',
+    null,
+    L.length,
+  );
+  add(
+    '1',
+    'scroll: long tasks / long animation frames / longest traced task',
+    `${L.flatMap((r) => r.scroll.longtask).length} / ${L.flatMap((r) => r.scroll.loaf).length}`,
+    ms(median(L.map((r) => r.scroll.longestTracedTask))),
+    `max ${ms(Math.max(...L.map((r) => r.scroll.longestTracedTask)))}`,
+    '',
+    null,
+    L.length,
   );
 
-  writeFileSync(
-    path.join(OUT_DIR, 'results.json'),
-    JSON.stringify(
-      {
-        date: new Date().toISOString(),
-        summary: {
-          warmRatio,
-          show10Before,
-          show10After,
-          bundleLoaded,
-          firstPage,
-          show10,
-          show1000,
-          listRatio,
-          worstFrame,
-          medianMaxFrame,
-          coldApp,
-          coldBlank,
-          coldRatio,
-        },
-        ...results,
-      },
+  // 2. List scaling
+  const lv = (key, f) => median(L.map((r) => f(r.levels[key])));
+  const base = (f) => {
+    const before = lv('l10Before', f);
+    const after = lv('l10After', f);
+    return { before, after, best: Math.min(before, after) };
+  };
+  const rowsOf = (key) => [...new Set(L.map((r) => r.levels[key].rows))].join('/');
+  for (const [what, f, goal, unit] of [
+    ['append a page', (x) => x.append, GOALS.scaling, ms],
+    ['jump to the end, cards painted', (x) => x.jump, GOALS.scaling, ms],
+    ['DOM nodes', (x) => x.domNodes, null, (v) => fmt(v, 0)],
+    ['JS heap after GC', (x) => x.heap, null, (v) => `${fmt(v / 1e6, 2)} MB`],
+  ]) {
+    const b = base(f);
+    add(
+      '2',
+      `${what}: ${rowsOf('l10Before')} rows (fresh / after reload)`,
+      `${unit(b.before)} / ${unit(b.after)}`,
+      '',
+      '',
+      'base: the smaller',
       null,
-      2,
-    ),
+      L.length,
+    );
+    for (const key of ['l1000', 'l5000']) {
+      const v = lv(key, f);
+      const r = v / b.best;
+      const gated = goal !== null && key === 'l1000';
+      add(
+        '2',
+        `${what}: ${rowsOf(key)} rows`,
+        unit(v),
+        unit(b.best),
+        times(r),
+        gated ? `≤ ${goal}×` : '',
+        gated ? r <= goal : null,
+        L.length,
+      );
+    }
+  }
+  const replyOf = (key) => median(L.map((r) => r.levels[key].appendReply));
+  add(
+    '2',
+    'append: of which the server reply (10 / 1000 / 5000)',
+    `${ms(replyOf('l10After'))} / ${ms(replyOf('l1000'))} / ${ms(replyOf('l5000'))}`,
+    '',
+    '',
+    '',
+    null,
+    L.length,
+  );
+  add(
+    '2',
+    'cards in the DOM at the top (10 / 1000 / 5000)',
+    `${lv('l10After', (x) => x.cards)} / ${lv('l1000', (x) => x.cards)} / ${lv('l5000', (x) => x.cards)}`,
+    '',
+    '',
+    '',
+    null,
+    L.length,
+  );
+
+  // 3. Cold start
+  const coldApp = median(results.cold.app.map((r) => r.painted));
+  const coldFix = median(results.cold.fixture.map((r) => r.painted));
+  add(
+    '3',
+    'cold start → "Нэвтрэх" painted: app / fixture',
+    ms(coldApp),
+    ms(coldFix),
+    times(coldApp / coldFix),
+    `≤ ${GOALS.coldRatio}×`,
+    coldApp / coldFix <= GOALS.coldRatio,
+    results.cold.app.length,
+  );
+
+  // 4. Sizes
+  const s = results.sizes;
+  add(
+    '4',
+    `main JS gzipped (${s.entry.length} files before sign-in)`,
+    kb(s.entryGzip),
+    kb(GOALS.baselineMainJsBytes),
+    times(s.entryGzip / GOALS.baselineMainJsBytes),
+    `≤ ${GOALS.mainJsRatio}×`,
+    s.entryGzip / GOALS.baselineMainJsBytes <= GOALS.mainJsRatio,
+    1,
+  );
+  const allScenes = s.scenes.every((x) => x.inBundle);
+  add(
+    '4',
+    `Android Hermes bundle (${s.scenes.filter((x) => x.inBundle).length}/${s.scenes.length} scenes in)`,
+    `${fmt(s.hermes.bytes / 1e6, 3)} MB`,
+    '2.690 MB',
+    times(s.hermes.bytes / GOALS.hermesBytes),
+    '≤ 2.69 MB, every scene',
+    s.hermes.bytes <= GOALS.hermesBytes && allScenes,
+    1,
+  );
+
+  // 5. Job map
+  const j10b = median(L.map((r) => r.job.open10Before));
+  const j10a = median(L.map((r) => r.job.open10After));
+  const j10 = Math.min(j10b, j10a);
+  const j1000 = median(L.map((r) => r.job.open1000));
+  const jobRows = [...new Set(L.map((r) => r.job.rows1000))].join('/');
+  add(
+    '5',
+    'job map open, 10 records (before / after the long list)',
+    `${ms(j10b)} / ${ms(j10a)}`,
+    '',
+    '',
+    'base: the smaller',
+    null,
+    L.length,
+  );
+  add(
+    '5',
+    `job map open, ${jobRows} records`,
+    ms(j1000),
+    ms(j10),
+    times(j1000 / j10),
+    `≤ ${GOALS.jobOpenRatio}×`,
+    j1000 / j10 <= GOALS.jobOpenRatio,
+    L.length,
+  );
+  const cd = L.flatMap((r) => r.carousel.deltas);
+  const cMax = Math.max(...cd);
+  add(
+    '5',
+    `carousel, ${CAROUSEL_PAGES} cards paged: longest frame (worst run)`,
+    ms(cMax),
+    `median of runs ${ms(median(L.map((r) => Math.max(...r.carousel.deltas))))}`,
+    `over ${fmt(CAROUSEL_FRAME_LIMIT_MS)}: ${cd.filter((d) => d > CAROUSEL_FRAME_LIMIT_MS).length}, over ${fmt(FRAME_MS + JITTER_MS)}: ${cd.filter((d) => d > FRAME_MS + JITTER_MS).length} of ${cd.length}`,
+    `none > ${fmt(CAROUSEL_FRAME_LIMIT_MS)} ms (16.7 + half a vsync)`,
+    cMax <= CAROUSEL_FRAME_LIMIT_MS,
+    L.length,
+  );
+  add(
+    '5',
+    'carousel: cards actually paged / long animation frames',
+    `${[...new Set(L.map((r) => r.carousel.cardsPaged))].join('/')}`,
+    `${L.flatMap((r) => r.carousel.loaf).length}`,
+    '',
+    '',
+    null,
+    L.length,
+  );
+
+  // 6. Scanner
+  const scan = median(L.map((r) => r.scan.readToPainted));
+  add(
+    '6',
+    'scanner: camera read → progress alert painted',
+    ms(scan),
+    ms(GOALS.scanMs),
+    times(scan / GOALS.scanMs),
+    `≤ ${GOALS.scanMs} ms`,
+    scan <= GOALS.scanMs,
+    L.length,
+  );
+  add(
+    '6',
+    'scanner: read → alert in the DOM / fade-in done',
+    `${ms(median(L.map((r) => r.scan.readToCommit)))}`,
+    ms(median(L.map((r) => r.scan.readToOpaque))),
+    '',
+    '',
+    null,
+    L.length,
+  );
+  return rows;
+}
+
+function print(results, rows) {
+  const cols = [
+    ['#', (r) => r.section],
+    ['figure', (r) => r.name],
+    ['median', (r) => r.value],
+    ['against', (r) => r.base],
+    ['ratio', (r) => r.ratio],
+    ['n', (r) => String(r.n)],
+    ['goal', (r) => r.goal],
+    ['', (r) => (r.pass === true ? 'PASS' : r.pass === false ? 'FAIL' : '')],
+  ];
+  const widths = cols.map(([h, f]) => Math.max(h.length, ...rows.map((r) => String(f(r)).length)));
+  const line = (cells) =>
+    cells
+      .map((c, i) => String(c).padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  console.log('');
+  console.log(line(cols.map(([h]) => h)));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(cols.map(([, f]) => f(r))));
+  console.log('');
+  const s = results.sizes;
+  console.log(
+    `Entry JS before sign-in: ${s.entry.map((f) => `${f.path} ${kb(f.gzip)} gz (${kb(f.raw)})`).join(', ')}`,
+  );
+  console.log(
+    `Fixture entry JS: ${s.fixtureEntry.map((f) => `${f.path} ${kb(f.gzip)} gz (${kb(f.raw)})`).join(', ')}`,
+  );
+  console.log(
+    `Scenes in the Hermes bundle: ${s.scenes.map((x) => `${x.key}${x.inBundle ? '' : ' (MISSING)'}`).join(', ')}`,
+  );
+  console.log(
+    `Measured scenes: Login (cold start), Home (lists), DeliveryJobWithMap (open, carousel), QRReader (read → alert). ` +
+      `KB = 1000 bytes, gzip level 6. ${RUNS} runs; samples in .bench/results.json; total ${elapsed()}.`,
   );
 }
 
+// A goal not met is a figure to report, not a failure of the bench: the exit code stays 0.
 main().then(
   () => process.exit(0),
   (e) => {
