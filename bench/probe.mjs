@@ -130,7 +130,10 @@ export function benchProbe(arg) {
       const t0 = now();
       el.scrollTop = target;
       const r = await B.waitPainted(
-        () => el.scrollTop >= target - 2 && B.coverage() >= 0.7,
+        // Rows drawn on landing can make the content shorter than the list's estimate was.
+        () =>
+          el.scrollTop >= Math.min(target, el.scrollHeight - el.clientHeight) - 2 &&
+          B.coverage() >= 0.7,
         20000,
         { checkNow: true },
       );

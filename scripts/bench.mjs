@@ -735,6 +735,13 @@ async function main() {
 
   const results = { date: new Date().toISOString(), runs: RUNS, fixture: hashDir(FIXTURE_SRC) };
   const servers = [];
+  // Stopped by a signal: the development server and the browser go too.
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.once(signal, async () => {
+      for (const s of servers.reverse()) await Promise.resolve(s.stop()).catch(() => undefined);
+      rmSync(APP_DIR, { recursive: true, force: true });
+      process.exit(130);
+    });
   try {
     // 3. Cold start, interleaved, after one uncounted start of each.
     const appStatic = await startStatic(APP_DIR);
@@ -769,33 +776,31 @@ async function main() {
     results.lists = [];
     for (let i = 1; i <= RUNS; i++)
       results.lists.push(await listRun(browser, dev.base, i, { withSelfCheck: i === 1 }));
+
+    // 4. Sizes. The app's JS before the sign-in form: what every cold start loaded by its paint.
+    const entryPaths = [...new Set(results.cold.app.flatMap((r) => r.scripts))].sort();
+    const entry = entryPaths.map((p) => gzipOf(APP_DIR, p));
+    const fixtureEntry = [...new Set(results.cold.fixture.flatMap((r) => r.scripts))].map((p) =>
+      gzipOf(FIXTURE_DIR, p),
+    );
+    const entryGzip = entry.reduce((n, f) => n + f.gzip, 0);
+    const hermesBytes = statSync(hbc).size;
+    const scenes = scenesInHermes(hbc, sceneTable());
+    results.sizes = {
+      entry,
+      fixtureEntry,
+      entryGzip,
+      hermes: { file: path.relative(ROOT, hbc), bytes: hermesBytes },
+      scenes,
+    };
   } finally {
     for (const s of servers.reverse()) await Promise.resolve(s.stop()).catch(() => undefined);
     rmSync(APP_DIR, { recursive: true, force: true });
   }
 
-  // 4. Sizes. The app's JS before the sign-in form: what every cold start loaded by its paint.
-  const entryPaths = [...new Set(results.cold.app.flatMap((r) => r.scripts))].sort();
-  const appDist = path.join(ROOT, 'dist');
-  const entry = entryPaths.map((p) =>
-    gzipOf(existsSync(path.join(appDist, p)) ? appDist : APP_DIR, p),
-  );
-  const fixtureEntry = [...new Set(results.cold.fixture.flatMap((r) => r.scripts))].map((p) =>
-    gzipOf(FIXTURE_DIR, p),
-  );
-  const entryGzip = entry.reduce((n, f) => n + f.gzip, 0);
-  const hermesBytes = statSync(hbc).size;
-  const scenes = scenesInHermes(hbc, sceneTable());
-  results.sizes = {
-    entry,
-    fixtureEntry,
-    entryGzip,
-    hermes: { file: path.relative(ROOT, hbc), bytes: hermesBytes },
-    scenes,
-  };
-
   const summary = summarise(results);
   results.summary = summary;
+  results.took = elapsed();
   writeFileSync(path.join(OUT_DIR, 'results.json'), JSON.stringify(results, null, 2));
   print(results, summary);
 }
@@ -871,16 +876,20 @@ function summarise(results) {
     return { before, after, best: Math.min(before, after) };
   };
   const rowsOf = (key) => [...new Set(L.map((r) => r.levels[key].rows))].join('/');
-  for (const [what, f, goal, unit] of [
-    ['append a page', (x) => x.append, GOALS.scaling, ms],
-    ['jump to the end, cards painted', (x) => x.jump, GOALS.scaling, ms],
-    ['DOM nodes', (x) => x.domNodes, null, (v) => fmt(v, 0)],
-    ['JS heap after GC', (x) => x.heap, null, (v) => `${fmt(v / 1e6, 2)} MB`],
+  const rangeOf = (key) =>
+    `${Math.min(...L.map((r) => r.levels[key].rows))}–${Math.max(...L.map((r) => r.levels[key].rowsAfter))}`;
+  // The jumps each bring a page, so they run at up to 40 rows more than the level's count.
+  for (const [what, f, goal, unit, label] of [
+    ['append a page', (x) => x.append, GOALS.scaling, ms, rowsOf],
+    ['jump to the end, cards painted', (x) => x.jump, GOALS.scaling, ms, rangeOf],
+    ['DOM nodes', (x) => x.domNodes, null, (v) => fmt(v, 0), rowsOf],
+    ['JS heap after GC', (x) => x.heap, null, (v) => `${fmt(v / 1e6, 2)} MB`, rowsOf],
   ]) {
     const b = base(f);
+    const rowsOf10 = `${label('l10Before')} / ${label('l10After')}`;
     add(
       '2',
-      `${what}: ${rowsOf('l10Before')} rows (fresh / after reload)`,
+      `${what}: ${rowsOf10} rows (fresh / later)`,
       `${unit(b.before)} / ${unit(b.after)}`,
       '',
       '',
@@ -894,7 +903,7 @@ function summarise(results) {
       const gated = goal !== null && key === 'l1000';
       add(
         '2',
-        `${what}: ${rowsOf(key)} rows`,
+        `${what}: ${label(key)} rows`,
         unit(v),
         unit(b.best),
         times(r),
@@ -1072,12 +1081,18 @@ function print(results, rows) {
   );
   console.log(
     `Measured scenes: Login (cold start), Home (lists), DeliveryJobWithMap (open, carousel), QRReader (read → alert). ` +
-      `KB = 1000 bytes, gzip level 6. ${RUNS} runs; samples in .bench/results.json; total ${elapsed()}.`,
+      `KB = 1000 bytes, gzip level 6. ${results.runs} runs; samples in .bench/results.json; took ${results.took}.`,
   );
 }
 
+/** `--report`: the table again from the samples of the last run, without measuring. */
+function report() {
+  const results = JSON.parse(readFileSync(path.join(OUT_DIR, 'results.json'), 'utf8'));
+  print(results, summarise(results));
+}
+
 // A goal not met is a figure to report, not a failure of the bench: the exit code stays 0.
-main().then(
+(process.argv.includes('--report') ? Promise.resolve().then(report) : main()).then(
   () => process.exit(0),
   (e) => {
     console.error('bench failed:', e?.stack ?? e);
