@@ -76,7 +76,16 @@ export const json = (body: unknown, status = 200) =>
   });
 
 export const success = (payload: unknown) => json({ status: 'success', payload });
-export const never = () => new Promise<Response>(() => undefined);
+/** Replies that never come, ended when their test ends so no request outlives it. */
+const hanging = new Set<(e: Error) => void>();
+export const never = () =>
+  new Promise<Response>((_resolve, reject) => {
+    hanging.add(reject);
+  });
+afterEach(() => {
+  for (const end of hanging) end(new TypeError('The test ended before the reply'));
+  hanging.clear();
+});
 
 export type SeenRequest = {
   method: string;

@@ -180,6 +180,8 @@ describe('DriverStats', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(answers).toHaveLength(2);
     expect(screen.queryByTestId('stats-loading')).toBeNull();
+    // Answered, so no request (and its time-out) outlives the test.
+    await act(async () => answers[1](reply()));
   });
 
   it('lets keyboard users reach every line', async () => {
