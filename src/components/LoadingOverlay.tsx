@@ -1,19 +1,27 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 export type LoadingOverlayProps = {
   loading?: boolean;
   spinnerColor?: string;
+  /** A line under the spinner; none by default. */
+  text?: string;
+  testID?: string;
 };
 
 /**
  * While `loading`, a white layer over the whole of its parent, above everything else there,
  * that takes every touch so nothing beneath can be pressed. Draws nothing otherwise.
  */
-export function LoadingOverlay({ loading = false, spinnerColor = '#aaa' }: LoadingOverlayProps) {
+export function LoadingOverlay({
+  loading = false,
+  spinnerColor = '#aaa',
+  text,
+  testID = 'loading-overlay',
+}: LoadingOverlayProps) {
   if (!loading) return null;
   return (
     <View
-      testID="loading-overlay"
+      testID={testID}
       style={styles.layer}
       // Claim every touch that starts on the layer and never hand it on.
       onStartShouldSetResponder={() => true}
@@ -22,6 +30,7 @@ export function LoadingOverlay({ loading = false, spinnerColor = '#aaa' }: Loadi
       aria-busy
     >
       <ActivityIndicator size="large" color={spinnerColor} />
+      {text ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );
 }
@@ -39,4 +48,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  text: { marginTop: 12, fontSize: 16, color: '#000' },
 });
