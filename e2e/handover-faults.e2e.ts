@@ -15,6 +15,7 @@ import {
   startRoad,
   test,
   typeCodes,
+  forBoxInHand,
 } from './roads';
 
 const LATENCY_MS = 2000;
@@ -144,16 +145,7 @@ test('merchant box drop through a slow error page, a reply that is not JSON and 
   page,
   road,
 }) => {
-  const d = road.find(
-    'merchant1 goods in hand for a box',
-    (x, id) =>
-      x.status === 300 &&
-      !x.cancelled &&
-      !x.directDelivery &&
-      !x.boxToBox &&
-      x.boxNum !== null &&
-      x.heldBy === id('merchant1'),
-  );
+  const d = road.find('merchant1 goods in hand for a box', forBoxInHand('merchant1'));
   const steps = d.history.length;
   await startRoad(page, road, 'merchant1');
   await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();

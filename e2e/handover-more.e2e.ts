@@ -9,6 +9,7 @@ import {
   startRoad,
   test,
   typeCodes,
+  forBoxInHand,
 } from './roads';
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Хүргэлтийн код' });
@@ -127,16 +128,7 @@ test('merchant driver postpones at the box: the window moves, the goods stay in 
   page,
   road,
 }) => {
-  const d = road.find(
-    'merchant1 goods in hand for a box',
-    (x, id) =>
-      x.status === 300 &&
-      !x.cancelled &&
-      !x.directDelivery &&
-      !x.boxToBox &&
-      x.boxNum !== null &&
-      x.heldBy === id('merchant1'),
-  );
+  const d = road.find('merchant1 goods in hand for a box', forBoxInHand('merchant1'));
   const end = d.dateEnd;
   await startRoad(page, road, 'merchant1');
   await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();

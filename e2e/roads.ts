@@ -91,6 +91,15 @@ export const test = base.extend<{ road: Road }>({
 
 export { expect };
 
+/** Goods the driver holds (300) on their way into their box: not cancelled, not direct. */
+export const forBoxInHand = (username: string) => (x: Delivery, id: (name: string) => string) =>
+  x.status === 300 &&
+  !x.cancelled &&
+  !x.directDelivery &&
+  !x.boxToBox &&
+  x.boxNum !== null &&
+  x.heldBy === id(username);
+
 /** Opens the app on the road's own server and signs the driver in. */
 export async function startRoad(page: Page, road: Road, username: string) {
   await page.goto(road.origin + '/');
