@@ -9,6 +9,8 @@ AppRegistry.registerComponent('DeliveryApp', () => AppRoot);
 AppRegistry.registerComponent('main', () => AppRoot);
 
 if (Platform.OS === 'web') {
+  // The saved sign-in and test mode are read before the first draw: it shows the first scene.
+  AppRoot.prepare();
   const root =
     document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
   AppRegistry.runApplication('DeliveryApp', { rootTag: root });

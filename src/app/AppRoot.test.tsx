@@ -196,6 +196,41 @@ describe('start-up', () => {
     }
   });
 
+  it.each([
+    ['Login', null, false],
+    ['Home', saved('hulvo'), false],
+    ['Home', saved('merchant'), true],
+  ])(
+    'a start the entry began before the first draw draws %s at once (test mode %p), reading storage once',
+    async (scene, data, testEnv) => {
+      if (data) secure.set('data', data);
+      if (testEnv) await AsyncStorage.setItem('test-env', 'true');
+      AppRoot.prepare();
+      // The reads answer before React draws, as a browser's storage does.
+      await act(async () => undefined);
+      const original = AppRoot.prototype.render;
+      const drawn: string[] = [];
+      const spy = jest.spyOn(AppRoot.prototype, 'render').mockImplementation(function (
+        this: AppRoot,
+      ) {
+        drawn.push(this.state.loading ? 'blank' : 'router');
+        return original.call(this);
+      });
+      await start();
+      await waitFor(() => expect(currentScene()).toBe(scene));
+      spy.mockRestore();
+      // The first draw is the router: no blank in between.
+      expect(drawn[0]).toBe('router');
+      expect(mockSecure.getItem).toHaveBeenCalledTimes(1);
+      expect(GlobalStore.get('emitter')).toBe(AppRoot.emitter);
+      expect(GlobalStore.get('host')).toBe(testEnv ? settings.testApi : settings.productionApi);
+      // The next root (a new start) reads anew.
+      await screen.unmount();
+      await start();
+      expect(mockSecure.getItem).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('draws nothing until test-env has been read', async () => {
     let release: (v: string | null) => void = () => undefined;
     jest

@@ -17,6 +17,26 @@ import { loadTestMode, testMode } from './testMode';
 
 type State = { loading: boolean; problem: string | null };
 
+/** The start-up work of one root: the holders filled, test mode read, the sign-in restored. */
+type StartUp = { problem: string | null; done: boolean; finished: Promise<void> };
+
+function beginStartUp(): StartUp {
+  const run: StartUp = { problem: settingsProblem(), done: false, finished: Promise.resolve() };
+  GlobalStore.set({ emitter: AppRoot.emitter, host: settings.productionApi });
+  setAndroidStatusBarColor(BRAND_COLOR);
+  if (run.problem) return run;
+  run.finished = (async () => {
+    await loadTestMode();
+    // Read before the router is drawn: a restored sign-in opens on "Home", never on the form.
+    await restoreSignIn().catch((e: unknown) => log.warn('Could not restore the sign-in:', e));
+    run.done = true;
+  })();
+  return run;
+}
+
+// Begun by the entry before the first draw (see AppRoot.prepare); taken by the next root.
+let prepared: StartUp | null = null;
+
 /** The app's root: start-up, the saved sign-in, and the sign-in and sign-out events. */
 export class AppRoot extends Component<object, State> {
   static emitter: AppEmitter = emitter;
@@ -29,12 +49,22 @@ export class AppRoot extends Component<object, State> {
   }
   private static eventsSet = false;
 
-  state: State = { loading: true, problem: settingsProblem() };
+  /**
+   * Begins the start-up work before React draws the root. In a browser, whose storage answers
+   * at once, it is done by the first draw, which then shows the first scene instead of a blank.
+   */
+  static prepare(): void {
+    prepared ??= beginStartUp();
+  }
+
+  private startUp: StartUp;
+  state: State;
 
   constructor(props: object) {
     super(props);
-    GlobalStore.set({ emitter: AppRoot.emitter, host: settings.productionApi });
-    setAndroidStatusBarColor(BRAND_COLOR);
+    this.startUp = prepared ?? beginStartUp();
+    prepared = null;
+    this.state = { loading: !this.startUp.done, problem: this.startUp.problem };
   }
 
   async componentDidMount() {
@@ -42,13 +72,13 @@ export class AppRoot extends Component<object, State> {
       log.error(this.state.problem);
       return;
     }
-    await loadTestMode();
-    // Read before the router is drawn: a restored sign-in opens on "Home", never on the form.
-    await restoreSignIn().catch((e: unknown) => log.warn('Could not restore the sign-in:', e));
-    this.setState({ loading: false }, () => {
+    await this.startUp.finished;
+    const ready = () => {
       this.setEvents();
       this.getFCMToken();
-    });
+    };
+    if (this.state.loading) this.setState({ loading: false }, ready);
+    else ready();
   }
 
   /** Registers the two sign-in handlers, once for the life of the process. */
