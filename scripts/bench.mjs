@@ -875,7 +875,8 @@ function summarise(results) {
     const after = lv('l10After', f);
     return { before, after, best: Math.min(before, after) };
   };
-  const rowsOf = (key) => [...new Set(L.map((r) => r.levels[key].rows))].join('/');
+  const rowsOf = (key) =>
+    [...new Set(L.map((r) => r.levels[key].rows))].sort((a, b) => a - b).join('/');
   const rangeOf = (key) =>
     `${Math.min(...L.map((r) => r.levels[key].rows))}–${Math.max(...L.map((r) => r.levels[key].rowsAfter))}`;
   // The jumps each bring a page, so they run at up to 40 rows more than the level's count.
@@ -886,7 +887,10 @@ function summarise(results) {
     ['JS heap after GC', (x) => x.heap, null, (v) => `${fmt(v / 1e6, 2)} MB`, rowsOf],
   ]) {
     const b = base(f);
-    const rowsOf10 = `${label('l10Before')} / ${label('l10After')}`;
+    const rowsOf10 =
+      label('l10Before') === label('l10After')
+        ? label('l10Before')
+        : `${label('l10Before')} / ${label('l10After')}`;
     add(
       '2',
       `${what}: ${rowsOf10} rows (fresh / later)`,
