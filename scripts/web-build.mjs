@@ -8,11 +8,13 @@ import {
   readFileSync,
   readdirSync,
   statSync,
+  unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.build-stamp';
@@ -116,6 +118,63 @@ export function deferCommonChunk(outDir) {
   return tag[1];
 }
 
+/** V8's explicit compile hint for a whole script: every function in it is called on load. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+const PAGE_SCRIPT = (name) =>
+  new RegExp(`<script src="(/_expo/static/js/web/${name}-[0-9a-f]+\\.js)"([^>]*)></script>`);
+
+/**
+ * The page's two scripts are Metro's runtime (a few KB) and the entry (everything the sign-in
+ * screen needs, ~750 KB). A browser compiles each script on one background thread and runs none
+ * before the last deferred one is compiled, so the page waits for the entry's compile alone. The
+ * first half of the entry's module definitions moves to the end of the runtime script, and the
+ * two halves compile side by side. A module definition (`__d(…)`) only registers the module;
+ * the entry's last lines, which start the app, stay last. Nearly every module of the entry runs
+ * before the sign-in screen is drawn, so both scripts carry V8's compile hint: their functions
+ * are compiled on the background thread along with the script instead of one by one on the page's
+ * thread when first called (other browsers read it as a comment). Both files are named anew after
+ * their content. Returns the two scripts' sizes.
+ */
+export function splitEntry(outDir) {
+  const file = path.join(outDir, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  const runtimeTag = PAGE_SCRIPT('__expo-metro-runtime').exec(html);
+  const entryTag = PAGE_SCRIPT('index').exec(html);
+  if (!runtimeTag || !entryTag) throw new Error('index.html lacks the runtime or the entry script');
+  const runtime = readFileSync(path.join(outDir, runtimeTag[1]), 'utf8');
+  const entry = readFileSync(path.join(outDir, entryTag[1]), 'utf8');
+  // Metro starts every module definition on a line of its own.
+  const half = (runtime.length + entry.length) / 2 - runtime.length;
+  let cut = 0;
+  for (
+    let at = entry.indexOf('\n__d(function(');
+    at >= 0;
+    at = entry.indexOf('\n__d(function(', at + 1)
+  ) {
+    if (Math.abs(at + 1 - half) < Math.abs(cut - half)) cut = at + 1;
+    if (at > half) break;
+  }
+  if (cut === 0) return null;
+  const first = `${COMPILE_HINT}${runtime.replace(/\n?$/, '\n')}${entry.slice(0, cut)}`;
+  const rest = `${COMPILE_HINT}${entry.slice(cut)}`;
+  const parts = [
+    [runtimeTag, first],
+    [entryTag, rest],
+  ];
+  for (const [tag, code] of parts) {
+    // Throws if the cut fell anywhere but between two statements.
+    new vm.Script(code, { filename: tag[1] });
+    const hash = createHash('md5').update(code).digest('hex');
+    const name = tag[1].replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
+    unlinkSync(path.join(outDir, tag[1]));
+    writeFileSync(path.join(outDir, name), code);
+    html = html.replace(tag[0], `<script src="${name}"${tag[2]}></script>`);
+  }
+  writeFileSync(file, html);
+  return parts.map(([, code]) => code.length);
+}
+
 /**
  * Makes sure outDir holds a web build of the current sources; returns whether it built.
  * `force` builds in any case.
@@ -140,6 +199,7 @@ export async function ensureWebBuild({ outDir = 'dist', force = false, log = con
     { ...process.env, ...WEB_EXPORT_ENV },
   );
   deferCommonChunk(out);
+  splitEntry(out);
   // Served from the app's own origin: the browser camera's reader downloads nothing elsewhere.
   copyFileSync(zxingWasmSource(), path.join(out, ZXING_WASM_FILE));
   writeFileSync(stampFile, `${hash}\n`);
