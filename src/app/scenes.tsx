@@ -1,9 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 
 import { takePendingReset, type SceneKey, type SceneParams } from './navigation';
 import { preloadScenes, sceneComponent, type ScreenLoader } from './sceneLoader';
-import { StandIn } from './StandIn';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
@@ -15,9 +14,9 @@ type SceneRow = {
    * Loads the scene's screen when the router first draws it (or ahead of need, see PRELOADS),
    * so no screen module is run before it is needed and no screen imports the root through this
    * table. A dynamic `import()` gets the screen its own chunk in the web build; only the first
-   * scene's screen is required into the main bundle. None: a stand-in.
+   * scene's screen is required into the main bundle.
    */
-  screen?: ScreenLoader;
+  screen: ScreenLoader;
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the first scene is in the main bundle */
@@ -94,18 +93,6 @@ export const SCENE_TABLE: SceneRow[] = [
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const standIns = new Map<SceneKey, ComponentType<object>>();
-function standInFor(key: SceneKey): ComponentType<object> {
-  let c = standIns.get(key);
-  if (!c) {
-    const Scene = () => <StandIn scene={key} />;
-    Scene.displayName = `${key}StandIn`;
-    c = Scene;
-    standIns.set(key, c);
-  }
-  return c;
-}
-
 /**
  * Screens fetched in the background once a scene is shown and the app is idle: "Home" while the
  * sign-in form waits for input, every other scene once "Home" is up.
@@ -117,10 +104,10 @@ function preloadAfter(shown: SceneKey): void {
   const which = PRELOADS[shown];
   if (!which || preloaded.has(shown)) return;
   preloaded.add(shown);
-  const rows = SCENE_TABLE.filter(
-    (row) => row.screen && (which === 'rest' ? row.key !== 'Login' : row.key === which),
+  const rows = SCENE_TABLE.filter((row) =>
+    which === 'rest' ? row.key !== 'Login' : row.key === which,
   );
-  whenIdle(() => preloadScenes(rows.map((row) => ({ key: row.key, load: row.screen! }))));
+  whenIdle(() => preloadScenes(rows.map((row) => ({ key: row.key, load: row.screen }))));
 }
 
 function whenIdle(run: () => void): void {
@@ -141,9 +128,7 @@ export function SceneStack() {
         <Stack.Screen
           key={row.key}
           name={row.key}
-          getComponent={
-            row.screen ? () => sceneComponent(row.key, row.screen!) : () => standInFor(row.key)
-          }
+          getComponent={() => sceneComponent(row.key, row.screen)}
           options={{ title: row.title, headerBackVisible: row.back }}
         />
       ))}
