@@ -14,7 +14,10 @@
 //     QR code, e2e/media/camera-qr.mjpeg).
 //
 // Runs are interleaved: every run does each measurement once (cold start: app, fixture, app …).
-// BENCH_RUNS raises the number of runs (at least 5). Samples go to .bench/results.json.
+// BENCH_RUNS sets the number of runs (default 5, at least 1; fewer than 5 is a trial only).
+// BENCH_ONLY picks parts, comma-separated (default: all): frames (1), lists (2), cold (3),
+// sizes (4; runs the cold starts too, which tell the entry JS), carousel (5), scanner (6).
+// Samples go to .bench/results.json, which --report prints again.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -41,6 +44,15 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { ROOT, WEB_EXPORT_ENV, ensureWebBuild } from './web-build.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const PARTS = ['frames', 'lists', 'cold', 'sizes', 'carousel', 'scanner'];
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((x) => x.trim())
+  .filter(Boolean);
+for (const p of ONLY)
+  if (!PARTS.includes(p))
+    throw new Error(`BENCH_ONLY: no part "${p}" (parts: ${PARTS.join(', ')})`);
+const want = (part) => ONLY.length === 0 || ONLY.includes(part);
 // Enough open deliveries for 5000 rows plus the page appended at that level and a spare.
 const BULK_DELIVERIES = 5200;
 const VIEWPORT = { width: 412, height: 860 };
@@ -612,64 +624,90 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
     await signIn(page);
     await sleep(1500); // the other scenes load in the background once home is up
     const r = { run: runNo, levels: {}, job: {} };
+    const lists = want('lists');
+    const frames = want('frames');
+    const carouselToo = want('carousel');
 
-    await openJobMap(page); // warm-up
-    await closeJobMap(page, counter);
-    r.job.open10Before = await openJobMap(page);
-    await closeJobMap(page, counter);
-    r.levels.l10Before = await measureLevel(page, cdp, counter);
+    if (carouselToo) {
+      await openJobMap(page); // warm-up
+      await closeJobMap(page, counter);
+      r.job.open10Before = await openJobMap(page);
+      await closeJobMap(page, counter);
+    }
+    if (lists) r.levels.l10Before = await measureLevel(page, cdp, counter);
 
     let t = Date.now();
-    await loadRows(page, counter, 1000);
-    r.load1000s = (Date.now() - t) / 1000;
-    r.levels.l1000 = await measureLevel(page, cdp, counter);
-    if (withSelfCheck) r.selfCheck = await selfCheck(page);
-    r.idle = (await idleFrames(page)).map(round1);
-    const scroll = await wheelScroll(page);
-    r.scroll = {
-      deltas: scroll.deltas.map(round1),
-      longtask: scroll.longtask.map((e) => round1(e.duration)),
-      loaf: scroll.loaf.map((e) => round1(e.duration)),
-      longestTracedTask: Math.max(0, ...scroll.tasks),
-      scrolled: scroll.scrolled,
-    };
-    await B(page, () => window.__bench.scrollToY(0));
-    await sleep(400);
-    r.job.rows1000 = counter.rows;
-    r.job.open1000 = await openJobMap(page);
-    await sleep(800);
-    const carousel = await pageCarousel(page);
-    r.carousel = {
-      deltas: carousel.deltas.map(round1),
-      longtask: carousel.longtask.map((e) => round1(e.duration)),
-      loaf: carousel.loaf.map((e) => round1(e.duration)),
-      cardsPaged: carousel.cardsPaged,
-    };
-    await closeJobMap(page, counter);
-    r.job.open10After = await openJobMap(page);
-    await closeJobMap(page, counter);
-    r.levels.l10After = await measureLevel(page, cdp, counter);
+    if (lists || frames || carouselToo) {
+      await loadRows(page, counter, 1000);
+      r.load1000s = (Date.now() - t) / 1000;
+    }
+    if (lists) r.levels.l1000 = await measureLevel(page, cdp, counter);
+    if (frames) {
+      if (withSelfCheck) r.selfCheck = await selfCheck(page);
+      r.idle = (await idleFrames(page)).map(round1);
+      const scroll = await wheelScroll(page);
+      r.scroll = {
+        deltas: scroll.deltas.map(round1),
+        longtask: scroll.longtask.map((e) => round1(e.duration)),
+        loaf: scroll.loaf.map((e) => round1(e.duration)),
+        longestTracedTask: Math.max(0, ...scroll.tasks),
+        scrolled: scroll.scrolled,
+      };
+    }
+    if (carouselToo) {
+      await B(page, () => window.__bench.scrollToY(0));
+      await sleep(400);
+      r.job.rows1000 = counter.rows;
+      r.job.open1000 = await openJobMap(page);
+      await sleep(800);
+      const carousel = await pageCarousel(page);
+      r.carousel = {
+        deltas: carousel.deltas.map(round1),
+        longtask: carousel.longtask.map((e) => round1(e.duration)),
+        loaf: carousel.loaf.map((e) => round1(e.duration)),
+        cardsPaged: carousel.cardsPaged,
+      };
+      await closeJobMap(page, counter);
+      r.job.open10After = await openJobMap(page);
+      await closeJobMap(page, counter);
+    } else if (lists) {
+      // Back to the first page the same way as with the carousel: closing the job map reloads it.
+      await openJobMap(page);
+      await closeJobMap(page, counter);
+    }
+    if (lists) {
+      r.levels.l10After = await measureLevel(page, cdp, counter);
+      t = Date.now();
+      await loadRows(page, counter, 5000);
+      r.load5000s = (Date.now() - t) / 1000;
+      r.levels.l5000 = await measureLevel(page, cdp, counter);
+    }
 
-    t = Date.now();
-    await loadRows(page, counter, 5000);
-    r.load5000s = (Date.now() - t) / 1000;
-    r.levels.l5000 = await measureLevel(page, cdp, counter);
-
-    await page.reload();
-    await page.waitForSelector(`${LIST} [data-testid="delivery-card"]`, { timeout: 30000 });
-    await sleep(1000);
-    r.scan = await scanOnce(page);
+    if (want('scanner')) {
+      await page.reload();
+      await page.waitForSelector(`${LIST} [data-testid="delivery-card"]`, { timeout: 30000 });
+      await sleep(1000);
+      r.scan = await scanOnce(page);
+    }
 
     const L = r.levels;
     say(
       `run ${runNo}:`,
-      ['l10Before', 'l1000', 'l10After', 'l5000']
-        .map((k) => `${L[k].rows} rows: append ${ms(L[k].append)} jump ${ms(L[k].jump)}`)
-        .join(' | '),
-      `| scroll longest frame ${ms(Math.max(...r.scroll.deltas))}`,
-      `| job map ${ms(r.job.open10Before)}/${ms(r.job.open1000)}/${ms(r.job.open10After)},`,
-      `carousel longest frame ${ms(Math.max(...r.carousel.deltas))} over ${r.carousel.cardsPaged} cards`,
-      `| scan read → alert ${ms(r.scan.readToPainted)}`,
+      ...(lists
+        ? [
+            ['l10Before', 'l1000', 'l10After', 'l5000']
+              .map((k) => `${L[k].rows} rows: append ${ms(L[k].append)} jump ${ms(L[k].jump)}`)
+              .join(' | '),
+          ]
+        : []),
+      ...(frames ? [`| scroll longest frame ${ms(Math.max(...r.scroll.deltas))}`] : []),
+      ...(carouselToo
+        ? [
+            `| job map ${ms(r.job.open10Before)}/${ms(r.job.open1000)}/${ms(r.job.open10After)},`,
+            `carousel longest frame ${ms(Math.max(...r.carousel.deltas))} over ${r.carousel.cardsPaged} cards`,
+          ]
+        : []),
+      ...(r.scan ? [`| scan read → alert ${ms(r.scan.readToPainted)}`] : []),
       `| paged to 1000 in ${fmt(r.load1000s)} s, to 5000 in ${fmt(r.load5000s)} s`,
     );
     return r;
@@ -724,16 +762,28 @@ function hashDir(dir) {
 
 async function main() {
   mkdirSync(OUT_DIR, { recursive: true });
-  say(`runs: ${RUNS}; Chromium ${executablePath}`);
+  say(`runs: ${RUNS}; parts: ${PARTS.filter(want).join(', ')}; Chromium ${executablePath}`);
   if (RUNS < 5) say('fewer than 5 runs: a trial of the harness, not figures to judge by');
   say('web build …');
   await ensureWebBuild({ log: (m) => say(m) });
   rmSync(APP_DIR, { recursive: true, force: true });
   cpSync(path.join(ROOT, 'dist'), APP_DIR, { recursive: true });
-  say('fixture build and Android export …');
-  const [, hbc] = await Promise.all([buildFixture(), exportAndroid()]);
+  const cold = want('cold') || want('sizes');
+  const inApp = ['frames', 'lists', 'carousel', 'scanner'].some(want);
+  say(
+    `${[cold && 'fixture build', want('sizes') && 'Android export'].filter(Boolean).join(' and ') || 'no other build'} …`,
+  );
+  const [, hbc] = await Promise.all([
+    cold ? buildFixture() : null,
+    want('sizes') ? exportAndroid() : null,
+  ]);
 
-  const results = { date: new Date().toISOString(), runs: RUNS, fixture: hashDir(FIXTURE_SRC) };
+  const results = {
+    date: new Date().toISOString(),
+    runs: RUNS,
+    parts: PARTS.filter(want),
+    fixture: hashDir(FIXTURE_SRC),
+  };
   const servers = [];
   // Stopped by a signal: the development server and the browser go too.
   for (const signal of ['SIGINT', 'SIGTERM'])
@@ -744,55 +794,26 @@ async function main() {
     });
   try {
     // 3. Cold start, interleaved, after one uncounted start of each.
-    const appStatic = await startStatic(APP_DIR);
-    const fixtureStatic = await startStatic(FIXTURE_DIR);
-    servers.push(appStatic, fixtureStatic);
-    await coldStart(appStatic.base);
-    await coldStart(fixtureStatic.base);
-    results.cold = { app: [], fixture: [] };
-    for (let i = 0; i < RUNS; i++) {
-      results.cold.app.push(await coldStart(appStatic.base));
-      results.cold.fixture.push(await coldStart(fixtureStatic.base));
+    if (cold) {
+      const appStatic = await startStatic(APP_DIR);
+      const fixtureStatic = await startStatic(FIXTURE_DIR);
+      servers.push(appStatic, fixtureStatic);
+      await coldStart(appStatic.base);
+      await coldStart(fixtureStatic.base);
+      results.cold = { app: [], fixture: [] };
+      for (let i = 0; i < RUNS; i++) {
+        results.cold.app.push(await coldStart(appStatic.base));
+        results.cold.fixture.push(await coldStart(fixtureStatic.base));
+      }
+      say(
+        'cold start app',
+        results.cold.app.map((r) => ms(r.painted)).join(', '),
+        '| fixture',
+        results.cold.fixture.map((r) => ms(r.painted)).join(', '),
+      );
     }
-    say(
-      'cold start app',
-      results.cold.app.map((r) => ms(r.painted)).join(', '),
-      '| fixture',
-      results.cold.fixture.map((r) => ms(r.painted)).join(', '),
-    );
-
-    // 1, 2, 5, 6 in the app against the development server.
-    const dev = await startDevServer();
-    servers.push(dev);
-    say(`dev server at ${dev.base} with ${BULK_DELIVERIES} extra open deliveries`);
-    const browser = await launch([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${CAMERA_VIDEO}`,
-      '--enable-precise-memory-info',
-    ]);
-    servers.push({ stop: () => browser.close() });
-    say(`Chromium ${browser.version()}`);
-    results.lists = [];
-    for (let i = 1; i <= RUNS; i++)
-      results.lists.push(await listRun(browser, dev.base, i, { withSelfCheck: i === 1 }));
-
-    // 4. Sizes. The app's JS before the sign-in form: what every cold start loaded by its paint.
-    const entryPaths = [...new Set(results.cold.app.flatMap((r) => r.scripts))].sort();
-    const entry = entryPaths.map((p) => gzipOf(APP_DIR, p));
-    const fixtureEntry = [...new Set(results.cold.fixture.flatMap((r) => r.scripts))].map((p) =>
-      gzipOf(FIXTURE_DIR, p),
-    );
-    const entryGzip = entry.reduce((n, f) => n + f.gzip, 0);
-    const hermesBytes = statSync(hbc).size;
-    const scenes = scenesInHermes(hbc, sceneTable());
-    results.sizes = {
-      entry,
-      fixtureEntry,
-      entryGzip,
-      hermes: { file: path.relative(ROOT, hbc), bytes: hermesBytes },
-      scenes,
-    };
+    if (inApp) await appRuns(results, servers);
+    if (want('sizes')) results.sizes = sizes(results, hbc);
   } finally {
     for (const s of servers.reverse()) await Promise.resolve(s.stop()).catch(() => undefined);
     rmSync(APP_DIR, { recursive: true, force: true });
@@ -805,249 +826,300 @@ async function main() {
   print(results, summary);
 }
 
+/** 1, 2, 5, 6 in the app against the development server. */
+async function appRuns(results, servers) {
+  const dev = await startDevServer();
+  servers.push(dev);
+  say(`dev server at ${dev.base} with ${BULK_DELIVERIES} extra open deliveries`);
+  const browser = await launch([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${CAMERA_VIDEO}`,
+    '--enable-precise-memory-info',
+  ]);
+  servers.push({ stop: () => browser.close() });
+  say(`Chromium ${browser.version()}`);
+  results.lists = [];
+  for (let i = 1; i <= RUNS; i++)
+    results.lists.push(await listRun(browser, dev.base, i, { withSelfCheck: i === 1 }));
+}
+
+/** 4. Sizes. The app's JS before the sign-in form: what every cold start loaded by its paint. */
+function sizes(results, hbc) {
+  const entryPaths = [...new Set(results.cold.app.flatMap((r) => r.scripts))].sort();
+  const entry = entryPaths.map((p) => gzipOf(APP_DIR, p));
+  const fixtureEntry = [...new Set(results.cold.fixture.flatMap((r) => r.scripts))].map((p) =>
+    gzipOf(FIXTURE_DIR, p),
+  );
+  const entryGzip = entry.reduce((n, f) => n + f.gzip, 0);
+  const hermesBytes = statSync(hbc).size;
+  const scenes = scenesInHermes(hbc, sceneTable());
+  return {
+    entry,
+    fixtureEntry,
+    entryGzip,
+    hermes: { file: path.relative(ROOT, hbc), bytes: hermesBytes },
+    scenes,
+  };
+}
+
 function summarise(results) {
   const L = results.lists;
   const rows = [];
   const add = (section, name, value, base, ratio, goal, pass, n) =>
     rows.push({ section, name, value, base, ratio, goal, pass, n });
 
+  const has = (key) => L?.length > 0 && L.every((r) => r[key] !== undefined);
+
   // 1. Frames
-  const deltas = L.flatMap((r) => r.scroll.deltas);
-  const over = deltas.filter((d) => d > SCROLL_FRAME_LIMIT_MS).length;
-  const perRunMax = L.map((r) => Math.max(...r.scroll.deltas));
-  const idle = L.flatMap((r) => r.idle);
-  const sc = L[0].selfCheck;
-  add(
-    '1',
-    `self-check: ${SELF_CHECK_BUSY_MS} ms busy task → its frame / traced tasks ≥ 30`,
-    `${ms(sc.frameOfBusy30)} / [${sc.tracedTasksOver30.join(', ')}]`,
-    `${SELF_CHECK_OBSERVED_MS} ms task: frame ${ms(sc.frameOfBusy60)}`,
-    `long task [${sc.longtasks.join(', ')}], LoAF [${sc.loaf.join(', ')}]`,
-    `frame ≥ ${SELF_CHECK_BUSY_MS} ms, traced task`,
-    true,
-    1,
-  );
-  add(
-    '1',
-    'scroll 1000 rows: longest frame (worst run)',
-    ms(Math.max(...perRunMax)),
-    `median of runs ${ms(median(perRunMax))}`,
-    times(Math.max(...perRunMax) / FRAME_MS) + ' of 16.7',
-    `none > ${SCROLL_FRAME_GOAL_MS} ms (limit ${fmt(SCROLL_FRAME_LIMIT_MS)} = 2 vsyncs + ${JITTER_MS} ms jitter)`,
-    over === 0,
-    L.length,
-  );
-  add(
-    '1',
-    `scroll: frames > ${fmt(SCROLL_FRAME_LIMIT_MS)} ms / > 33.0 ms / > 16.7 ms`,
-    `${over} / ${deltas.filter((d) => d > 33).length} / ${deltas.filter((d) => d > FRAME_MS).length} of ${deltas.length}`,
-    `share > 16.7: ${fmt((100 * deltas.filter((d) => d > FRAME_MS).length) / deltas.length)} %`,
-    `> ${fmt(FRAME_MS + JITTER_MS)}: ${fmt((100 * deltas.filter((d) => d > FRAME_MS + JITTER_MS).length) / deltas.length)} %`,
-    '',
-    null,
-    L.length,
-  );
-  add(
-    '1',
-    'scroll: median frame / idle median / idle range',
-    `${ms(median(deltas))}`,
-    `${ms(median(idle))}`,
-    `${fmt(Math.min(...idle))}–${fmt(Math.max(...idle))} ms`,
-    '',
-    null,
-    L.length,
-  );
-  add(
-    '1',
-    'scroll: long tasks / long animation frames / longest traced task',
-    `${L.flatMap((r) => r.scroll.longtask).length} / ${L.flatMap((r) => r.scroll.loaf).length}`,
-    ms(median(L.map((r) => r.scroll.longestTracedTask))),
-    `max ${ms(Math.max(...L.map((r) => r.scroll.longestTracedTask)))}`,
-    '',
-    null,
-    L.length,
-  );
+  if (has('scroll')) {
+    const deltas = L.flatMap((r) => r.scroll.deltas);
+    const over = deltas.filter((d) => d > SCROLL_FRAME_LIMIT_MS).length;
+    const perRunMax = L.map((r) => Math.max(...r.scroll.deltas));
+    const idle = L.flatMap((r) => r.idle);
+    const sc = L[0].selfCheck;
+    add(
+      '1',
+      `self-check: ${SELF_CHECK_BUSY_MS} ms busy task → its frame / traced tasks ≥ 30`,
+      `${ms(sc.frameOfBusy30)} / [${sc.tracedTasksOver30.join(', ')}]`,
+      `${SELF_CHECK_OBSERVED_MS} ms task: frame ${ms(sc.frameOfBusy60)}`,
+      `long task [${sc.longtasks.join(', ')}], LoAF [${sc.loaf.join(', ')}]`,
+      `frame ≥ ${SELF_CHECK_BUSY_MS} ms, traced task`,
+      true,
+      1,
+    );
+    add(
+      '1',
+      'scroll 1000 rows: longest frame (worst run)',
+      ms(Math.max(...perRunMax)),
+      `median of runs ${ms(median(perRunMax))}`,
+      times(Math.max(...perRunMax) / FRAME_MS) + ' of 16.7',
+      `none > ${SCROLL_FRAME_GOAL_MS} ms (limit ${fmt(SCROLL_FRAME_LIMIT_MS)} = 2 vsyncs + ${JITTER_MS} ms jitter)`,
+      over === 0,
+      L.length,
+    );
+    add(
+      '1',
+      `scroll: frames > ${fmt(SCROLL_FRAME_LIMIT_MS)} ms / > 33.0 ms / > 16.7 ms`,
+      `${over} / ${deltas.filter((d) => d > 33).length} / ${deltas.filter((d) => d > FRAME_MS).length} of ${deltas.length}`,
+      `share > 16.7: ${fmt((100 * deltas.filter((d) => d > FRAME_MS).length) / deltas.length)} %`,
+      `> ${fmt(FRAME_MS + JITTER_MS)}: ${fmt((100 * deltas.filter((d) => d > FRAME_MS + JITTER_MS).length) / deltas.length)} %`,
+      '',
+      null,
+      L.length,
+    );
+    add(
+      '1',
+      'scroll: median frame / idle median / idle range',
+      `${ms(median(deltas))}`,
+      `${ms(median(idle))}`,
+      `${fmt(Math.min(...idle))}–${fmt(Math.max(...idle))} ms`,
+      '',
+      null,
+      L.length,
+    );
+    add(
+      '1',
+      'scroll: long tasks / long animation frames / longest traced task',
+      `${L.flatMap((r) => r.scroll.longtask).length} / ${L.flatMap((r) => r.scroll.loaf).length}`,
+      ms(median(L.map((r) => r.scroll.longestTracedTask))),
+      `max ${ms(Math.max(...L.map((r) => r.scroll.longestTracedTask)))}`,
+      '',
+      null,
+      L.length,
+    );
+  }
 
   // 2. List scaling
-  const lv = (key, f) => median(L.map((r) => f(r.levels[key])));
-  const base = (f) => {
-    const before = lv('l10Before', f);
-    const after = lv('l10After', f);
-    return { before, after, best: Math.min(before, after) };
-  };
-  const rowsOf = (key) =>
-    [...new Set(L.map((r) => r.levels[key].rows))].sort((a, b) => a - b).join('/');
-  const rangeOf = (key) =>
-    `${Math.min(...L.map((r) => r.levels[key].rows))}–${Math.max(...L.map((r) => r.levels[key].rowsAfter))}`;
-  // The jumps each bring a page, so they run at up to 40 rows more than the level's count.
-  for (const [what, f, goal, unit, label] of [
-    ['append a page', (x) => x.append, GOALS.scaling, ms, rowsOf],
-    ['jump to the end, cards painted', (x) => x.jump, GOALS.scaling, ms, rangeOf],
-    ['DOM nodes', (x) => x.domNodes, null, (v) => fmt(v, 0), rowsOf],
-    ['JS heap after GC', (x) => x.heap, null, (v) => `${fmt(v / 1e6, 2)} MB`, rowsOf],
-  ]) {
-    const b = base(f);
-    const rowsOf10 =
-      label('l10Before') === label('l10After')
-        ? label('l10Before')
-        : `${label('l10Before')} / ${label('l10After')}`;
+  if (has('levels') && L.every((r) => r.levels.l5000)) {
+    const lv = (key, f) => median(L.map((r) => f(r.levels[key])));
+    const base = (f) => {
+      const before = lv('l10Before', f);
+      const after = lv('l10After', f);
+      return { before, after, best: Math.min(before, after) };
+    };
+    const rowsOf = (key) =>
+      [...new Set(L.map((r) => r.levels[key].rows))].sort((a, b) => a - b).join('/');
+    const rangeOf = (key) =>
+      `${Math.min(...L.map((r) => r.levels[key].rows))}–${Math.max(...L.map((r) => r.levels[key].rowsAfter))}`;
+    // The jumps each bring a page, so they run at up to 40 rows more than the level's count.
+    for (const [what, f, goal, unit, label] of [
+      ['append a page', (x) => x.append, GOALS.scaling, ms, rowsOf],
+      ['jump to the end, cards painted', (x) => x.jump, GOALS.scaling, ms, rangeOf],
+      ['DOM nodes', (x) => x.domNodes, null, (v) => fmt(v, 0), rowsOf],
+      ['JS heap after GC', (x) => x.heap, null, (v) => `${fmt(v / 1e6, 2)} MB`, rowsOf],
+    ]) {
+      const b = base(f);
+      const rowsOf10 =
+        label('l10Before') === label('l10After')
+          ? label('l10Before')
+          : `${label('l10Before')} / ${label('l10After')}`;
+      add(
+        '2',
+        `${what}: ${rowsOf10} rows (fresh / later)`,
+        `${unit(b.before)} / ${unit(b.after)}`,
+        '',
+        '',
+        'base: the smaller',
+        null,
+        L.length,
+      );
+      for (const key of ['l1000', 'l5000']) {
+        const v = lv(key, f);
+        const r = v / b.best;
+        const gated = goal !== null && key === 'l1000';
+        add(
+          '2',
+          `${what}: ${label(key)} rows`,
+          unit(v),
+          unit(b.best),
+          times(r),
+          gated ? `≤ ${goal}×` : '',
+          gated ? r <= goal : null,
+          L.length,
+        );
+      }
+    }
+    const replyOf = (key) => median(L.map((r) => r.levels[key].appendReply));
     add(
       '2',
-      `${what}: ${rowsOf10} rows (fresh / later)`,
-      `${unit(b.before)} / ${unit(b.after)}`,
+      'append: of which the server reply (10 / 1000 / 5000)',
+      `${ms(replyOf('l10After'))} / ${ms(replyOf('l1000'))} / ${ms(replyOf('l5000'))}`,
+      '',
+      '',
+      '',
+      null,
+      L.length,
+    );
+    add(
+      '2',
+      'cards in the DOM at the top (10 / 1000 / 5000)',
+      `${lv('l10After', (x) => x.cards)} / ${lv('l1000', (x) => x.cards)} / ${lv('l5000', (x) => x.cards)}`,
+      '',
+      '',
+      '',
+      null,
+      L.length,
+    );
+  }
+
+  // 3. Cold start
+  if (results.cold) {
+    const coldApp = median(results.cold.app.map((r) => r.painted));
+    const coldFix = median(results.cold.fixture.map((r) => r.painted));
+    add(
+      '3',
+      'cold start → "Нэвтрэх" painted: app / fixture',
+      ms(coldApp),
+      ms(coldFix),
+      times(coldApp / coldFix),
+      `≤ ${GOALS.coldRatio}×`,
+      coldApp / coldFix <= GOALS.coldRatio,
+      results.cold.app.length,
+    );
+  }
+
+  // 4. Sizes
+  const s = results.sizes;
+  if (s) {
+    add(
+      '4',
+      `main JS gzipped (${s.entry.length} files before sign-in)`,
+      kb(s.entryGzip),
+      kb(GOALS.baselineMainJsBytes),
+      times(s.entryGzip / GOALS.baselineMainJsBytes),
+      `≤ ${GOALS.mainJsRatio}×`,
+      s.entryGzip / GOALS.baselineMainJsBytes <= GOALS.mainJsRatio,
+      1,
+    );
+    const allScenes = s.scenes.every((x) => x.inBundle);
+    add(
+      '4',
+      `Android Hermes bundle (${s.scenes.filter((x) => x.inBundle).length}/${s.scenes.length} scenes in)`,
+      `${fmt(s.hermes.bytes / 1e6, 3)} MB`,
+      '2.690 MB',
+      times(s.hermes.bytes / GOALS.hermesBytes),
+      '≤ 2.69 MB, every scene',
+      s.hermes.bytes <= GOALS.hermesBytes && allScenes,
+      1,
+    );
+  }
+
+  // 5. Job map
+  if (has('carousel')) {
+    const j10b = median(L.map((r) => r.job.open10Before));
+    const j10a = median(L.map((r) => r.job.open10After));
+    const j10 = Math.min(j10b, j10a);
+    const j1000 = median(L.map((r) => r.job.open1000));
+    const jobRows = [...new Set(L.map((r) => r.job.rows1000))].join('/');
+    add(
+      '5',
+      'job map open, 10 records (before / after the long list)',
+      `${ms(j10b)} / ${ms(j10a)}`,
       '',
       '',
       'base: the smaller',
       null,
       L.length,
     );
-    for (const key of ['l1000', 'l5000']) {
-      const v = lv(key, f);
-      const r = v / b.best;
-      const gated = goal !== null && key === 'l1000';
-      add(
-        '2',
-        `${what}: ${label(key)} rows`,
-        unit(v),
-        unit(b.best),
-        times(r),
-        gated ? `≤ ${goal}×` : '',
-        gated ? r <= goal : null,
-        L.length,
-      );
-    }
+    add(
+      '5',
+      `job map open, ${jobRows} records`,
+      ms(j1000),
+      ms(j10),
+      times(j1000 / j10),
+      `≤ ${GOALS.jobOpenRatio}×`,
+      j1000 / j10 <= GOALS.jobOpenRatio,
+      L.length,
+    );
+    const cd = L.flatMap((r) => r.carousel.deltas);
+    const cMax = Math.max(...cd);
+    add(
+      '5',
+      `carousel, ${CAROUSEL_PAGES} cards paged: longest frame (worst run)`,
+      ms(cMax),
+      `median of runs ${ms(median(L.map((r) => Math.max(...r.carousel.deltas))))}`,
+      `over ${fmt(CAROUSEL_FRAME_LIMIT_MS)}: ${cd.filter((d) => d > CAROUSEL_FRAME_LIMIT_MS).length}, over ${fmt(FRAME_MS + JITTER_MS)}: ${cd.filter((d) => d > FRAME_MS + JITTER_MS).length} of ${cd.length}`,
+      `none > ${fmt(CAROUSEL_FRAME_LIMIT_MS)} ms (16.7 + half a vsync)`,
+      cMax <= CAROUSEL_FRAME_LIMIT_MS,
+      L.length,
+    );
+    add(
+      '5',
+      'carousel: cards actually paged / long animation frames',
+      `${[...new Set(L.map((r) => r.carousel.cardsPaged))].join('/')}`,
+      `${L.flatMap((r) => r.carousel.loaf).length}`,
+      '',
+      '',
+      null,
+      L.length,
+    );
   }
-  const replyOf = (key) => median(L.map((r) => r.levels[key].appendReply));
-  add(
-    '2',
-    'append: of which the server reply (10 / 1000 / 5000)',
-    `${ms(replyOf('l10After'))} / ${ms(replyOf('l1000'))} / ${ms(replyOf('l5000'))}`,
-    '',
-    '',
-    '',
-    null,
-    L.length,
-  );
-  add(
-    '2',
-    'cards in the DOM at the top (10 / 1000 / 5000)',
-    `${lv('l10After', (x) => x.cards)} / ${lv('l1000', (x) => x.cards)} / ${lv('l5000', (x) => x.cards)}`,
-    '',
-    '',
-    '',
-    null,
-    L.length,
-  );
-
-  // 3. Cold start
-  const coldApp = median(results.cold.app.map((r) => r.painted));
-  const coldFix = median(results.cold.fixture.map((r) => r.painted));
-  add(
-    '3',
-    'cold start → "Нэвтрэх" painted: app / fixture',
-    ms(coldApp),
-    ms(coldFix),
-    times(coldApp / coldFix),
-    `≤ ${GOALS.coldRatio}×`,
-    coldApp / coldFix <= GOALS.coldRatio,
-    results.cold.app.length,
-  );
-
-  // 4. Sizes
-  const s = results.sizes;
-  add(
-    '4',
-    `main JS gzipped (${s.entry.length} files before sign-in)`,
-    kb(s.entryGzip),
-    kb(GOALS.baselineMainJsBytes),
-    times(s.entryGzip / GOALS.baselineMainJsBytes),
-    `≤ ${GOALS.mainJsRatio}×`,
-    s.entryGzip / GOALS.baselineMainJsBytes <= GOALS.mainJsRatio,
-    1,
-  );
-  const allScenes = s.scenes.every((x) => x.inBundle);
-  add(
-    '4',
-    `Android Hermes bundle (${s.scenes.filter((x) => x.inBundle).length}/${s.scenes.length} scenes in)`,
-    `${fmt(s.hermes.bytes / 1e6, 3)} MB`,
-    '2.690 MB',
-    times(s.hermes.bytes / GOALS.hermesBytes),
-    '≤ 2.69 MB, every scene',
-    s.hermes.bytes <= GOALS.hermesBytes && allScenes,
-    1,
-  );
-
-  // 5. Job map
-  const j10b = median(L.map((r) => r.job.open10Before));
-  const j10a = median(L.map((r) => r.job.open10After));
-  const j10 = Math.min(j10b, j10a);
-  const j1000 = median(L.map((r) => r.job.open1000));
-  const jobRows = [...new Set(L.map((r) => r.job.rows1000))].join('/');
-  add(
-    '5',
-    'job map open, 10 records (before / after the long list)',
-    `${ms(j10b)} / ${ms(j10a)}`,
-    '',
-    '',
-    'base: the smaller',
-    null,
-    L.length,
-  );
-  add(
-    '5',
-    `job map open, ${jobRows} records`,
-    ms(j1000),
-    ms(j10),
-    times(j1000 / j10),
-    `≤ ${GOALS.jobOpenRatio}×`,
-    j1000 / j10 <= GOALS.jobOpenRatio,
-    L.length,
-  );
-  const cd = L.flatMap((r) => r.carousel.deltas);
-  const cMax = Math.max(...cd);
-  add(
-    '5',
-    `carousel, ${CAROUSEL_PAGES} cards paged: longest frame (worst run)`,
-    ms(cMax),
-    `median of runs ${ms(median(L.map((r) => Math.max(...r.carousel.deltas))))}`,
-    `over ${fmt(CAROUSEL_FRAME_LIMIT_MS)}: ${cd.filter((d) => d > CAROUSEL_FRAME_LIMIT_MS).length}, over ${fmt(FRAME_MS + JITTER_MS)}: ${cd.filter((d) => d > FRAME_MS + JITTER_MS).length} of ${cd.length}`,
-    `none > ${fmt(CAROUSEL_FRAME_LIMIT_MS)} ms (16.7 + half a vsync)`,
-    cMax <= CAROUSEL_FRAME_LIMIT_MS,
-    L.length,
-  );
-  add(
-    '5',
-    'carousel: cards actually paged / long animation frames',
-    `${[...new Set(L.map((r) => r.carousel.cardsPaged))].join('/')}`,
-    `${L.flatMap((r) => r.carousel.loaf).length}`,
-    '',
-    '',
-    null,
-    L.length,
-  );
 
   // 6. Scanner
-  const scan = median(L.map((r) => r.scan.readToPainted));
-  add(
-    '6',
-    'scanner: camera read → progress alert painted',
-    ms(scan),
-    ms(GOALS.scanMs),
-    times(scan / GOALS.scanMs),
-    `≤ ${GOALS.scanMs} ms`,
-    scan <= GOALS.scanMs,
-    L.length,
-  );
-  add(
-    '6',
-    'scanner: read → alert in the DOM / fade-in done',
-    `${ms(median(L.map((r) => r.scan.readToCommit)))}`,
-    ms(median(L.map((r) => r.scan.readToOpaque))),
-    '',
-    '',
-    null,
-    L.length,
-  );
+  if (has('scan')) {
+    const scan = median(L.map((r) => r.scan.readToPainted));
+    add(
+      '6',
+      'scanner: camera read → progress alert painted',
+      ms(scan),
+      ms(GOALS.scanMs),
+      times(scan / GOALS.scanMs),
+      `≤ ${GOALS.scanMs} ms`,
+      scan <= GOALS.scanMs,
+      L.length,
+    );
+    add(
+      '6',
+      'scanner: read → alert in the DOM / fade-in done',
+      `${ms(median(L.map((r) => r.scan.readToCommit)))}`,
+      ms(median(L.map((r) => r.scan.readToOpaque))),
+      '',
+      '',
+      null,
+      L.length,
+    );
+  }
   return rows;
 }
 
@@ -1074,18 +1146,20 @@ function print(results, rows) {
   for (const r of rows) console.log(line(cols.map(([, f]) => f(r))));
   console.log('');
   const s = results.sizes;
-  console.log(
-    `Entry JS before sign-in: ${s.entry.map((f) => `${f.path} ${kb(f.gzip)} gz (${kb(f.raw)})`).join(', ')}`,
-  );
-  console.log(
-    `Fixture entry JS: ${s.fixtureEntry.map((f) => `${f.path} ${kb(f.gzip)} gz (${kb(f.raw)})`).join(', ')}`,
-  );
-  console.log(
-    `Scenes in the Hermes bundle: ${s.scenes.map((x) => `${x.key}${x.inBundle ? '' : ' (MISSING)'}`).join(', ')}`,
-  );
+  if (s) {
+    console.log(
+      `Entry JS before sign-in: ${s.entry.map((f) => `${f.path} ${kb(f.gzip)} gz (${kb(f.raw)})`).join(', ')}`,
+    );
+    console.log(
+      `Fixture entry JS: ${s.fixtureEntry.map((f) => `${f.path} ${kb(f.gzip)} gz (${kb(f.raw)})`).join(', ')}`,
+    );
+    console.log(
+      `Scenes in the Hermes bundle: ${s.scenes.map((x) => `${x.key}${x.inBundle ? '' : ' (MISSING)'}`).join(', ')}`,
+    );
+  }
   console.log(
     `Measured scenes: Login (cold start), Home (lists), DeliveryJobWithMap (open, carousel), QRReader (read → alert). ` +
-      `KB = 1000 bytes, gzip level 6. ${results.runs} runs; samples in .bench/results.json; took ${results.took}.`,
+      `KB = 1000 bytes, gzip level 6. ${results.runs} runs; parts: ${(results.parts ?? PARTS).join(', ')}; samples in .bench/results.json; took ${results.took}.`,
   );
 }
 
