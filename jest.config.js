@@ -5,6 +5,9 @@ module.exports = {
   testEnvironment: '<rootDir>/test/jest-env.js',
   setupFiles: ['<rootDir>/test/setup-fetch.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // Screen tests render real navigators against a server in the same process; on a loaded CI
+  // machine the first test of a file (module warm-up included) can pass 5 s.
+  testTimeout: 20000,
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/server/**/*.test.ts',
