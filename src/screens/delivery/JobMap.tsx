@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -60,6 +60,53 @@ type Live = {
 
 const markerAt = (point: MapPoint | null): MapMarker | null =>
   point ? { key: 'job', coordinate: point, kind: 'pickUp', title: PICK_UP_TITLE } : null;
+
+const keyOf = (item: DeliveryRecord) => item._id;
+
+type SlotProps = {
+  item: DeliveryRecord;
+  index: number;
+  cardWidth: number;
+  scrollX: Animated.Value;
+  onClaim: (record: DeliveryRecord) => void;
+};
+
+/**
+ * One card of the carousel, scaled and faded by its distance from the one in view. Memoized
+ * with its interpolations: turning a page redraws the list's cells, and a slot whose props are
+ * the same keeps its animated nodes instead of building and attaching new ones.
+ */
+const CarouselSlot = memo(function CarouselSlot({
+  item,
+  index: i,
+  cardWidth,
+  scrollX,
+  onClaim,
+}: SlotProps) {
+  const style = useMemo(() => {
+    const range = [(i - 1) * cardWidth, i * cardWidth, (i + 1) * cardWidth];
+    const scale = scrollX.interpolate({
+      inputRange: range,
+      outputRange: [NEIGHBOUR_SCALE, 1, NEIGHBOUR_SCALE],
+      extrapolate: 'clamp',
+    });
+    const opacity = scrollX.interpolate({
+      inputRange: range,
+      outputRange: [NEIGHBOUR_OPACITY, 1, NEIGHBOUR_OPACITY],
+      extrapolate: 'clamp',
+    });
+    return [
+      { width: cardWidth, opacity, transform: [{ scale }] },
+      styles.slot,
+      onWeb && (styles.snapCentre as object),
+    ];
+  }, [i, cardWidth, scrollX]);
+  return (
+    <Animated.View style={style}>
+      <JobCard item={item} onClaim={onClaim} />
+    </Animated.View>
+  );
+});
 
 /**
  * Open deliveries on a full-screen map, one card at a time in a paged carousel along the
@@ -269,30 +316,15 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
   );
 
   const renderItem: ListRenderItem<DeliveryRecord> = useCallback(
-    ({ item, index: i }) => {
-      const range = [(i - 1) * cardWidth, i * cardWidth, (i + 1) * cardWidth];
-      const scale = scrollX.interpolate({
-        inputRange: range,
-        outputRange: [NEIGHBOUR_SCALE, 1, NEIGHBOUR_SCALE],
-        extrapolate: 'clamp',
-      });
-      const opacity = scrollX.interpolate({
-        inputRange: range,
-        outputRange: [NEIGHBOUR_OPACITY, 1, NEIGHBOUR_OPACITY],
-        extrapolate: 'clamp',
-      });
-      return (
-        <Animated.View
-          style={[
-            { width: cardWidth, opacity, transform: [{ scale }] },
-            styles.slot,
-            onWeb && (styles.snapCentre as object),
-          ]}
-        >
-          <JobCard item={item} onClaim={confirmDelivery} />
-        </Animated.View>
-      );
-    },
+    ({ item, index: i }) => (
+      <CarouselSlot
+        item={item}
+        index={i}
+        cardWidth={cardWidth}
+        scrollX={scrollX}
+        onClaim={confirmDelivery}
+      />
+    ),
     [cardWidth, scrollX, confirmDelivery],
   );
 
@@ -302,6 +334,11 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
   );
 
   const target = pickUpPoint(results[index]);
+  const carouselStyle = useMemo(
+    () => [styles.carousel, { bottom: insets.bottom + 16 }, onWeb && (styles.snapRow as object)],
+    [insets.bottom],
+  );
+  const carouselContent = useMemo(() => ({ paddingHorizontal: side }), [side]);
 
   return (
     <View style={styles.root}>
@@ -323,14 +360,10 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
       <Animated.FlatList
         ref={list}
         testID="job-carousel"
-        style={[
-          styles.carousel,
-          { bottom: insets.bottom + 16 },
-          onWeb && (styles.snapRow as object),
-        ]}
-        contentContainerStyle={{ paddingHorizontal: side }}
+        style={carouselStyle}
+        contentContainerStyle={carouselContent}
         data={results}
-        keyExtractor={(item: DeliveryRecord) => item._id}
+        keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
         initialScrollIndex={initial.index}
