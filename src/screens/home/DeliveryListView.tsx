@@ -140,9 +140,7 @@ export const DeliveryListView = memo(function DeliveryListView({
         refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} />}
         contentContainerStyle={styles.content}
         initialNumToRender={6}
-        // Cards come in threes while scrolling: rendering and laying out six at once took longer
-        // than a frame; the rows on screen are always drawn in full, whatever the batch.
-        maxToRenderPerBatch={3}
+        maxToRenderPerBatch={6}
         windowSize={7}
         removeClippedSubviews
       />
