@@ -281,17 +281,22 @@ export function benchProbe(arg) {
       }
     });
     mo.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const opacity = (node) => {
+      let o = 1;
+      for (let el = node; el; el = el.parentElement) o *= Number(getComputedStyle(el).opacity);
+      return o;
+    };
+    // Painted means seen: in view and at least half opaque (a dialog fading in from nothing
+    // has its box in view while the frame shows none of it).
     w.painted = B.waitPainted(() => {
       const el = has();
-      return el && visibleBox(el) ? el : null;
+      return el && visibleBox(el) && opacity(el) >= 0.5 ? el : null;
     }, 30000);
     // Time until the dialog's fade-in has made it fully opaque (information only).
     w.opaque = w.painted.then(({ found }) =>
-      B.waitPainted(() => {
-        let o = 1;
-        for (let el = found; el; el = el.parentElement) o *= Number(getComputedStyle(el).opacity);
-        return o >= 0.99 ? true : null;
-      }, 5000).catch(() => ({ painted: NaN })),
+      B.waitPainted(() => (opacity(found) >= 0.99 ? true : null), 5000).catch(() => ({
+        painted: NaN,
+      })),
     );
     B.alertWatch = w;
     return true;

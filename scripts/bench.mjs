@@ -10,8 +10,8 @@
 //  4. Sizes: the JS loaded before the sign-in form (gzipped), and the Android Hermes bundle.
 //  5. The job map ("DeliveryJobWithMap"): opening it with 10 and 1000 records, and the frames
 //     while paging through 50 cards.
-//  6. The scanner: a camera read to the painted progress alert (Chromium's fake camera plays a
-//     QR code, e2e/media/camera-qr.mjpeg).
+//  6. The scanner: a camera read to the painted progress alert, i.e. in view and at least half
+//     opaque (Chromium's fake camera plays a QR code, e2e/media/camera-qr.mjpeg).
 //
 // Runs are interleaved: every run does each measurement once (cold start: app, fixture, app …).
 // BENCH_RUNS sets the number of runs (default 5, at least 1; fewer than 5 is a trial only).
