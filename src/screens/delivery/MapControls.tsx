@@ -32,11 +32,15 @@ export function RoundButton({
   label,
   onPress,
   style,
+  size = ROUND_SIZE,
+  iconSize = 24,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  size?: number;
+  iconSize?: number;
 }) {
   return (
     <Pressable
@@ -45,12 +49,13 @@ export function RoundButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.round,
+        { width: size, height: size, borderRadius: size / 2 },
         { backgroundColor: Colors.DELIVERY_COLOR },
         pressed && styles.pressed,
         style,
       ]}
     >
-      <Icon name={icon} size={24} color="#fff" />
+      <Icon name={icon} size={iconSize} color="#fff" />
     </Pressable>
   );
 }
@@ -74,9 +79,6 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
   },
   round: {
-    width: ROUND_SIZE,
-    height: ROUND_SIZE,
-    borderRadius: ROUND_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

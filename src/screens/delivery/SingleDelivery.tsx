@@ -1,17 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DeliveryApi } from '../../api/operations';
 import { asText, isObject } from '../../api/read';
 import type { DeliveryRecord } from '../../api/records';
 import { appEmitter } from '../../app/emitter';
-import { Colors, Globals } from '../../app/holders';
+import { Globals } from '../../app/holders';
 import { log } from '../../app/log';
 import { router, type SceneParams, type SceneProps } from '../../app/navigation';
 import { handleOutcome, useMounted } from '../../app/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
-import { Icon } from '../../components/Icon';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { WebRefreshButton } from '../../components/WebRefreshButton';
 import { callNumber } from '../../platform/links';
@@ -26,6 +25,7 @@ import {
 } from './blockRows';
 import { actionButton, scannerParams, type DriverKind } from './deliveryActions';
 import { DeliveryBlock, InfoRow, SectionTitle } from './DeliveryBlocks';
+import { RoundButton } from './MapControls';
 import { deliveryPoint, pickUpPoint } from './mapPoints';
 
 export const MAP_LABEL = 'Газрын зураг';
@@ -170,19 +170,14 @@ export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
             </View>
           </ScrollView>
           {hasPoint ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={MAP_LABEL}
+            <RoundButton
+              icon="map-outline"
+              label={MAP_LABEL}
               onPress={openMap}
-              style={({ pressed }) => [
-                styles.mapButton,
-                { backgroundColor: Colors.DELIVERY_COLOR },
-                button && styles.mapButtonAboveAction,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Icon name="map-outline" size={26} color="#fff" />
-            </Pressable>
+              size={MAP_BUTTON}
+              iconSize={26}
+              style={[styles.mapButton, button && styles.mapButtonAboveAction]}
+            />
           ) : null}
           {button ? (
             <View style={styles.footer}>
@@ -211,22 +206,7 @@ const styles = StyleSheet.create({
   timeRow: { marginTop: 12 },
   goods: { paddingVertical: 6 },
   footer: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
-  mapButton: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: MAP_BUTTON,
-    height: MAP_BUTTON,
-    borderRadius: MAP_BUTTON / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-  },
+  mapButton: { position: 'absolute', right: 16, bottom: 16 },
   // Clear of the action button's bar (48 high with 12 above and below).
   mapButtonAboveAction: { bottom: 72 + 16 },
-  pressed: { opacity: 0.7 },
 });
