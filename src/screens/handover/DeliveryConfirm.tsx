@@ -16,12 +16,11 @@ import {
   CONFIRM_TITLE,
   DELIVERED_TEXT,
   handOverStyles,
-  postponedToHome,
+  usePostponeDialog,
   SuccessView,
   TextLink,
   useHardwareBack,
 } from './HandOverParts';
-import { PostponeDialog } from './PostponeDialog';
 import { closeScenes, closeToScanner } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
 
@@ -38,7 +37,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
   const isReturn = route.params.return === true;
   const [value, setValue] = useState('');
   const [success, setSuccess] = useState(false);
-  const [postponeModal, setPostponeModal] = useState(false);
+  const { postponeDialog, openPostpone } = usePostponeDialog(qrCodes);
   const step = useHandOverStep();
 
   const submit = () =>
@@ -86,12 +85,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
 
   return (
     <View style={handOverStyles.screen}>
-      <PostponeDialog
-        visible={postponeModal}
-        qrCodes={qrCodes}
-        onPostponed={postponedToHome}
-        dismiss={() => setPostponeModal(false)}
-      />
+      {postponeDialog}
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (
         <SuccessView text={DELIVERED_TEXT} button="Нүүр хуудас" onPress={dismissDelivery} />
@@ -122,7 +116,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
               onPress={smsResend}
               color={Colors.DELIVERY_COLOR}
             />
-            <TextLink label="Хойшлуулах" onPress={() => setPostponeModal(true)} />
+            <TextLink label="Хойшлуулах" onPress={openPostpone} />
           </ScrollView>
         </KeyboardAvoidingView>
       )}

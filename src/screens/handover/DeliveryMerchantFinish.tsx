@@ -12,12 +12,11 @@ import { finishOp, finishPlan, isWrongBox, rightBoxNumber } from './handOverRule
 import {
   DELIVERED_TEXT,
   handOverStyles,
-  postponedToHome,
+  usePostponeDialog,
   SuccessView,
   TextLink,
   useHardwareBack,
 } from './HandOverParts';
-import { PostponeDialog } from './PostponeDialog';
 import { useHandOverStep } from './useHandOverStep';
 
 export const RETURNED_TEXT = 'Барааг амжилттай буцаалаа!';
@@ -31,7 +30,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
   const [success, setSuccess] = useState(false);
   const [error, setError] = useState(false);
   const [rightBox, setRightBox] = useState('');
-  const [postponeModal, setPostponeModal] = useState(false);
+  const { postponeDialog, openPostpone } = usePostponeDialog(qrCodes);
   const step = useHandOverStep();
 
   const confirm = () => {
@@ -110,23 +109,14 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
             style={styles.half}
           />
         </View>
-        <TextLink
-          label="Хойшлуулах"
-          onPress={() => setPostponeModal(true)}
-          color={Colors.DELIVERY_COLOR}
-        />
+        <TextLink label="Хойшлуулах" onPress={openPostpone} color={Colors.DELIVERY_COLOR} />
       </ScrollView>
     );
   }
 
   return (
     <View style={handOverStyles.screen}>
-      <PostponeDialog
-        visible={postponeModal}
-        qrCodes={qrCodes}
-        onPostponed={postponedToHome}
-        dismiss={() => setPostponeModal(false)}
-      />
+      {postponeDialog}
       <HeaderBar title={headerText} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {body}
       {step.busy ? (

@@ -1,5 +1,5 @@
-/** Pieces the hand-over screens share: the success view and the underlined links. */
-import { useEffect, useEffectEvent } from 'react';
+/** Pieces the hand-over screens share: the postpone dialog, the success view and the underlined links. */
+import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../app/holders';
@@ -8,6 +8,7 @@ import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
 import { showAlert } from '../../platform/alert';
 import { onHardwareBack } from '../../platform/backButton';
+import { PostponeDialog } from './PostponeDialog';
 
 export const CONFIRM_TITLE = 'Хүргэлт баталгаажуулах';
 export const DELIVERED_TEXT = 'Бараа амжилттай хүргэгдлээ!';
@@ -18,6 +19,28 @@ export const SUCCESS_GREEN = '#43a047';
 export function postponedToHome(): void {
   showAlert(POSTPONED_TEXT, undefined, [{ text: 'OK' }]);
   router.popTo('Home');
+}
+
+/**
+ * The postpone dialog of a hand-over screen for these codes, closed until `openPostpone`;
+ * a postponement ends on "Home".
+ */
+export function usePostponeDialog(qrCodes: string[]): {
+  postponeDialog: ReactElement;
+  openPostpone: () => void;
+} {
+  const [visible, setVisible] = useState(false);
+  return {
+    postponeDialog: (
+      <PostponeDialog
+        visible={visible}
+        qrCodes={qrCodes}
+        onPostponed={postponedToHome}
+        dismiss={() => setVisible(false)}
+      />
+    ),
+    openPostpone: () => setVisible(true),
+  };
 }
 
 /** The large green check mark, a text and one button. */
