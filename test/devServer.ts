@@ -25,6 +25,10 @@ export type DevServer = {
   delivery: (id: string) => Delivery;
   /** First seeded delivery that passes the test; throws naming what was sought. */
   find: (what: string, test: (d: Delivery) => boolean) => Delivery;
+  /** A demo driver's id on the server. */
+  driverId: (username: string) => string;
+  /** Seeded data back, request log emptied, the app's API address pointed here again. */
+  reset: () => Promise<void>;
   /** The recipient's current SMS code of a delivery. */
   smsCode: (id: string) => Promise<string>;
   /** Requests the server received under the API base, oldest first. */
@@ -63,6 +67,16 @@ export async function startDevServer(options: { now?: () => number } = {}): Prom
       const d = live().deliveries.find(test);
       if (!d) throw new Error(`seed has no delivery: ${what}`);
       return d;
+    },
+    driverId(username) {
+      const d = live().drivers.find((x) => x.username === username);
+      if (!d) throw new Error(`no driver ${username}`);
+      return d._id;
+    },
+    async reset() {
+      GlobalStore.set({ host: `${origin}/driver` });
+      await fetch(`${origin}/__dev/reset`, { method: 'POST' });
+      await fetch(`${origin}/__dev/requests/clear`, { method: 'POST' });
     },
     smsCode: async (id) => (await getJson(`/__dev/sms-code/${id}`)).payload.smsCode as string,
     requests: async () => (await getJson('/__dev/requests')).payload,

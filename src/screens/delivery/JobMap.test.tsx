@@ -185,13 +185,7 @@ describe('claiming against the development server', () => {
     dev = await startDevServer();
   });
   afterAll(() => dev.close());
-  beforeEach(async () => {
-    GlobalStore.set({ host: `${dev.origin}/driver` });
-    await fetch(`${dev.origin}/__dev/reset`, { method: 'POST' });
-    await fetch(`${dev.origin}/__dev/requests/clear`, { method: 'POST' });
-  });
-  const driverId = (username: string) =>
-    dev.app.dataSets.live.drivers.find((d) => d.username === username)!._id;
+  beforeEach(() => dev.reset());
   async function openList(): Promise<DeliveryRecord[]> {
     const out = await DeliveryApi.list({ page: 1 });
     if (!out || isApiError(out)) throw new Error('no list');
@@ -219,7 +213,7 @@ describe('claiming against the development server', () => {
     await claimCard(0);
     await waitFor(() => expect(currentScene()).toBe('SingleDelivery'));
     const d = list[0];
-    expect(dev.delivery(d._id).assignedTo).toBe(driverId('merchant1'));
+    expect(dev.delivery(d._id).assignedTo).toBe(dev.driverId('merchant1'));
     expect((await claims()).map((r) => r.body)).toEqual([{ deliveryId: d._id }]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       id: d._id,

@@ -413,7 +413,7 @@ describe('against the development server', () => {
   it("shows a company driver's delivery in hand as the server holds it", async () => {
     GlobalStore.set({ host: `${dev.origin}/driver` });
     await dev.signIn('driver1');
-    const me = dev.app.dataSets.live.drivers.find((d) => d.username === 'driver1')!._id;
+    const me = dev.driverId('driver1');
     const d = dev.find(
       'driver1 carries, 600',
       (x) => x.status === 600 && !x.cancelled && x.heldBy === me,

@@ -67,13 +67,7 @@ describe('DeliveryConfirm against the development server', () => {
     dev = await startDevServer();
   });
   afterAll(() => dev.close());
-  beforeEach(async () => {
-    await fetch(`${dev.origin}/__dev/reset`, { method: 'POST' });
-    await fetch(`${dev.origin}/__dev/requests/clear`, { method: 'POST' });
-  });
-
-  const driverId = (username: string) =>
-    dev.app.dataSets.live.drivers.find((d) => d.username === username)!._id;
+  beforeEach(() => dev.reset());
 
   async function record(id: string): Promise<DeliveryRecord> {
     const out = await DeliveryApi.get(id);
@@ -85,7 +79,7 @@ describe('DeliveryConfirm against the development server', () => {
     await dev.signIn('driver1');
     const d = dev.find(
       'in driver1 hands, 600',
-      (x) => x.status === 600 && !x.cancelled && x.heldBy === driverId('driver1'),
+      (x) => x.status === 600 && !x.cancelled && x.heldBy === dev.driverId('driver1'),
     );
     await open({ result: await record(d._id), qrCodes: d.qrCodes });
 
@@ -120,7 +114,7 @@ describe('DeliveryConfirm against the development server', () => {
     await dev.signIn('driver1');
     const d = dev.find(
       'in driver1 hands, 600',
-      (x) => x.status === 600 && x.heldBy === driverId('driver1'),
+      (x) => x.status === 600 && x.heldBy === dev.driverId('driver1'),
     );
     await open({ result: await record(d._id), qrCodes: d.qrCodes });
     await fireEvent.press(screen.getByRole('link', { name: RESEND }));
@@ -148,7 +142,7 @@ describe('DeliveryConfirm against the development server', () => {
     applyInfo(info.payload);
     const d = dev.find(
       'in driver1 hands, 600',
-      (x) => x.status === 600 && x.heldBy === driverId('driver1'),
+      (x) => x.status === 600 && x.heldBy === dev.driverId('driver1'),
     );
     const end = dev.delivery(d._id).dateEnd;
     await open({ result: await record(d._id), qrCodes: d.qrCodes });

@@ -46,15 +46,10 @@ describe('DeliveryMerchantFinish against the development server', () => {
     dev = await startDevServer();
   });
   afterAll(() => dev.close());
-  beforeEach(async () => {
-    await fetch(`${dev.origin}/__dev/reset`, { method: 'POST' });
-    await fetch(`${dev.origin}/__dev/requests/clear`, { method: 'POST' });
-  });
+  beforeEach(() => dev.reset());
 
-  const driverId = (username: string) =>
-    dev.app.dataSets.live.drivers.find((d) => d.username === username)!._id;
   const held = (username: string, test: (d: ReturnType<DevServer['delivery']>) => boolean) =>
-    dev.find(`held by ${username}`, (d) => d.heldBy === driverId(username) && test(d));
+    dev.find(`held by ${username}`, (d) => d.heldBy === dev.driverId(username) && test(d));
 
   it('a drop into the wrong box names the right one; back, then the right box drops it (400)', async () => {
     await dev.signIn('merchant1');

@@ -49,18 +49,15 @@ describe('DeliveryPreConfirm against the development server', () => {
     dev = await startDevServer();
   });
   afterAll(() => dev.close());
-  beforeEach(async () => {
-    await fetch(`${dev.origin}/__dev/reset`, { method: 'POST' });
-    await fetch(`${dev.origin}/__dev/requests/clear`, { method: 'POST' });
-  });
+  beforeEach(() => dev.reset());
 
   it('the typed box number and one code put the goods into the box (400)', async () => {
     await dev.signIn('merchant1');
-    const merchant1 = dev.app.dataSets.live.drivers.find((d) => d.username === 'merchant1')!;
+    const merchant1 = dev.driverId('merchant1');
     const d = dev.find(
       'a box drop in merchant1 hands',
       (x) =>
-        x.heldBy === merchant1._id &&
+        x.heldBy === merchant1 &&
         x.status === 300 &&
         !x.cancelled &&
         !x.directDelivery &&
