@@ -10,9 +10,9 @@ import {
   startTracking,
   stopTracking,
   trackingStatus,
-  type TrackingConfig,
   type TrackingEvent,
 } from './tracking';
+import { TEST_TRACKING_CONFIG } from './testing/trackingConfig';
 import { LOCATION_TASK, clearTrackingConfig } from './trackingConfig';
 
 jest.mock('expo-task-manager', () => require('../../test/mocks/expoModules').expoTaskManager());
@@ -32,26 +32,7 @@ jest.mock('./permissions', () => ({ checkLocationAlways: jest.fn() }));
 const L = Location as jest.Mocked<typeof Location>;
 const checkMock = checkLocationAlways as jest.Mock;
 
-const CONFIG = {
-  url: 'https://api.test/driver/location/push',
-  httpHeaders: { Authorization: 'Bearer t' },
-  postTemplate: { lat: '@latitude' },
-  activityType: 'AutomotiveNavigation',
-  desiredAccuracy: 'high',
-  stationaryRadius: 50,
-  distanceFilter: 100,
-  startOnBoot: true,
-  stopOnTerminate: false,
-  startForeground: true,
-  locationProvider: 'distanceFilter',
-  interval: 120000,
-  stopOnStillActivity: true,
-  notificationsEnabled: true,
-  notificationTitle: 'Orvanta Tracking',
-  notificationText: 'Хүргэлтийг хянаж байна!',
-  notificationIconColor: '#4d148c',
-  notificationIconSmall: 'ic_orvanta',
-} satisfies TrackingConfig;
+const CONFIG = TEST_TRACKING_CONFIG;
 
 let events: TrackingEvent[];
 let off: () => void;

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { AppStateName } from './appState';
+import { TEST_TRACKING_CONFIG } from './testing/trackingConfig';
 import type { TrackingConfig } from './tracking';
 
 jest.mock('expo-task-manager', () => require('../../test/mocks/expoModules').expoTaskManager());
@@ -22,26 +23,7 @@ jest.mock('./appState', () => ({
   },
 }));
 
-const CONFIG: TrackingConfig = {
-  url: 'https://api.test/driver/location/push',
-  httpHeaders: { Authorization: 'Bearer t' },
-  postTemplate: { lat: '@latitude' },
-  activityType: 'AutomotiveNavigation',
-  desiredAccuracy: 'high',
-  stationaryRadius: 50,
-  distanceFilter: 100,
-  startOnBoot: true,
-  stopOnTerminate: false,
-  startForeground: true,
-  locationProvider: 'distanceFilter',
-  interval: 120000,
-  stopOnStillActivity: true,
-  notificationsEnabled: true,
-  notificationTitle: 'Orvanta Tracking',
-  notificationText: 'Хүргэлтийг хянаж байна!',
-  notificationIconColor: '#4d148c',
-  notificationIconSmall: 'ic_orvanta',
-};
+const CONFIG: TrackingConfig = TEST_TRACKING_CONFIG;
 
 type Modules = {
   tracking: typeof import('./tracking');
