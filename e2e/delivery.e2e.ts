@@ -219,3 +219,51 @@ test('a claim refused because another driver took the delivery shows the "Hulvo"
   await page.getByPlaceholder('Утасны дугаараар хайх...').fill(String(taken.recipientPhone));
   await expect(page.getByText('Одоогоор шинэ хүргэлт байхгүй байна!')).toBeVisible();
 });
+
+/** The carousel slot (the card's parent) of each card: its middle's place, opacity and scale. */
+async function cardFocus(page: Page) {
+  return page.getByTestId('job-card').evaluateAll((cards) =>
+    cards.map((card) => {
+      const slot = card.parentElement!;
+      const box = slot.getBoundingClientRect();
+      const style = getComputedStyle(slot);
+      return {
+        middle: box.left + box.width / 2,
+        opacity: Number(style.opacity),
+        scale: style.transform === 'none' ? 1 : new DOMMatrix(style.transform).a,
+      };
+    }),
+  );
+}
+
+test('the job carousel shows the card in view at full size and its neighbours smaller and faded, as it pages', async ({
+  page,
+  road,
+}) => {
+  await page.goto(road.origin + '/');
+  await startRoad(page, road, 'zeret1');
+  await page.getByRole('button', { name: 'Газрын зургаар харах' }).click();
+  await expect(page.getByTestId('job-card').nth(1)).toBeVisible();
+  const width = page.viewportSize()!.width;
+  const inView = async () => {
+    const slots = await cardFocus(page);
+    const at = slots.findIndex((s) => Math.abs(s.middle - width / 2) < 2);
+    return { at, slots };
+  };
+  const expectFocusOn = async (index: number) => {
+    await expect.poll(async () => (await inView()).at).toBe(index);
+    const { slots } = await inView();
+    expect(slots[index]).toMatchObject({ opacity: 1, scale: 1 });
+    const next = slots[index + 1];
+    expect(next.opacity).toBeCloseTo(0.6, 2);
+    expect(next.scale).toBeCloseTo(0.9, 2);
+    if (index > 0) expect(slots[index - 1]).toMatchObject({ opacity: next.opacity });
+  };
+  await expectFocusOn(0);
+
+  const carousel = await page.getByTestId('job-carousel').boundingBox();
+  await page.mouse.move(carousel!.x + carousel!.width / 2, carousel!.y + carousel!.height / 2);
+  const cardWidth = (await page.getByTestId('job-card').first().locator('..').boundingBox())!;
+  await page.mouse.wheel(cardWidth.width, 0);
+  await expectFocusOn(1);
+});

@@ -21,6 +21,7 @@ import { WARNING_TITLE, handleOutcome, useBusy } from '../../app/serverStep';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { showAlert } from '../../platform/alert';
 import { openNavigation } from '../../platform/links';
+import { attachScrollFocus, scrollDrivenFocus } from '../../platform/scrollFocus';
 import type { DeliveryMapHandle, MapMarker, MapPoint } from './deliveryMapTypes';
 import { DeliveryMap } from './DeliveryMap';
 import { CARD_HEIGHT, JobCard } from './JobCard';
@@ -67,6 +68,7 @@ type SlotProps = {
   item: DeliveryRecord;
   index: number;
   cardWidth: number;
+  viewportWidth: number;
   scrollX: Animated.Value;
   onClaim: (record: DeliveryRecord) => void;
 };
@@ -76,7 +78,7 @@ type SlotProps = {
  * with its interpolations: turning a page redraws the list's cells, and a slot whose props are
  * the same keeps its animated nodes instead of building and attaching new ones.
  */
-const CarouselSlot = memo(function CarouselSlot({
+const AnimatedSlot = memo(function AnimatedSlot({
   item,
   index: i,
   cardWidth,
@@ -107,6 +109,37 @@ const CarouselSlot = memo(function CarouselSlot({
     </Animated.View>
   );
 });
+
+/** The same card where the browser scales and fades it from the scroll by itself. */
+const ScrollFocusSlot = memo(function ScrollFocusSlot({
+  item,
+  cardWidth,
+  viewportWidth,
+  onClaim,
+}: SlotProps) {
+  const node = useRef<View>(null);
+  useEffect(
+    () =>
+      attachScrollFocus(node.current, {
+        cardWidth,
+        viewportWidth,
+        sideScale: NEIGHBOUR_SCALE,
+        sideOpacity: NEIGHBOUR_OPACITY,
+      }),
+    [cardWidth, viewportWidth],
+  );
+  const style = useMemo(
+    () => [{ width: cardWidth }, styles.slot, styles.snapCentre as object],
+    [cardWidth],
+  );
+  return (
+    <View ref={node} style={style}>
+      <JobCard item={item} onClaim={onClaim} />
+    </View>
+  );
+});
+
+const CarouselSlot = scrollDrivenFocus ? ScrollFocusSlot : AnimatedSlot;
 
 /**
  * Open deliveries on a full-screen map, one card at a time in a paged carousel along the
@@ -303,7 +336,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
   const webScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = e.nativeEvent.contentOffset.x;
-      scrollX.setValue(offset);
+      if (!scrollDrivenFocus) scrollX.setValue(offset);
       if (settleTimer.current) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => settle(offset), WEB_SETTLE_MS);
     },
@@ -321,11 +354,12 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
         item={item}
         index={i}
         cardWidth={cardWidth}
+        viewportWidth={width}
         scrollX={scrollX}
         onClaim={confirmDelivery}
       />
     ),
-    [cardWidth, scrollX, confirmDelivery],
+    [cardWidth, width, scrollX, confirmDelivery],
   );
 
   const getItemLayout = useCallback(
