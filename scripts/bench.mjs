@@ -126,6 +126,18 @@ const ms = (x) => `${fmt(x)} ms`;
 const kb = (bytes) => `${fmt(bytes / 1000)} KB`;
 const times = (x) => `${fmt(x, 2)}×`;
 const round1 = (x) => Math.round(x * 10) / 10;
+/** A report row: the full collections inside a measured pass, all runs (older results: none). */
+const gcRow = (pass, perRun) => {
+  const all = perRun.flatMap((g) => g ?? []);
+  return [
+    `${pass}: full GCs in the pass (heap settled before it) / longest pause`,
+    `${all.length} in ${perRun.length} runs`,
+    all.length ? ms(Math.max(...all)) : '',
+    '',
+    '',
+    null,
+  ];
+};
 
 // ---------------------------------------------------------------------------------------------
 // Builds
@@ -441,8 +453,14 @@ async function measureLevel(page, cdp, counter) {
   };
 }
 
-/** Main-thread tasks of the renderer in a Chrome trace ('toplevel' category), in ms. */
-function traceTasks(buffer) {
+/** What a measured pass records in its trace: the main thread's tasks and its full collections. */
+const PASS_TRACE = { categories: ['toplevel', 'disabled-by-default-v8.gc'] };
+
+/**
+ * Main-thread tasks of the renderer in a Chrome trace ('toplevel' category) and the pauses of its
+ * full (mark-compact) collections, in ms.
+ */
+function traceMainThread(buffer) {
   const parsed = JSON.parse(buffer.toString('utf8'));
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mains = new Set(
@@ -451,25 +469,37 @@ function traceTasks(buffer) {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const tasks = [];
+  const majorGcs = [];
   for (const e of events) {
     if (e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
     if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask')
       tasks.push(e.dur / 1000);
+    else if (e.name === 'V8.GC_MARK_COMPACTOR') majorGcs.push(e.dur / 1000);
   }
-  return tasks;
+  return { tasks, majorGcs };
+}
+
+/**
+ * Before a measured pass: collect the garbage earlier steps left (paging a thousand rows in leaves
+ * megabytes), so a full collection that those steps owe does not land in the pass's frames. The
+ * collections the pass's own work causes still do, and are counted in its trace.
+ */
+async function settleHeap(cdp) {
+  await heapAfterGc(cdp);
+  await sleep(500);
 }
 
 /**
  * Wheel-scrolls the list down from the top with frames recorded and a trace running; `inject`
  * lists busy tasks to start at given wheel steps (the self-check).
  */
-async function wheelScroll(page, inject = []) {
+async function wheelScroll(page, cdp, inject = []) {
   await B(page, () => window.__bench.scrollToY(0));
-  await sleep(500);
   const box = await page.locator(LIST).boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await settleHeap(cdp);
   const browser = page.context().browser();
-  await browser.startTracing(page, { categories: ['toplevel'] });
+  await browser.startTracing(page, PASS_TRACE);
   await B(page, () => window.__bench.startFrames());
   for (let i = 0; i < WHEEL_STEPS; i++) {
     for (const j of inject) if (j.step === i) await B(page, (t) => window.__bench.busy(t), j.ms);
@@ -478,10 +508,10 @@ async function wheelScroll(page, inject = []) {
   }
   await sleep(300);
   const frames = await B(page, () => window.__bench.stopFrames());
-  const tasks = traceTasks(await browser.stopTracing());
+  const trace = traceMainThread(await browser.stopTracing());
   const scrolled = await B(page, () => window.__bench.scroller().scrollTop);
   const busyStarts = await B(page, () => window.__bench.busyStarts.splice(0));
-  return { ...frames, tasks, scrolled, busyStarts };
+  return { ...frames, ...trace, scrolled, busyStarts };
 }
 
 async function idleFrames(page) {
@@ -495,8 +525,8 @@ async function idleFrames(page) {
  * frame of at least 30 ms and as a traced task of at least 30 ms; a 60 ms one (the browser
  * reports long tasks from 50 ms) also as a long task and a long animation frame.
  */
-async function selfCheck(page) {
-  const r = await wheelScroll(page, [
+async function selfCheck(page, cdp) {
+  const r = await wheelScroll(page, cdp, [
     { step: 40, ms: SELF_CHECK_BUSY_MS },
     { step: 100, ms: SELF_CHECK_OBSERVED_MS },
   ]);
@@ -576,11 +606,13 @@ async function closeJobMap(page, counter) {
 }
 
 /** Pages through the carousel card by card with the wheel, frames recorded. */
-async function pageCarousel(page) {
+async function pageCarousel(page, cdp) {
   const box = await page.locator('[data-testid="job-carousel"]').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const width = await B(page, () => window.__bench.jobCardWidth());
-  await sleep(500);
+  await settleHeap(cdp);
+  const browser = page.context().browser();
+  await browser.startTracing(page, PASS_TRACE);
   await B(page, () => window.__bench.startFrames());
   for (let i = 0; i < CAROUSEL_PAGES; i++) {
     await page.mouse.wheel(width, 0);
@@ -588,8 +620,9 @@ async function pageCarousel(page) {
   }
   await sleep(400);
   const frames = await B(page, () => window.__bench.stopFrames());
+  const { majorGcs } = traceMainThread(await browser.stopTracing());
   const left = await B(page, () => window.__bench.carousel()?.scrollLeft ?? 0);
-  return { ...frames, cardsPaged: round1(left / width) };
+  return { ...frames, majorGcs, cardsPaged: round1(left / width) };
 }
 
 /** The scanner from the "Бараа уншуулах" tab; the camera plays a code of an open delivery. */
@@ -643,14 +676,15 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
     }
     if (lists) r.levels.l1000 = await measureLevel(page, cdp, counter);
     if (frames) {
-      if (withSelfCheck) r.selfCheck = await selfCheck(page);
+      if (withSelfCheck) r.selfCheck = await selfCheck(page, cdp);
       r.idle = (await idleFrames(page)).map(round1);
-      const scroll = await wheelScroll(page);
+      const scroll = await wheelScroll(page, cdp);
       r.scroll = {
         deltas: scroll.deltas.map(round1),
         longtask: scroll.longtask.map((e) => round1(e.duration)),
         loaf: scroll.loaf.map((e) => round1(e.duration)),
         longestTracedTask: Math.max(0, ...scroll.tasks),
+        majorGcs: scroll.majorGcs.map(round1),
         scrolled: scroll.scrolled,
       };
     }
@@ -660,11 +694,12 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
       r.job.rows1000 = counter.rows;
       r.job.open1000 = await openJobMap(page);
       await sleep(800);
-      const carousel = await pageCarousel(page);
+      const carousel = await pageCarousel(page, cdp);
       r.carousel = {
         deltas: carousel.deltas.map(round1),
         longtask: carousel.longtask.map((e) => round1(e.duration)),
         loaf: carousel.loaf.map((e) => round1(e.duration)),
+        majorGcs: carousel.majorGcs.map(round1),
         cardsPaged: carousel.cardsPaged,
       };
       await closeJobMap(page, counter);
@@ -928,6 +963,14 @@ function summarise(results) {
       null,
       L.length,
     );
+    add(
+      '1',
+      ...gcRow(
+        'scroll',
+        L.map((r) => r.scroll.majorGcs),
+      ),
+      L.length,
+    );
   }
 
   // 2. List scaling
@@ -1082,6 +1125,14 @@ function summarise(results) {
       `over ${fmt(CAROUSEL_FRAME_LIMIT_MS)}: ${cd.filter((d) => d > CAROUSEL_FRAME_LIMIT_MS).length}, over ${fmt(FRAME_MS + JITTER_MS)}: ${cd.filter((d) => d > FRAME_MS + JITTER_MS).length} of ${cd.length}`,
       `none > ${fmt(CAROUSEL_FRAME_LIMIT_MS)} ms (16.7 + half a vsync)`,
       cMax <= CAROUSEL_FRAME_LIMIT_MS,
+      L.length,
+    );
+    add(
+      '5',
+      ...gcRow(
+        'carousel',
+        L.map((r) => r.carousel.majorGcs),
+      ),
       L.length,
     );
     add(
