@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import { GLYPHS } from './iconGlyphs';
 
@@ -15,16 +16,20 @@ export function Icon({
   name,
   size = 24,
   color = '#000',
+  style,
 }: {
   name: IconName;
   size?: number;
   color?: string;
+  /** Placement of the glyph's own box (it draws as text: width, alignment, margins). */
+  style?: StyleProp<TextStyle>;
 }) {
   return (
     <GlyphSet
       name={name}
       size={size}
       color={color}
+      style={style}
       accessibilityElementsHidden
       importantForAccessibility="no"
     />

@@ -24,6 +24,8 @@ export type DeliveryCardProps = {
 };
 
 const GLYPH_SIZE = 18;
+/** The column the glyphs and the status dot are centred in. */
+const GLYPH_BOX = 26;
 
 function Badge({ badge }: { badge: UrgencyBadge }) {
   const backgroundColor = badge.tone === 'red' ? Colors.RED : Colors.ORANGE;
@@ -45,21 +47,25 @@ function RowText({ row }: { row: CardRow }) {
   );
 }
 
+// Rows keep few views: a card is drawn whenever the list scrolls it in, so each one costs.
 function Row({ row, badge }: { row: CardRow; badge: UrgencyBadge | null }) {
   return (
     <View style={styles.row}>
-      <View style={styles.glyph}>
-        {row.glyph ? (
-          <Icon name={row.glyph} size={GLYPH_SIZE} color={Colors.DELIVERY_COLOR_LIGHT} />
-        ) : (
-          <View
-            style={[styles.dot, { backgroundColor: row.dotColor }]}
-            testID="status-dot"
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
-        )}
-      </View>
+      {row.glyph ? (
+        <Icon
+          name={row.glyph}
+          size={GLYPH_SIZE}
+          color={Colors.DELIVERY_COLOR_LIGHT}
+          style={styles.glyph}
+        />
+      ) : (
+        <View
+          style={[styles.dot, { backgroundColor: row.dotColor }]}
+          testID="status-dot"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      )}
       {row.key === 'time' ? (
         <View style={styles.column}>
           {badge ? <Badge badge={badge} /> : null}
@@ -118,12 +124,12 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
-  glyph: { width: 26, alignItems: 'center', justifyContent: 'center' },
+  glyph: { width: GLYPH_BOX, textAlign: 'center' },
   column: { flex: 1, alignItems: 'flex-start' },
   text: { flexShrink: 1, fontSize: 13, color: '#222' },
   bold: { fontWeight: 'bold' },
   struck: { textDecorationLine: 'line-through' },
-  dot: { width: 12, height: 12, borderRadius: 6 },
+  dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: (GLYPH_BOX - 12) / 2 },
   pill: {
     opacity: 0.8,
     borderRadius: 10,

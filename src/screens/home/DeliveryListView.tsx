@@ -141,7 +141,7 @@ export const DeliveryListView = memo(function DeliveryListView({
         contentContainerStyle={styles.content}
         initialNumToRender={6}
         maxToRenderPerBatch={6}
-        windowSize={7}
+        windowSize={5}
         removeClippedSubviews
       />
     </View>
