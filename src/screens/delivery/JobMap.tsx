@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Animated,
   FlatList,
@@ -7,6 +7,8 @@ import {
   View,
   useWindowDimensions,
   type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -140,6 +142,66 @@ const ScrollFocusSlot = memo(function ScrollFocusSlot({
 });
 
 const CarouselSlot = scrollDrivenFocus ? ScrollFocusSlot : AnimatedSlot;
+
+type CarouselProps = {
+  listRef: RefObject<FlatList<DeliveryRecord> | null>;
+  data: DeliveryRecord[];
+  renderItem: ListRenderItem<DeliveryRecord>;
+  getItemLayout: (
+    data: unknown,
+    index: number,
+  ) => { length: number; offset: number; index: number };
+  initialIndex: number;
+  cardWidth: number;
+  style: StyleProp<ViewStyle>;
+  contentStyle: StyleProp<ViewStyle>;
+  onScroll: ((e: NativeSyntheticEvent<NativeScrollEvent>) => void) | undefined;
+  onMomentumScrollEnd: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+/**
+ * The paged row of cards. Memoized apart from the map: a page turn moves the marker and the
+ * navigation button, and the list is not redrawn for it (only when its window of cards moves).
+ */
+const Carousel = memo(function Carousel({
+  listRef,
+  data,
+  renderItem,
+  getItemLayout,
+  initialIndex,
+  cardWidth,
+  style,
+  contentStyle,
+  onScroll,
+  onMomentumScrollEnd,
+}: CarouselProps) {
+  return (
+    <Animated.FlatList
+      ref={listRef}
+      testID="job-carousel"
+      style={style}
+      contentContainerStyle={contentStyle}
+      data={data}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialScrollIndex={initialIndex}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      snapToInterval={cardWidth}
+      snapToAlignment="start"
+      decelerationRate="fast"
+      disableIntervalMomentum
+      initialNumToRender={3}
+      maxToRenderPerBatch={3}
+      windowSize={5}
+      removeClippedSubviews={!onWeb}
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+      onMomentumScrollEnd={onMomentumScrollEnd}
+    />
+  );
+});
 
 /**
  * Open deliveries on a full-screen map, one card at a time in a paged carousel along the
@@ -391,27 +453,15 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
           style={[styles.navigate, { top: insets.top + 12 }]}
         />
       ) : null}
-      <Animated.FlatList
-        ref={list}
-        testID="job-carousel"
-        style={carouselStyle}
-        contentContainerStyle={carouselContent}
+      <Carousel
+        listRef={list}
         data={results}
-        keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
-        initialScrollIndex={initial.index}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={cardWidth}
-        snapToAlignment="start"
-        decelerationRate="fast"
-        disableIntervalMomentum
-        initialNumToRender={3}
-        maxToRenderPerBatch={3}
-        windowSize={5}
-        removeClippedSubviews={!onWeb}
-        scrollEventThrottle={16}
+        initialIndex={initial.index}
+        cardWidth={cardWidth}
+        style={carouselStyle}
+        contentStyle={carouselContent}
         onScroll={onWeb ? webScroll : nativeScroll}
         onMomentumScrollEnd={onMomentumScrollEnd}
       />
