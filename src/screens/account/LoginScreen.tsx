@@ -17,7 +17,7 @@ import { handleOutcome, showWarning, useBusy } from '../../app/serverStep';
 import { readSignIn } from '../../app/session';
 import { testMode, toggleEnv } from '../../app/testMode';
 import { ActionButton } from '../../components/ActionButton';
-import { HeaderBar } from '../../components/HeaderBar';
+import { TitleBar } from '../../components/TitleBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { TextField } from '../../components/TextField';
 import { showAlert } from '../../platform/alert';
@@ -76,7 +76,7 @@ export function LoginScreen() {
 
   return (
     <View style={styles.root}>
-      <HeaderBar backgroundColor={Colors.DELIVERY_COLOR} title="Нэвтрэх" hideBackButton />
+      <TitleBar backgroundColor={Colors.DELIVERY_COLOR} title="Нэвтрэх" />
       <KeyboardAvoidingView
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
