@@ -33,7 +33,8 @@ test('the sign-in screen is drawn from the main chunk alone; scene chunks come a
   const atLogin = await page.evaluate(
     () => (window as unknown as { scriptsAtLogin: string[] }).scriptsAtLogin,
   );
-  expect(atLogin.map(chunkName).sort()).toEqual(['__expo-metro-runtime', 'index']);
+  // The runtime and the entry (spread over a few scripts that compile side by side), no scene.
+  expect([...new Set(atLogin.map(chunkName))].sort()).toEqual(['__expo-metro-runtime', 'index']);
 
   await signIn(page, 'driver1');
   await expect(page.getByText('ORVANTA (Б ЖОЛООЧ)')).toBeVisible();

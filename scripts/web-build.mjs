@@ -124,17 +124,20 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const PAGE_SCRIPT = (name) =>
   new RegExp(`<script src="(/_expo/static/js/web/${name}-[0-9a-f]+\\.js)"([^>]*)></script>`);
 
+/** Scripts the page's JS is spread over, each compiled on a background thread of its own. */
+const ENTRY_SCRIPTS = 4;
+
 /**
  * The page's two scripts are Metro's runtime (a few KB) and the entry (everything the sign-in
- * screen needs, ~750 KB). A browser compiles each script on one background thread and runs none
+ * screen needs, ~720 KB). A browser compiles each script on one background thread and runs none
  * before the last deferred one is compiled, so the page waits for the entry's compile alone. The
- * first half of the entry's module definitions moves to the end of the runtime script, and the
- * two halves compile side by side. A module definition (`__d(…)`) only registers the module;
- * the entry's last lines, which start the app, stay last. Nearly every module of the entry runs
- * before the sign-in screen is drawn, so both scripts carry V8's compile hint: their functions
- * are compiled on the background thread along with the script instead of one by one on the page's
- * thread when first called (other browsers read it as a comment). Both files are named anew after
- * their content. Returns the two scripts' sizes.
+ * entry's module definitions are spread over ENTRY_SCRIPTS scripts of about equal size (the
+ * first one starts with the runtime), which compile side by side and run in order. A module
+ * definition (`__d(…)`) only registers the module; the entry's last lines, which start the app,
+ * stay last. Nearly every module of the entry runs before the sign-in screen is drawn, so every
+ * part carries V8's compile hint: its functions are compiled on the background thread along with
+ * the script instead of one by one on the page's thread when first called (other browsers read it
+ * as a comment). The files are named after their content. Returns the scripts' sizes.
  */
 export function splitEntry(outDir) {
   const file = path.join(outDir, 'index.html');
@@ -142,37 +145,43 @@ export function splitEntry(outDir) {
   const runtimeTag = PAGE_SCRIPT('__expo-metro-runtime').exec(html);
   const entryTag = PAGE_SCRIPT('index').exec(html);
   if (!runtimeTag || !entryTag) throw new Error('index.html lacks the runtime or the entry script');
-  const runtime = readFileSync(path.join(outDir, runtimeTag[1]), 'utf8');
+  const runtime = readFileSync(path.join(outDir, runtimeTag[1]), 'utf8').replace(/\n?$/, '\n');
   const entry = readFileSync(path.join(outDir, entryTag[1]), 'utf8');
   // Metro starts every module definition on a line of its own.
-  const half = (runtime.length + entry.length) / 2 - runtime.length;
-  let cut = 0;
+  const starts = [];
   for (
     let at = entry.indexOf('\n__d(function(');
     at >= 0;
     at = entry.indexOf('\n__d(function(', at + 1)
-  ) {
-    if (Math.abs(at + 1 - half) < Math.abs(cut - half)) cut = at + 1;
-    if (at > half) break;
+  )
+    starts.push(at + 1);
+  const total = runtime.length + entry.length;
+  const cuts = [];
+  for (let k = 1; k < ENTRY_SCRIPTS; k++) {
+    const want = (total * k) / ENTRY_SCRIPTS - runtime.length;
+    let best = 0;
+    for (const at of starts) if (Math.abs(at - want) < Math.abs(best - want)) best = at;
+    if (best > (cuts.at(-1) ?? 0)) cuts.push(best);
   }
-  if (cut === 0) return null;
-  const first = `${COMPILE_HINT}${runtime.replace(/\n?$/, '\n')}${entry.slice(0, cut)}`;
-  const rest = `${COMPILE_HINT}${entry.slice(cut)}`;
-  const parts = [
-    [runtimeTag, first],
-    [entryTag, rest],
-  ];
-  for (const [tag, code] of parts) {
-    // Throws if the cut fell anywhere but between two statements.
+  if (cuts.length === 0) return null;
+  const bounds = [0, ...cuts, entry.length];
+  const codes = bounds
+    .slice(1)
+    .map((to, k) => `${COMPILE_HINT}${k === 0 ? runtime : ''}${entry.slice(bounds[k], to)}`);
+  const named = codes.map((code, k) => {
+    // Throws if a cut fell anywhere but between two statements.
+    const tag = k === 0 ? runtimeTag : entryTag;
     new vm.Script(code, { filename: tag[1] });
     const hash = createHash('md5').update(code).digest('hex');
     const name = tag[1].replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
-    unlinkSync(path.join(outDir, tag[1]));
     writeFileSync(path.join(outDir, name), code);
-    html = html.replace(tag[0], `<script src="${name}"${tag[2]}></script>`);
-  }
+    return `<script src="${name}"${tag[2]}></script>`;
+  });
+  unlinkSync(path.join(outDir, runtimeTag[1]));
+  unlinkSync(path.join(outDir, entryTag[1]));
+  html = html.replace(runtimeTag[0], named[0]).replace(entryTag[0], named.slice(1).join(''));
   writeFileSync(file, html);
-  return parts.map(([, code]) => code.length);
+  return codes.map((code) => code.length);
 }
 
 /**
