@@ -76,6 +76,7 @@ const CAROUSEL_PAGES = 50;
 /** Jumps to the end per list length and run. */
 const JUMPS = 3;
 const CAROUSEL_PACE_MS = 320;
+const COLD_STARTS_PER_RUN = 3;
 const SELF_CHECK_BUSY_MS = 30;
 const SELF_CHECK_OBSERVED_MS = 60;
 
@@ -582,8 +583,13 @@ async function selfCheck(page, cdp) {
   return summary;
 }
 
-/** Opens the job map from the list: the press to its first card painted. */
-async function openJobMap(page) {
+/**
+ * Opens the job map from the list: the press to its first card painted. A timed open (with
+ * `cdp`) starts from a settled heap, like the measured passes: the open takes some 30 ms, and a
+ * full collection owed by the steps before it would be most of the figure.
+ */
+async function openJobMap(page, cdp = null) {
+  if (cdp) await settleHeap(cdp);
   await page
     .getByRole('button', { name: JOB_MAP_BUTTON, exact: true })
     .click({ noWaitAfter: true });
@@ -664,7 +670,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
     if (carouselToo) {
       await openJobMap(page); // warm-up
       await closeJobMap(page, counter);
-      r.job.open10Before = await openJobMap(page);
+      r.job.open10Before = await openJobMap(page, cdp);
       await closeJobMap(page, counter);
     }
     if (lists) r.levels.l10Before = await measureLevel(page, cdp, counter);
@@ -692,7 +698,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
       await B(page, () => window.__bench.scrollToY(0));
       await sleep(400);
       r.job.rows1000 = counter.rows;
-      r.job.open1000 = await openJobMap(page);
+      r.job.open1000 = await openJobMap(page, cdp);
       await sleep(800);
       const carousel = await pageCarousel(page, cdp);
       r.carousel = {
@@ -703,7 +709,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
         cardsPaged: carousel.cardsPaged,
       };
       await closeJobMap(page, counter);
-      r.job.open10After = await openJobMap(page);
+      r.job.open10After = await openJobMap(page, cdp);
       await closeJobMap(page, counter);
     } else if (lists) {
       // Back to the first page the same way as with the carousel: closing the job map reloads it.
@@ -836,9 +842,14 @@ async function main() {
       await coldStart(appStatic.base);
       await coldStart(fixtureStatic.base);
       results.cold = { app: [], fixture: [] };
-      for (let i = 0; i < RUNS; i++) {
-        results.cold.app.push(await coldStart(appStatic.base));
-        results.cold.fixture.push(await coldStart(fixtureStatic.base));
+      // A start takes a few seconds and varies by ±15 % from one to the next: three pairs a run,
+      // each pair in turn led by the app and by the fixture, so neither gains from going first.
+      for (let i = 0; i < RUNS * COLD_STARTS_PER_RUN; i++) {
+        const app = () => coldStart(appStatic.base).then((r) => results.cold.app.push(r));
+        const fixture = () =>
+          coldStart(fixtureStatic.base).then((r) => results.cold.fixture.push(r));
+        if (i % 2 === 0) await app().then(fixture);
+        else await fixture().then(app);
       }
       say(
         'cold start app',
