@@ -584,12 +584,10 @@ async function selfCheck(page, cdp) {
 }
 
 /**
- * Opens the job map from the list: the press to its first card painted. A timed open (with
- * `cdp`) starts from a settled heap, like the measured passes: the open takes some 30 ms, and a
- * full collection owed by the steps before it would be most of the figure.
+ * Opens the job map from the list: the press to its first card painted. Not from a settled heap:
+ * a forced full collection drops compiled code the open then compiles again (about 15 ms more).
  */
-async function openJobMap(page, cdp = null) {
-  if (cdp) await settleHeap(cdp);
+async function openJobMap(page) {
   await page
     .getByRole('button', { name: JOB_MAP_BUTTON, exact: true })
     .click({ noWaitAfter: true });
@@ -670,7 +668,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
     if (carouselToo) {
       await openJobMap(page); // warm-up
       await closeJobMap(page, counter);
-      r.job.open10Before = await openJobMap(page, cdp);
+      r.job.open10Before = await openJobMap(page);
       await closeJobMap(page, counter);
     }
     if (lists) r.levels.l10Before = await measureLevel(page, cdp, counter);
@@ -698,7 +696,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
       await B(page, () => window.__bench.scrollToY(0));
       await sleep(400);
       r.job.rows1000 = counter.rows;
-      r.job.open1000 = await openJobMap(page, cdp);
+      r.job.open1000 = await openJobMap(page);
       await sleep(800);
       const carousel = await pageCarousel(page, cdp);
       r.carousel = {
@@ -709,7 +707,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
         cardsPaged: carousel.cardsPaged,
       };
       await closeJobMap(page, counter);
-      r.job.open10After = await openJobMap(page, cdp);
+      r.job.open10After = await openJobMap(page);
       await closeJobMap(page, counter);
     } else if (lists) {
       // Back to the first page the same way as with the carousel: closing the job map reloads it.
