@@ -235,6 +235,14 @@ export function benchProbe(arg) {
       if (visibleBox(c)) return true;
     return null;
   };
+  /**
+   * Armed before the press that opens the job map: polls every frame from then on, so the first
+   * frame that shows a card is the one timed (a watch started after the press, once the click
+   * has returned to the harness, can miss that frame and time the next one).
+   */
+  B.watchJobCard = () => {
+    B.jobCardWatch = B.waitPainted(B.jobCardShown, 30000);
+  };
   B.carousel = () => {
     const list = document.querySelector('[data-testid="job-carousel"]');
     if (!list) return null;

@@ -588,12 +588,13 @@ async function selfCheck(page, cdp) {
  * a forced full collection drops compiled code the open then compiles again (about 15 ms more).
  */
 async function openJobMap(page) {
+  await B(page, () => window.__bench.watchJobCard());
   await page
     .getByRole('button', { name: JOB_MAP_BUTTON, exact: true })
     .click({ noWaitAfter: true });
   const r = await B(page, async () => {
     const b = window.__bench;
-    const { painted } = await b.waitPainted(b.jobCardShown, 30000);
+    const { painted } = await b.jobCardWatch;
     return { painted, inputAt: b.inputAt };
   });
   return r.painted - r.inputAt;
