@@ -16,7 +16,7 @@ export type TitleBarProps = {
 };
 
 /** Width of the left slot and of the balancing space on the right. */
-export const SIDE = 52;
+const SIDE = 52;
 // Status bar height of iPhones without a notch, used when no safe-area provider is mounted.
 const IOS_STATUS_BAR = 20;
 
@@ -49,7 +49,7 @@ export function TitleBar({
       style={[styles.container, { backgroundColor, paddingTop: top }, style]}
     >
       <View style={styles.row}>
-        {left ?? <View style={styles.side} testID="header-left-space" />}
+        {left ?? <View style={titleBarStyles.side} testID="header-left-space" />}
         <View style={styles.middle}>
           {typeof title === 'string' ? (
             <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
@@ -59,12 +59,13 @@ export function TitleBar({
             title
           )}
         </View>
-        <View style={styles.side} />
+        <View style={titleBarStyles.side} />
       </View>
     </View>
   );
 }
 
+/** The left slot's box, for a control placed in it. */
 export const titleBarStyles = StyleSheet.create({
   side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
 });
@@ -72,7 +73,6 @@ export const titleBarStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   container: { width: '100%' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  side: titleBarStyles.side,
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#fff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -7,8 +7,6 @@ import {
   View,
   useWindowDimensions,
   type ListRenderItem,
-  type StyleProp,
-  type ViewStyle,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -142,66 +140,6 @@ const ScrollFocusSlot = memo(function ScrollFocusSlot({
 });
 
 const CarouselSlot = scrollDrivenFocus ? ScrollFocusSlot : AnimatedSlot;
-
-type CarouselProps = {
-  listRef: RefObject<FlatList<DeliveryRecord> | null>;
-  data: DeliveryRecord[];
-  renderItem: ListRenderItem<DeliveryRecord>;
-  getItemLayout: (
-    data: unknown,
-    index: number,
-  ) => { length: number; offset: number; index: number };
-  initialIndex: number;
-  cardWidth: number;
-  style: StyleProp<ViewStyle>;
-  contentStyle: StyleProp<ViewStyle>;
-  onScroll: ((e: NativeSyntheticEvent<NativeScrollEvent>) => void) | undefined;
-  onMomentumScrollEnd: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
-};
-
-/**
- * The paged row of cards. Memoized apart from the map: a page turn moves the marker and the
- * navigation button, and the list is not redrawn for it (only when its window of cards moves).
- */
-const Carousel = memo(function Carousel({
-  listRef,
-  data,
-  renderItem,
-  getItemLayout,
-  initialIndex,
-  cardWidth,
-  style,
-  contentStyle,
-  onScroll,
-  onMomentumScrollEnd,
-}: CarouselProps) {
-  return (
-    <Animated.FlatList
-      ref={listRef}
-      testID="job-carousel"
-      style={style}
-      contentContainerStyle={contentStyle}
-      data={data}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      initialScrollIndex={initialIndex}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      snapToInterval={cardWidth}
-      snapToAlignment="start"
-      decelerationRate="fast"
-      disableIntervalMomentum
-      initialNumToRender={3}
-      maxToRenderPerBatch={3}
-      windowSize={5}
-      removeClippedSubviews={!onWeb}
-      scrollEventThrottle={16}
-      onScroll={onScroll}
-      onMomentumScrollEnd={onMomentumScrollEnd}
-    />
-  );
-});
 
 /**
  * Open deliveries on a full-screen map, one card at a time in a paged carousel along the
@@ -435,6 +373,48 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
     [insets.bottom],
   );
   const carouselContent = useMemo(() => ({ paddingHorizontal: side }), [side]);
+  const onScroll = onWeb ? webScroll : nativeScroll;
+  // Kept as one element: a page turn moves the marker and the navigation button, and the list
+  // is not redrawn for it (only when its window of cards moves).
+  const carousel = useMemo(
+    () => (
+      <Animated.FlatList
+        ref={list}
+        testID="job-carousel"
+        style={carouselStyle}
+        contentContainerStyle={carouselContent}
+        data={results}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialScrollIndex={initial.index}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={cardWidth}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={5}
+        removeClippedSubviews={!onWeb}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+      />
+    ),
+    [
+      carouselStyle,
+      carouselContent,
+      results,
+      renderItem,
+      getItemLayout,
+      initial.index,
+      cardWidth,
+      onScroll,
+      onMomentumScrollEnd,
+    ],
+  );
 
   return (
     <View style={styles.root}>
@@ -453,18 +433,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
           style={[styles.navigate, { top: insets.top + 12 }]}
         />
       ) : null}
-      <Carousel
-        listRef={list}
-        data={results}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        initialIndex={initial.index}
-        cardWidth={cardWidth}
-        style={carouselStyle}
-        contentStyle={carouselContent}
-        onScroll={onWeb ? webScroll : nativeScroll}
-        onMomentumScrollEnd={onMomentumScrollEnd}
-      />
+      {carousel}
       <LoadingOverlay loading={busy} />
     </View>
   );
