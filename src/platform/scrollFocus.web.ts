@@ -1,21 +1,20 @@
 /**
- * Browsers move the carousel cards with a scroll-driven animation: each card's size and opacity
- * follow its own place in the scrolling row on the compositor, so a scroll runs no script and
- * allocates nothing per frame (the browser's counterpart of the phones' native driver).
+ * Browsers move the carousel cards with a scroll-driven CSS animation: each card's size and
+ * opacity follow its own place in the scrolling row on the compositor, so a scroll runs no script
+ * and allocates nothing per frame (the browser's counterpart of the phones' native driver).
+ * The animation is declared in style (`animation-timeline: view(inline)`) rather than built with
+ * `new ViewTimeline()`, whose constructor lays the page out on the spot, a few milliseconds per
+ * card in the frame that opens the carousel.
  */
 import type { ScrollFocus } from './scrollFocusTypes';
 
 export type { ScrollFocus } from './scrollFocusTypes';
 
-type ViewTimelineCtor = new (options: {
-  subject: Element;
-  axis: 'inline' | 'block' | 'x' | 'y';
-}) => AnimationTimeline;
-
-const ViewTimelineClass = (globalThis as { ViewTimeline?: ViewTimelineCtor }).ViewTimeline;
-
 /** Browsers without view timelines keep the script-driven animation. */
-export const scrollDrivenFocus = typeof ViewTimelineClass === 'function';
+export const scrollDrivenFocus =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('animation-timeline', 'view(inline)');
 
 /**
  * Keyframes over a card's view timeline ("cover": 0 when its leading edge enters the row, 1 when
@@ -36,9 +35,54 @@ export function focusKeyframes(focus: ScrollFocus): Keyframe[] {
   ];
 }
 
+/** A CSS name for the keyframes of one carousel geometry (numbers only, so always a valid name). */
+export function focusAnimationName(focus: ScrollFocus): string {
+  const { cardWidth, viewportWidth, sideScale, sideOpacity } = focus;
+  const parts = [cardWidth, viewportWidth, sideScale, sideOpacity].map((n) => Math.round(n * 1000));
+  return `scroll-focus-${parts.join('-')}`;
+}
+
+export function focusKeyframesRule(name: string, frames: Keyframe[]): string {
+  const steps = frames.map(
+    (f) =>
+      `${((f.offset as number) * 100).toFixed(4)}%{transform:${String(f.transform)};opacity:${String(f.opacity)}}`,
+  );
+  return `@keyframes ${name}{${steps.join('')}}`;
+}
+
+const declared = new Set<string>();
+let sheet: CSSStyleSheet | null = null;
+
+function declare(focus: ScrollFocus): string {
+  const name = focusAnimationName(focus);
+  if (declared.has(name)) return name;
+  if (!sheet) {
+    const style = document.createElement('style');
+    style.setAttribute('data-scroll-focus', '');
+    document.head.appendChild(style);
+    sheet = style.sheet;
+  }
+  sheet?.insertRule(focusKeyframesRule(name, focusKeyframes(focus)), sheet.cssRules.length);
+  declared.add(name);
+  return name;
+}
+
+const ANIMATION: [string, string][] = [
+  ['animation-duration', 'auto'],
+  ['animation-timing-function', 'linear'],
+  ['animation-fill-mode', 'both'],
+  ['animation-timeline', 'view(inline)'],
+];
+
 export function attachScrollFocus(node: unknown, focus: ScrollFocus): () => void {
-  if (!ViewTimelineClass || !(node instanceof Element) || focus.cardWidth <= 0) return () => {};
-  const timeline = new ViewTimelineClass({ subject: node, axis: 'inline' });
-  const animation = node.animate(focusKeyframes(focus), { timeline, fill: 'both' });
-  return () => animation.cancel();
+  if (!scrollDrivenFocus || !(node instanceof HTMLElement) || focus.cardWidth <= 0) return () => {};
+  const name = declare(focus);
+  const { style } = node;
+  // The timeline after the name: a later `animation` shorthand would reset it.
+  style.setProperty('animation-name', name);
+  for (const [property, value] of ANIMATION) style.setProperty(property, value);
+  return () => {
+    style.removeProperty('animation-name');
+    for (const [property] of ANIMATION) style.removeProperty(property);
+  };
 }
