@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryRecord } from '../../api/records';
 import { Colors, Globals } from '../../app/holders';
@@ -102,7 +102,7 @@ function DeliveryCardView({
       accessibilityLabel={cardAccessibilityLabel(rows, badge?.text ?? null)}
       testID="delivery-card"
       onPress={onPress}
-      style={({ pressed }) => [styles.card, frame, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, onWeb, frame, pressed && styles.pressed]}
     >
       {rows.map((row) => (
         <Row key={row.key} row={row} badge={badge} />
@@ -113,6 +113,13 @@ function DeliveryCardView({
 
 /** One delivery in a list; redrawn only when its own props change. */
 export const DeliveryCard = memo(DeliveryCardView);
+
+// Browsers lay a card out only once it nears the screen: the list renders cards ahead of the
+// scroll in batches, and laying a whole batch out in one frame made that frame miss its vsync.
+const onWeb =
+  Platform.OS === 'web'
+    ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 150px' } as object)
+    : null;
 
 const styles = StyleSheet.create({
   card: {
