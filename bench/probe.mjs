@@ -172,6 +172,8 @@ export function benchProbe(arg) {
   // animation frames from the browser.
   B.startFrames = () => {
     const rec = { stamps: [], longtask: [], loaf: [], on: true, observers: [] };
+    // A user-timing mark ties these stamps to a trace's clock: it shows there at this time.
+    rec.anchor = performance.mark('bench-frames').startTime;
     B.frames = rec;
     const loop = () => {
       if (!rec.on) return;
@@ -213,6 +215,7 @@ export function benchProbe(arg) {
     return {
       deltas,
       stamps: rec.stamps,
+      anchor: rec.anchor,
       longtask: rec.longtask,
       loaf: rec.loaf,
       unsupported: rec.unsupported ?? [],

@@ -140,6 +140,23 @@ const gcRow = (pass, perRun) => {
   ];
 };
 
+/**
+ * A report row: how many frames went over the pass's limit in all runs and how many had a full
+ * collection inside; `notes` gets a line with each one and what the trace shows in it.
+ */
+const slowRow = (pass, limit, perRun, notes) => {
+  const all = perRun.flatMap((x) => x ?? []);
+  if (all.length) notes.push(`${pass}, frames over ${fmt(limit)} ms: ${slowFramesText(all)}`);
+  return [
+    `${pass}: frames over ${fmt(limit)} ms / of them with a full GC inside`,
+    `${all.length} / ${all.filter((f) => f.full > 0).length}`,
+    all.length ? 'each listed below the table' : '',
+    '',
+    '',
+    null,
+  ];
+};
+
 // ---------------------------------------------------------------------------------------------
 // Builds
 
@@ -454,12 +471,22 @@ async function measureLevel(page, cdp, counter) {
   };
 }
 
-/** What a measured pass records in its trace: the main thread's tasks and its full collections. */
-const PASS_TRACE = { categories: ['toplevel', 'disabled-by-default-v8.gc'] };
+/**
+ * What a measured pass records in its trace: the main thread's tasks, its collections, and the
+ * user-timing mark that ties the frame stamps to the trace's clock.
+ */
+const PASS_TRACE = { categories: ['toplevel', 'disabled-by-default-v8.gc', 'blink.user_timing'] };
+
+/** Collection events that do not nest in one another: full pauses, incremental steps, scavenges. */
+const GC_EVENTS = {
+  'V8.GC_MARK_COMPACTOR': 'full',
+  'V8.GC_MC_INCREMENTAL': 'marking',
+  'V8.GC_SCAVENGER': 'scavenge',
+};
 
 /**
- * Main-thread tasks of the renderer in a Chrome trace ('toplevel' category) and the pauses of its
- * full (mark-compact) collections, in ms.
+ * Main-thread tasks of the renderer in a Chrome trace ('toplevel' category) and its collections,
+ * in ms on the trace's clock; `majorGcs` lists the full (mark-compact) pauses alone.
  */
 function traceMainThread(buffer) {
   const parsed = JSON.parse(buffer.toString('utf8'));
@@ -470,14 +497,63 @@ function traceMainThread(buffer) {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const tasks = [];
-  const majorGcs = [];
+  const spans = [];
+  const gcs = [];
+  let anchorAt = null;
   for (const e of events) {
-    if (e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask')
-      tasks.push(e.dur / 1000);
-    else if (e.name === 'V8.GC_MARK_COMPACTOR') majorGcs.push(e.dur / 1000);
+    if (!mains.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.name === 'bench-frames' && anchorAt === null) anchorAt = e.ts / 1000;
+    if (e.ph !== 'X') continue;
+    const span = { at: e.ts / 1000, dur: e.dur / 1000 };
+    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') {
+      tasks.push(span.dur);
+      spans.push(span);
+    } else if (GC_EVENTS[e.name]) gcs.push({ ...span, kind: GC_EVENTS[e.name] });
   }
-  return { tasks, majorGcs };
+  const majorGcs = gcs.filter((g) => g.kind === 'full').map((g) => g.dur);
+  return { tasks, spans, gcs, majorGcs, anchorAt };
+}
+
+/**
+ * For each frame interval over `limit`: its length, the collector's time inside it by kind
+ * (full pause, incremental marking, scavenge) and the longest main-thread task overlapping it.
+ * Empty when the trace holds no anchor mark.
+ */
+function slowFrames(frames, trace, limit) {
+  if (trace.anchorAt === null || typeof frames.anchor !== 'number') return [];
+  const shift = trace.anchorAt - frames.anchor;
+  const inside = (a, b, s) => Math.max(0, Math.min(b, s.at + s.dur) - Math.max(a, s.at));
+  const out = [];
+  frames.deltas.forEach((d, i) => {
+    if (d <= limit) return;
+    const a = frames.stamps[i] + shift;
+    const b = frames.stamps[i + 1] + shift;
+    const gc = { full: 0, marking: 0, scavenge: 0 };
+    for (const g of trace.gcs) gc[g.kind] += inside(a, b, g);
+    const task = Math.max(0, ...trace.spans.filter((t) => inside(a, b, t) > 0).map((t) => t.dur));
+    out.push({
+      frame: round1(d),
+      full: round1(gc.full),
+      marking: round1(gc.marking),
+      scavenge: round1(gc.scavenge),
+      task: round1(task),
+    });
+  });
+  return out;
+}
+
+/** A report cell: the frames over a limit, each with what the collector did inside it. */
+function slowFramesText(slow) {
+  if (slow.length === 0) return 'none';
+  const gcText = (f) =>
+    [
+      f.full ? `full GC ${fmt(f.full)}` : '',
+      f.marking ? `marking ${fmt(f.marking)}` : '',
+      f.scavenge ? `scavenge ${fmt(f.scavenge)}` : '',
+    ]
+      .filter(Boolean)
+      .join(' + ') || 'no GC';
+  return slow.map((f) => `${fmt(f.frame)} ms: ${gcText(f)}, task ${fmt(f.task)}`).join('; ');
 }
 
 /**
@@ -512,7 +588,7 @@ async function wheelScroll(page, cdp, inject = []) {
   const trace = traceMainThread(await browser.stopTracing());
   const scrolled = await B(page, () => window.__bench.scroller().scrollTop);
   const busyStarts = await B(page, () => window.__bench.busyStarts.splice(0));
-  return { ...frames, ...trace, scrolled, busyStarts };
+  return { ...frames, trace, tasks: trace.tasks, majorGcs: trace.majorGcs, scrolled, busyStarts };
 }
 
 async function idleFrames(page) {
@@ -538,6 +614,8 @@ async function selfCheck(page, cdp) {
     return 0;
   };
   const [busy30, busy60] = r.busyStarts.map(seenIn);
+  // The trace, placed on the frames' clock by its mark, must show the busy task in a long frame.
+  const slowTasks = slowFrames(r, r.trace, SELF_CHECK_BUSY_MS - 1).map((f) => f.task);
   const longFrames = r.deltas.filter((d) => d >= SELF_CHECK_BUSY_MS).length;
   const checks = {
     [`the ${SELF_CHECK_BUSY_MS} ms task in a frame ≥ ${SELF_CHECK_BUSY_MS} ms`]:
@@ -552,6 +630,9 @@ async function selfCheck(page, cdp) {
     [`a long animation frame ≥ ${SELF_CHECK_OBSERVED_MS} ms`]: r.loaf.some(
       (e) => e.duration >= SELF_CHECK_OBSERVED_MS,
     ),
+    [`the traced ${SELF_CHECK_BUSY_MS} ms task inside a long frame`]: slowTasks.some(
+      (t) => t >= SELF_CHECK_BUSY_MS,
+    ),
     'the list scrolled': r.scrolled > 1000,
   };
   const failed = Object.entries(checks)
@@ -563,6 +644,7 @@ async function selfCheck(page, cdp) {
     tracedTasksOver30: r.tasks.filter((t) => t >= SELF_CHECK_BUSY_MS).map(round1),
     longestFrame: Math.max(...r.deltas),
     framesOver30: longFrames,
+    tasksInLongFrames: slowTasks,
     longestTracedTask: Math.max(0, ...r.tasks),
     longtasks: r.longtask.map((e) => round1(e.duration)),
     loaf: r.loaf.map((e) => round1(e.duration)),
@@ -625,9 +707,10 @@ async function pageCarousel(page, cdp) {
   }
   await sleep(400);
   const frames = await B(page, () => window.__bench.stopFrames());
-  const { majorGcs } = traceMainThread(await browser.stopTracing());
+  const trace = traceMainThread(await browser.stopTracing());
   const left = await B(page, () => window.__bench.carousel()?.scrollLeft ?? 0);
-  return { ...frames, majorGcs, cardsPaged: round1(left / width) };
+  const slow = slowFrames(frames, trace, CAROUSEL_FRAME_LIMIT_MS);
+  return { ...frames, majorGcs: trace.majorGcs, slow, cardsPaged: round1(left / width) };
 }
 
 /** The scanner from the "Бараа уншуулах" tab; the camera plays a code of an open delivery. */
@@ -690,6 +773,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
         loaf: scroll.loaf.map((e) => round1(e.duration)),
         longestTracedTask: Math.max(0, ...scroll.tasks),
         majorGcs: scroll.majorGcs.map(round1),
+        slow: slowFrames(scroll, scroll.trace, SCROLL_FRAME_GOAL_MS),
         scrolled: scroll.scrolled,
       };
     }
@@ -705,6 +789,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
         longtask: carousel.longtask.map((e) => round1(e.duration)),
         loaf: carousel.loaf.map((e) => round1(e.duration)),
         majorGcs: carousel.majorGcs.map(round1),
+        slow: carousel.slow,
         cardsPaged: carousel.cardsPaged,
       };
       await closeJobMap(page, counter);
@@ -864,11 +949,11 @@ async function main() {
     rmSync(APP_DIR, { recursive: true, force: true });
   }
 
-  const summary = summarise(results);
-  results.summary = summary;
+  const { rows, notes } = summarise(results);
+  results.summary = rows;
   results.took = elapsed();
   writeFileSync(path.join(OUT_DIR, 'results.json'), JSON.stringify(results, null, 2));
-  print(results, summary);
+  print(results, rows, notes);
 }
 
 /** 1, 2, 5, 6 in the app against the development server. */
@@ -913,6 +998,8 @@ function summarise(results) {
   const rows = [];
   const add = (section, name, value, base, ratio, goal, pass, n) =>
     rows.push({ section, name, value, base, ratio, goal, pass, n });
+  /** Lines printed under the table. */
+  const notes = [];
 
   const has = (key) => L?.length > 0 && L.every((r) => r[key] !== undefined);
 
@@ -978,6 +1065,16 @@ function summarise(results) {
       ...gcRow(
         'scroll',
         L.map((r) => r.scroll.majorGcs),
+      ),
+      L.length,
+    );
+    add(
+      '1',
+      ...slowRow(
+        'scroll',
+        SCROLL_FRAME_GOAL_MS,
+        L.map((r) => r.scroll.slow),
+        notes,
       ),
       L.length,
     );
@@ -1147,6 +1244,16 @@ function summarise(results) {
     );
     add(
       '5',
+      ...slowRow(
+        'carousel',
+        CAROUSEL_FRAME_LIMIT_MS,
+        L.map((r) => r.carousel.slow),
+        notes,
+      ),
+      L.length,
+    );
+    add(
+      '5',
       'carousel: cards actually paged / long animation frames',
       `${[...new Set(L.map((r) => r.carousel.cardsPaged))].join('/')}`,
       `${L.flatMap((r) => r.carousel.loaf).length}`,
@@ -1181,10 +1288,10 @@ function summarise(results) {
       L.length,
     );
   }
-  return rows;
+  return { rows, notes };
 }
 
-function print(results, rows) {
+function print(results, rows, notes) {
   const cols = [
     ['#', (r) => r.section],
     ['figure', (r) => r.name],
@@ -1206,6 +1313,7 @@ function print(results, rows) {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) console.log(line(cols.map(([, f]) => f(r))));
   console.log('');
+  for (const n of notes) console.log(n);
   const s = results.sizes;
   if (s) {
     console.log(
@@ -1227,7 +1335,8 @@ function print(results, rows) {
 /** `--report`: the table again from the samples of the last run, without measuring. */
 function report() {
   const results = JSON.parse(readFileSync(path.join(OUT_DIR, 'results.json'), 'utf8'));
-  print(results, summarise(results));
+  const { rows, notes } = summarise(results);
+  print(results, rows, notes);
 }
 
 // A goal not met is a figure to report, not a failure of the bench: the exit code stays 0.
