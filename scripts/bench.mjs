@@ -713,6 +713,25 @@ async function pageCarousel(page, cdp) {
   return { ...frames, majorGcs: trace.majorGcs, slow, cardsPaged: round1(left / width) };
 }
 
+/**
+ * The carousel's control: the same time as a paging pass with the job map open and nothing
+ * moved, measured the same way. What it shows over the carousel's limit is the machine's, not
+ * the carousel's: it places the limit against the measurement's own noise.
+ */
+async function idleCarousel(page, cdp) {
+  await settleHeap(cdp);
+  const browser = page.context().browser();
+  await browser.startTracing(page, PASS_TRACE);
+  await B(page, () => window.__bench.startFrames());
+  await sleep(CAROUSEL_PAGES * CAROUSEL_PACE_MS + 400);
+  const frames = await B(page, () => window.__bench.stopFrames());
+  const trace = traceMainThread(await browser.stopTracing());
+  return {
+    deltas: frames.deltas.map(round1),
+    slow: slowFrames(frames, trace, CAROUSEL_FRAME_LIMIT_MS),
+  };
+}
+
 /** The scanner from the "Бараа уншуулах" tab; the camera plays a code of an open delivery. */
 async function scanOnce(page) {
   await page.getByRole('tab', { name: SCAN_TAB }).click();
@@ -792,6 +811,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
         slow: carousel.slow,
         cardsPaged: carousel.cardsPaged,
       };
+      r.carouselIdle = await idleCarousel(page, cdp);
       await closeJobMap(page, counter);
       r.job.open10After = await openJobMap(page);
       await closeJobMap(page, counter);
@@ -1252,6 +1272,24 @@ function summarise(results) {
       ),
       L.length,
     );
+    if (L.every((r) => r.carouselIdle)) {
+      const idle = L.flatMap((r) => r.carouselIdle.deltas);
+      const idleSlow = L.map((r) => r.carouselIdle.slow);
+      if (idleSlow.flat().length)
+        notes.push(
+          `carousel idle control, frames over ${fmt(CAROUSEL_FRAME_LIMIT_MS)} ms: ${slowFramesText(idleSlow.flat())}`,
+        );
+      add(
+        '5',
+        'carousel idle control (same time, map open, nothing paged): longest frame',
+        ms(Math.max(...idle)),
+        `median of runs ${ms(median(L.map((r) => Math.max(...r.carouselIdle.deltas))))}`,
+        `over ${fmt(CAROUSEL_FRAME_LIMIT_MS)}: ${idle.filter((d) => d > CAROUSEL_FRAME_LIMIT_MS).length} of ${idle.length}`,
+        'the noise floor of the figure above',
+        null,
+        L.length,
+      );
+    }
     add(
       '5',
       'carousel: cards actually paged / long animation frames',
