@@ -394,7 +394,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
         snapToAlignment="start"
         decelerationRate="fast"
         disableIntervalMomentum
-        initialNumToRender={3}
+        initialNumToRender={2}
         maxToRenderPerBatch={3}
         windowSize={5}
         removeClippedSubviews={!onWeb}
