@@ -8,12 +8,12 @@
 //  3. Cold start to the painted sign-in form, against a minimal app of the same stack
 //     (bench/fixture), both from a plain static server, a fresh browser per run.
 //  4. Sizes: the JS loaded before the sign-in form (gzipped), and the Android Hermes bundle.
-//  5. The job map ("DeliveryJobWithMap"): opening it with 10 and 1000 records, and the frames
-//     while paging through 50 cards.
+//  5. The job map ("DeliveryJobWithMap"): opening it with 10 and 1000 records (three openings
+//     of each a run), and the frames while paging through 50 cards, beside an idle control.
 //  6. The scanner: a camera read to the painted progress alert, i.e. in view and at least half
 //     opaque (Chromium's fake camera plays a QR code, e2e/media/camera-qr.mjpeg).
 //
-// Runs are interleaved: every run does each measurement once (cold start: app, fixture, app …).
+// Runs are interleaved: every run does each measurement (cold start: app, fixture, app …).
 // BENCH_RUNS sets the number of runs (default 5, at least 1; fewer than 5 is a trial only).
 // BENCH_ONLY picks parts, comma-separated (default: all): frames (1), lists (2), cold (3),
 // sizes (4; runs the cold starts too, which tell the entry JS), carousel (5), scanner (6).
@@ -76,6 +76,12 @@ const CAROUSEL_PAGES = 50;
 /** Jumps to the end per list length and run. */
 const JUMPS = 3;
 const CAROUSEL_PACE_MS = 320;
+/**
+ * Timed job-map openings per list length and run. An opening's figure runs to the next painted
+ * frame, so it carries a wait of up to one vsync that depends only on when the press came; more
+ * openings make the medians steady.
+ */
+const JOB_OPENS = 3;
 const COLD_STARTS_PER_RUN = 3;
 const SELF_CHECK_BUSY_MS = 30;
 const SELF_CHECK_OBSERVED_MS = 60;
@@ -682,6 +688,24 @@ async function openJobMap(page) {
   return r.painted - r.inputAt;
 }
 
+/** The list paged to 1000 rows and scrolled back to its top, as the job map opens from it. */
+async function longListAtTop(page, counter) {
+  await loadRows(page, counter, 1000);
+  await B(page, () => window.__bench.scrollToY(0));
+  await sleep(400);
+}
+
+/** `times` timed openings of the job map, each closed again, each after `before()`. */
+async function openings(page, counter, before, times = JOB_OPENS) {
+  const out = [];
+  for (let i = 0; i < times; i++) {
+    await before();
+    out.push(await openJobMap(page));
+    await closeJobMap(page, counter);
+  }
+  return out;
+}
+
 async function closeJobMap(page, counter) {
   const replies = counter.replies;
   await page.getByRole('button', { name: CLOSE_BUTTON, exact: true }).click();
@@ -771,8 +795,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
     if (carouselToo) {
       await openJobMap(page); // warm-up
       await closeJobMap(page, counter);
-      r.job.open10Before = await openJobMap(page);
-      await closeJobMap(page, counter);
+      r.job.open10Before = await openings(page, counter, () => undefined);
     }
     if (lists) r.levels.l10Before = await measureLevel(page, cdp, counter);
 
@@ -813,8 +836,12 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
       };
       r.carouselIdle = await idleCarousel(page, cdp);
       await closeJobMap(page, counter);
-      r.job.open10After = await openJobMap(page);
-      await closeJobMap(page, counter);
+      // Closing went back to the first page: the long list is paged in again for each opening.
+      r.job.open1000 = [
+        r.job.open1000,
+        ...(await openings(page, counter, () => longListAtTop(page, counter), JOB_OPENS - 1)),
+      ];
+      r.job.open10After = await openings(page, counter, () => undefined);
     } else if (lists) {
       // Back to the first page the same way as with the carousel: closing the job map reloads it.
       await openJobMap(page);
@@ -848,7 +875,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
       ...(frames ? [`| scroll longest frame ${ms(Math.max(...r.scroll.deltas))}`] : []),
       ...(carouselToo
         ? [
-            `| job map ${ms(r.job.open10Before)}/${ms(r.job.open1000)}/${ms(r.job.open10After)},`,
+            `| job map ${['open10Before', 'open1000', 'open10After'].map((k) => ms(median(r.job[k]))).join('/')},`,
             `carousel longest frame ${ms(Math.max(...r.carousel.deltas))} over ${r.carousel.cardsPaged} cards`,
           ]
         : []),
@@ -1217,10 +1244,13 @@ function summarise(results) {
 
   // 5. Job map
   if (has('carousel')) {
-    const j10b = median(L.map((r) => r.job.open10Before));
-    const j10a = median(L.map((r) => r.job.open10After));
+    // One opening a run in results from before JOB_OPENS, several since.
+    const opens = (key) => L.flatMap((r) => [].concat(r.job[key]));
+    const j10b = median(opens('open10Before'));
+    const j10a = median(opens('open10After'));
     const j10 = Math.min(j10b, j10a);
-    const j1000 = median(L.map((r) => r.job.open1000));
+    const j1000 = median(opens('open1000'));
+    const openCount = opens('open1000').length;
     const jobRows = [...new Set(L.map((r) => r.job.rows1000))].join('/');
     add(
       '5',
@@ -1230,7 +1260,7 @@ function summarise(results) {
       '',
       'base: the smaller',
       null,
-      L.length,
+      openCount,
     );
     add(
       '5',
@@ -1240,7 +1270,7 @@ function summarise(results) {
       times(j1000 / j10),
       `≤ ${GOALS.jobOpenRatio}×`,
       j1000 / j10 <= GOALS.jobOpenRatio,
-      L.length,
+      openCount,
     );
     const cd = L.flatMap((r) => r.carousel.deltas);
     const cMax = Math.max(...cd);
