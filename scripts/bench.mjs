@@ -152,7 +152,7 @@ const gcRow = (pass, perRun) => {
  */
 const slowRow = (pass, limit, perRun, notes) => {
   const all = perRun.flatMap((x) => x ?? []);
-  if (all.length) notes.push(`${pass}, frames over ${fmt(limit)} ms: ${slowFramesText(all)}`);
+  noteSlowFrames(notes, pass, limit, all);
   return [
     `${pass}: frames over ${fmt(limit)} ms / of them with a full GC inside`,
     `${all.length} / ${all.filter((f) => f.full > 0).length}`,
@@ -548,9 +548,9 @@ function slowFrames(frames, trace, limit) {
   return out;
 }
 
-/** A report cell: the frames over a limit, each with what the collector did inside it. */
-function slowFramesText(slow) {
-  if (slow.length === 0) return 'none';
+/** A line under the table for frames over a limit, each with what the collector did inside it. */
+function noteSlowFrames(notes, pass, limit, slow) {
+  if (slow.length === 0) return;
   const gcText = (f) =>
     [
       f.full ? `full GC ${fmt(f.full)}` : '',
@@ -559,7 +559,8 @@ function slowFramesText(slow) {
     ]
       .filter(Boolean)
       .join(' + ') || 'no GC';
-  return slow.map((f) => `${fmt(f.frame)} ms: ${gcText(f)}, task ${fmt(f.task)}`).join('; ');
+  const each = slow.map((f) => `${fmt(f.frame)} ms: ${gcText(f)}, task ${fmt(f.task)}`);
+  notes.push(`${pass}, frames over ${fmt(limit)} ms: ${each.join('; ')}`);
 }
 
 /**
@@ -695,11 +696,11 @@ async function longListAtTop(page, counter) {
   await sleep(400);
 }
 
-/** `times` timed openings of the job map, each closed again, each after `before()`. */
-async function openings(page, counter, before, times = JOB_OPENS) {
+/** `times` timed openings of the job map, each closed again, each after `before()` if given. */
+async function openings(page, counter, { times = JOB_OPENS, before } = {}) {
   const out = [];
   for (let i = 0; i < times; i++) {
-    await before();
+    await before?.();
     out.push(await openJobMap(page));
     await closeJobMap(page, counter);
   }
@@ -795,7 +796,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
     if (carouselToo) {
       await openJobMap(page); // warm-up
       await closeJobMap(page, counter);
-      r.job.open10Before = await openings(page, counter, () => undefined);
+      r.job.open10Before = await openings(page, counter);
     }
     if (lists) r.levels.l10Before = await measureLevel(page, cdp, counter);
 
@@ -839,9 +840,12 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
       // Closing went back to the first page: the long list is paged in again for each opening.
       r.job.open1000 = [
         r.job.open1000,
-        ...(await openings(page, counter, () => longListAtTop(page, counter), JOB_OPENS - 1)),
+        ...(await openings(page, counter, {
+          times: JOB_OPENS - 1,
+          before: () => longListAtTop(page, counter),
+        })),
       ];
-      r.job.open10After = await openings(page, counter, () => undefined);
+      r.job.open10After = await openings(page, counter);
     } else if (lists) {
       // Back to the first page the same way as with the carousel: closing the job map reloads it.
       await openJobMap(page);
@@ -1304,11 +1308,12 @@ function summarise(results) {
     );
     if (L.every((r) => r.carouselIdle)) {
       const idle = L.flatMap((r) => r.carouselIdle.deltas);
-      const idleSlow = L.map((r) => r.carouselIdle.slow);
-      if (idleSlow.flat().length)
-        notes.push(
-          `carousel idle control, frames over ${fmt(CAROUSEL_FRAME_LIMIT_MS)} ms: ${slowFramesText(idleSlow.flat())}`,
-        );
+      noteSlowFrames(
+        notes,
+        'carousel idle control',
+        CAROUSEL_FRAME_LIMIT_MS,
+        L.flatMap((r) => r.carouselIdle.slow),
+      );
       add(
         '5',
         'carousel idle control (same time, map open, nothing paged): longest frame',

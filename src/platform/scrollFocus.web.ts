@@ -67,6 +67,7 @@ function declare(focus: ScrollFocus): string {
   return name;
 }
 
+/** A card's animation besides its name: played over its own view timeline, held at both ends. */
 const ANIMATION: [string, string][] = [
   ['animation-duration', 'auto'],
   ['animation-timing-function', 'linear'],
@@ -76,13 +77,10 @@ const ANIMATION: [string, string][] = [
 
 export function attachScrollFocus(node: unknown, focus: ScrollFocus): () => void {
   if (!scrollDrivenFocus || !(node instanceof HTMLElement) || focus.cardWidth <= 0) return () => {};
-  const name = declare(focus);
+  const properties: [string, string][] = [['animation-name', declare(focus)], ...ANIMATION];
   const { style } = node;
-  // The timeline after the name: a later `animation` shorthand would reset it.
-  style.setProperty('animation-name', name);
-  for (const [property, value] of ANIMATION) style.setProperty(property, value);
+  for (const [property, value] of properties) style.setProperty(property, value);
   return () => {
-    style.removeProperty('animation-name');
-    for (const [property] of ANIMATION) style.removeProperty(property);
+    for (const [property] of properties) style.removeProperty(property);
   };
 }

@@ -102,7 +102,7 @@ function DeliveryCardView({
       accessibilityLabel={cardAccessibilityLabel(rows, badge?.text ?? null)}
       testID="delivery-card"
       onPress={onPress}
-      style={({ pressed }) => [styles.card, onWeb, frame, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, lazyLayoutOnWeb, frame, pressed && styles.pressed]}
     >
       {rows.map((row) => (
         <Row key={row.key} row={row} badge={badge} />
@@ -116,7 +116,7 @@ export const DeliveryCard = memo(DeliveryCardView);
 
 // Browsers lay a card out only once it nears the screen: the list renders cards ahead of the
 // scroll in batches, and laying a whole batch out in one frame made that frame miss its vsync.
-const onWeb =
+const lazyLayoutOnWeb =
   Platform.OS === 'web'
     ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 150px' } as object)
     : null;
