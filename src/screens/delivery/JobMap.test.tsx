@@ -120,6 +120,20 @@ describe('browsing', () => {
     expect(screen.queryByRole('button', { name: 'Замчлах' })).toBeNull();
   });
 
+  it('the navigation control hands over the pick-up of the card in view, after each turn', async () => {
+    const { openNavigation } =
+      jest.requireMock<typeof import('../../platform/links')>('../../platform/links');
+    await openMap([rec('a', 47.91), rec('b', 47.92), rec('c', 47.93)]);
+    for (const [i, lat] of [
+      [2, 47.93],
+      [1, 47.92],
+    ]) {
+      await settleOn(i);
+      await fireEvent.press(screen.getByRole('button', { name: 'Замчлах' }));
+      expect(openNavigation).toHaveBeenLastCalledWith({ latitude: lat, longitude: 106.9 });
+    }
+  });
+
   it('never builds a thousand cards at once', async () => {
     await openMap(Array.from({ length: 1000 }, (_, i) => rec(`r${i}`)));
     expect(cards().length).toBeGreaterThan(0);

@@ -367,7 +367,15 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
     [cardWidth],
   );
 
-  const target = pickUpPoint(results[index]);
+  const target = useMemo(() => pickUpPoint(results[index]), [results, index]);
+  const markers = useMemo(() => (marker ? [marker] : []), [marker]);
+  const close = useCallback(() => router.pop(), []);
+  // Reads the card in view when pressed, so the button is not redrawn at every page turn.
+  const navigate = useCallback(() => {
+    const point = pickUpPoint(live.current.results[live.current.index]);
+    if (point) void openNavigation(point);
+  }, []);
+  const navigateStyle = useMemo(() => [styles.navigate, { top: insets.top + 12 }], [insets.top]);
   const carouselStyle = useMemo(
     () => [styles.carousel, { bottom: insets.bottom + 16 }, onWeb && (styles.snapRow as object)],
     [insets.bottom],
@@ -418,19 +426,14 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
 
   return (
     <View style={styles.root}>
-      <DeliveryMap
-        ref={map}
-        testID="job-map"
-        markers={marker ? [marker] : []}
-        onMapReady={onMapReady}
-      />
-      <CloseControl onPress={() => router.pop()} />
+      <DeliveryMap ref={map} testID="job-map" markers={markers} onMapReady={onMapReady} />
+      <CloseControl onPress={close} />
       {target ? (
         <RoundButton
           icon="directions"
           label={NAVIGATE_LABEL}
-          onPress={() => void openNavigation(target)}
-          style={[styles.navigate, { top: insets.top + 12 }]}
+          onPress={navigate}
+          style={navigateStyle}
         />
       ) : null}
       {carousel}

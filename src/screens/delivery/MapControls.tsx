@@ -1,4 +1,5 @@
 /** The controls drawn over the full-screen maps: the close control and the round buttons. */
+import { memo } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +12,7 @@ export const MY_POSITION_LABEL = 'Миний байршил';
 export const SHOW_POINTS_LABEL = 'Хүргэлтийн цэгүүд';
 
 /** The close glyph at the top left, over the map. */
-export function CloseControl({ onPress }: { onPress: () => void }) {
+export const CloseControl = memo(function CloseControl({ onPress }: { onPress: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <Pressable
@@ -24,10 +25,13 @@ export function CloseControl({ onPress }: { onPress: () => void }) {
       <Icon name="close" size={28} color={Colors.DELIVERY_COLOR} />
     </Pressable>
   );
-}
+});
 
-/** A circular button on the delivery colour with a white glyph. */
-export function RoundButton({
+/**
+ * A circular button on the delivery colour with a white glyph. Kept as it is while its props
+ * are, so a page turn on the job map redraws the marker and not the controls over the map.
+ */
+export const RoundButton = memo(function RoundButton({
   icon,
   label,
   onPress,
@@ -58,7 +62,7 @@ export function RoundButton({
       <Icon name={icon} size={iconSize} color="#fff" />
     </Pressable>
   );
-}
+});
 
 export const ROUND_SIZE = 50;
 
