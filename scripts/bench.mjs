@@ -568,9 +568,30 @@ function noteSlowFrames(notes, pass, limit, slow) {
  * megabytes), so a full collection that those steps owe does not land in the pass's frames. The
  * collections the pass's own work causes still do, and are counted in its trace.
  */
-async function settleHeap(cdp) {
+async function settleHeap(cdp, wait = 500) {
   await heapAfterGc(cdp);
-  await sleep(500);
+  await sleep(wait);
+}
+
+/**
+ * V8 answers the settling collection with its memory reducer: two compacting collections about
+ * 13.5 s after it, 0.6 s apart (seen in this harness's traces with Chromium 150, whatever the
+ * pass). A pass that lasts longer than that would hold the settle's own echo, so the long passes
+ * (the carousel and its idle control) wait it out, with the trace already recording: the echo
+ * is counted and printed, and the collections after the pass starts are the pass's.
+ */
+const REDUCER_ECHO_MS = 16_000;
+
+/** Full collections of a trace recorded from before the settle: the settle's and the pass's. */
+function gcsAround(trace) {
+  const full = trace.gcs.filter((g) => g.kind === 'full');
+  const before = full.filter((g) => g.at < trace.anchorAt);
+  // The settle's forced collections come first, within 0.2 s of each other; the echo 13 s on.
+  const forcedEnd = (before[0]?.at ?? 0) + 1000;
+  return {
+    echo: before.filter((g) => g.at > forcedEnd).map((g) => round1(g.dur)),
+    majorGcs: full.filter((g) => g.at >= trace.anchorAt).map((g) => g.dur),
+  };
 }
 
 /**
@@ -722,9 +743,9 @@ async function pageCarousel(page, cdp) {
   const box = await page.locator('[data-testid="job-carousel"]').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const width = await B(page, () => window.__bench.jobCardWidth());
-  await settleHeap(cdp);
   const browser = page.context().browser();
   await browser.startTracing(page, PASS_TRACE);
+  await settleHeap(cdp, REDUCER_ECHO_MS);
   await B(page, () => window.__bench.startFrames());
   for (let i = 0; i < CAROUSEL_PAGES; i++) {
     await page.mouse.wheel(width, 0);
@@ -735,7 +756,7 @@ async function pageCarousel(page, cdp) {
   const trace = traceMainThread(await browser.stopTracing());
   const left = await B(page, () => window.__bench.carousel()?.scrollLeft ?? 0);
   const slow = slowFrames(frames, trace, CAROUSEL_FRAME_LIMIT_MS);
-  return { ...frames, majorGcs: trace.majorGcs, slow, cardsPaged: round1(left / width) };
+  return { ...frames, ...gcsAround(trace), slow, cardsPaged: round1(left / width) };
 }
 
 /**
@@ -744,9 +765,9 @@ async function pageCarousel(page, cdp) {
  * the carousel's: it places the limit against the measurement's own noise.
  */
 async function idleCarousel(page, cdp) {
-  await settleHeap(cdp);
   const browser = page.context().browser();
   await browser.startTracing(page, PASS_TRACE);
+  await settleHeap(cdp, REDUCER_ECHO_MS);
   await B(page, () => window.__bench.startFrames());
   await sleep(CAROUSEL_PAGES * CAROUSEL_PACE_MS + 400);
   const frames = await B(page, () => window.__bench.stopFrames());
@@ -754,6 +775,7 @@ async function idleCarousel(page, cdp) {
   return {
     deltas: frames.deltas.map(round1),
     slow: slowFrames(frames, trace, CAROUSEL_FRAME_LIMIT_MS),
+    ...gcsAround(trace),
   };
 }
 
@@ -832,6 +854,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
         longtask: carousel.longtask.map((e) => round1(e.duration)),
         loaf: carousel.loaf.map((e) => round1(e.duration)),
         majorGcs: carousel.majorGcs.map(round1),
+        echo: carousel.echo,
         slow: carousel.slow,
         cardsPaged: carousel.cardsPaged,
       };
@@ -1294,6 +1317,17 @@ function summarise(results) {
         'carousel',
         L.map((r) => r.carousel.majorGcs),
       ),
+      L.length,
+    );
+    const echo = L.map((r) => r.carousel.echo ?? []);
+    add(
+      '5',
+      "carousel: the settle's echo, full GCs while waiting before the pass / longest",
+      `${echo.flat().length} in ${L.length} runs`,
+      echo.flat().length ? ms(Math.max(...echo.flat())) : '',
+      `${REDUCER_ECHO_MS / 1000} s wait`,
+      '',
+      null,
       L.length,
     );
     add(
