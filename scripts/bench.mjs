@@ -582,11 +582,31 @@ async function settleHeap(cdp, wait = 500) {
  */
 const REDUCER_ECHO_MS = 16_000;
 
+/**
+ * A long pass (the carousel's limit): the trace recording from before the settle and its echo
+ * wait, then the frames while `act` runs.
+ */
+async function longPass(page, cdp, act) {
+  const browser = page.context().browser();
+  await browser.startTracing(page, PASS_TRACE);
+  await settleHeap(cdp, REDUCER_ECHO_MS);
+  await B(page, () => window.__bench.startFrames());
+  await act();
+  const frames = await B(page, () => window.__bench.stopFrames());
+  const trace = traceMainThread(await browser.stopTracing());
+  return {
+    frames,
+    slow: slowFrames(frames, trace, CAROUSEL_FRAME_LIMIT_MS),
+    gcs: gcsAround(trace),
+  };
+}
+
 /** Full collections of a trace recorded from before the settle: the settle's and the pass's. */
 function gcsAround(trace) {
   const full = trace.gcs.filter((g) => g.kind === 'full');
   const before = full.filter((g) => g.at < trace.anchorAt);
-  // The settle's forced collections come first, within 0.2 s of each other; the echo 13 s on.
+  // The settle's forced collections come first, within 0.2 s of one another (a second's window
+  // takes them all); the echo follows some 13 s on.
   const forcedEnd = (before[0]?.at ?? 0) + 1000;
   return {
     echo: before.filter((g) => g.at > forcedEnd).map((g) => round1(g.dur)),
@@ -743,20 +763,15 @@ async function pageCarousel(page, cdp) {
   const box = await page.locator('[data-testid="job-carousel"]').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const width = await B(page, () => window.__bench.jobCardWidth());
-  const browser = page.context().browser();
-  await browser.startTracing(page, PASS_TRACE);
-  await settleHeap(cdp, REDUCER_ECHO_MS);
-  await B(page, () => window.__bench.startFrames());
-  for (let i = 0; i < CAROUSEL_PAGES; i++) {
-    await page.mouse.wheel(width, 0);
-    await sleep(CAROUSEL_PACE_MS);
-  }
-  await sleep(400);
-  const frames = await B(page, () => window.__bench.stopFrames());
-  const trace = traceMainThread(await browser.stopTracing());
+  const pass = await longPass(page, cdp, async () => {
+    for (let i = 0; i < CAROUSEL_PAGES; i++) {
+      await page.mouse.wheel(width, 0);
+      await sleep(CAROUSEL_PACE_MS);
+    }
+    await sleep(400);
+  });
   const left = await B(page, () => window.__bench.carousel()?.scrollLeft ?? 0);
-  const slow = slowFrames(frames, trace, CAROUSEL_FRAME_LIMIT_MS);
-  return { ...frames, ...gcsAround(trace), slow, cardsPaged: round1(left / width) };
+  return { ...pass.frames, ...pass.gcs, slow: pass.slow, cardsPaged: round1(left / width) };
 }
 
 /**
@@ -765,18 +780,8 @@ async function pageCarousel(page, cdp) {
  * the carousel's: it places the limit against the measurement's own noise.
  */
 async function idleCarousel(page, cdp) {
-  const browser = page.context().browser();
-  await browser.startTracing(page, PASS_TRACE);
-  await settleHeap(cdp, REDUCER_ECHO_MS);
-  await B(page, () => window.__bench.startFrames());
-  await sleep(CAROUSEL_PAGES * CAROUSEL_PACE_MS + 400);
-  const frames = await B(page, () => window.__bench.stopFrames());
-  const trace = traceMainThread(await browser.stopTracing());
-  return {
-    deltas: frames.deltas.map(round1),
-    slow: slowFrames(frames, trace, CAROUSEL_FRAME_LIMIT_MS),
-    ...gcsAround(trace),
-  };
+  const pass = await longPass(page, cdp, () => sleep(CAROUSEL_PAGES * CAROUSEL_PACE_MS + 400));
+  return { deltas: pass.frames.deltas.map(round1), slow: pass.slow, ...pass.gcs };
 }
 
 /** The scanner from the "Бараа уншуулах" tab; the camera plays a code of an open delivery. */

@@ -367,7 +367,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
     [cardWidth],
   );
 
-  const target = useMemo(() => pickUpPoint(results[index]), [results, index]);
+  const canNavigate = pickUpPoint(results[index]) !== null;
   const markers = useMemo(() => (marker ? [marker] : []), [marker]);
   const close = useCallback(() => router.pop(), []);
   // Reads the card in view when pressed, so the button is not redrawn at every page turn.
@@ -428,7 +428,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
     <View style={styles.root}>
       <DeliveryMap ref={map} testID="job-map" markers={markers} onMapReady={onMapReady} />
       <CloseControl onPress={close} />
-      {target ? (
+      {canNavigate ? (
         <RoundButton
           icon="directions"
           label={NAVIGATE_LABEL}
