@@ -267,3 +267,54 @@ test('the job carousel shows the card in view at full size and its neighbours sm
   await page.mouse.wheel(cardWidth.width, 0);
   await expectFocusOn(1);
 });
+
+test('paging past the cards drawn at the opening, each card in view shows its own delivery and the map follows it', async ({
+  page,
+  road,
+}) => {
+  // Told apart by their pick-up addresses (the seed repeats a few).
+  road.app.dataSets.live.deliveries.forEach((d, i) => {
+    d.sender.address = `Хаяг ${i + 1} тоот`;
+  });
+  await page.goto(road.origin + '/');
+  const first = replyTo(page, '/driver/deliveries');
+  await startRoad(page, road, 'merchant1');
+  const list = ((await (await first).json()) as Reply<{ results: DeliveryRecord[] }>).payload
+    .results;
+  const turns = Math.min(list.length - 1, 7);
+  expect(turns).toBeGreaterThan(4);
+  expect(new Set(list.map((r) => r.senderAddress)).size).toBe(list.length);
+
+  await page.getByRole('button', { name: 'Газрын зургаар харах' }).click();
+  await expect(page.getByTestId('job-card').nth(1)).toBeVisible();
+  const width = page.viewportSize()!.width;
+  const middleCard = () =>
+    page.getByTestId('job-card').evaluateAll(
+      (cards, mid) =>
+        cards.find((card) => {
+          const box = card.parentElement!.getBoundingClientRect();
+          return Math.abs(box.left + box.width / 2 - mid) < 2;
+        })?.textContent ?? null,
+      width / 2,
+    );
+  const lastFit = async () =>
+    (
+      JSON.parse((await page.getByTestId('job-map').getAttribute('data-last-fit'))!) as {
+        points: number[][];
+      }
+    ).points;
+
+  const carousel = await page.getByTestId('job-carousel').boundingBox();
+  await page.mouse.move(carousel!.x + carousel!.width / 2, carousel!.y + carousel!.height / 2);
+  const slot = (await page.getByTestId('job-card').first().locator('..').boundingBox())!;
+  for (let i = 1; i <= turns; i++) {
+    await page.mouse.wheel(slot.width, 0);
+    await expect.poll(middleCard).toContain(String(list[i].senderAddress));
+    await expect.poll(lastFit).toEqual([[list[i].pickUpLatitude, list[i].pickUpLongitude]]);
+  }
+  // Only the cards around the one in view are drawn.
+  expect(await page.getByTestId('job-card').count()).toBeLessThanOrEqual(5);
+  for (let i = turns - 1; i >= 0; i--) await page.mouse.wheel(-slot.width, 0);
+  await expect.poll(middleCard).toContain(String(list[0].senderAddress));
+  await expect.poll(lastFit).toEqual([[list[0].pickUpLatitude, list[0].pickUpLongitude]]);
+});

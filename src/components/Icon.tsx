@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { memo } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { GLYPHS } from './iconGlyphs';
@@ -11,8 +12,11 @@ export type IconName = keyof typeof GLYPHS;
 const FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 const GlyphSet = createIconSet(GLYPHS, 'material-community', FONT);
 
-/** A glyph of the app's one icon font. Decorative: the touch target around it carries the label. */
-export function Icon({
+/**
+ * A glyph of the app's one icon font. Decorative: the touch target around it carries the label.
+ * Memoized: a row or card redrawn for new text keeps its glyphs as they are.
+ */
+export const Icon = memo(function Icon({
   name,
   size = 24,
   color = '#000',
@@ -34,4 +38,4 @@ export function Icon({
       importantForAccessibility="no"
     />
   );
-}
+});

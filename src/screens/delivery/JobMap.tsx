@@ -1,15 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DeliveryApi } from '../../api/operations';
@@ -21,9 +11,9 @@ import { WARNING_TITLE, handleOutcome, useBusy } from '../../app/serverStep';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { showAlert } from '../../platform/alert';
 import { openNavigation } from '../../platform/links';
-import { attachScrollFocus, scrollDrivenFocus } from '../../platform/scrollFocus';
 import type { DeliveryMapHandle, MapMarker, MapPoint } from './deliveryMapTypes';
 import { DeliveryMap } from './DeliveryMap';
+import { JobCarousel, type JobCarouselHandle } from './JobCarousel';
 import { CARD_HEIGHT, JobCard } from './JobCard';
 import {
   CLAIM_NO,
@@ -32,7 +22,6 @@ import {
   JOB_MAP_INSETS,
   REFUSAL_OK,
   REFUSAL_TITLE,
-  cardAt,
   cardRecords,
   claimedParams,
   readNextPage,
@@ -43,14 +32,8 @@ import {
 import { CloseControl, NAVIGATE_LABEL, RoundButton } from './MapControls';
 import { PICK_UP_TITLE, pickUpPoint } from './mapPoints';
 
-/** Cards beside the one in view. */
-export const NEIGHBOUR_SCALE = 0.9;
-export const NEIGHBOUR_OPACITY = 0.6;
 /** Share of the screen's width one card takes; the neighbours show at the sides. */
 const CARD_SHARE = 0.84;
-/** Browsers report no end of a scroll's momentum: the carousel counts as settled after this. */
-const WEB_SETTLE_MS = 140;
-const onWeb = Platform.OS === 'web';
 
 type Live = {
   results: DeliveryRecord[];
@@ -61,85 +44,6 @@ type Live = {
 
 const markerAt = (point: MapPoint | null): MapMarker | null =>
   point ? { key: 'job', coordinate: point, kind: 'pickUp', title: PICK_UP_TITLE } : null;
-
-const keyOf = (item: DeliveryRecord) => item._id;
-
-type SlotProps = {
-  item: DeliveryRecord;
-  index: number;
-  cardWidth: number;
-  viewportWidth: number;
-  scrollX: Animated.Value;
-  onClaim: (record: DeliveryRecord) => void;
-};
-
-/**
- * One card of the carousel, scaled and faded by its distance from the one in view. Memoized
- * with its interpolations: turning a page redraws the list's cells, and a slot whose props are
- * the same keeps its animated nodes instead of building and attaching new ones.
- */
-const AnimatedSlot = memo(function AnimatedSlot({
-  item,
-  index: i,
-  cardWidth,
-  scrollX,
-  onClaim,
-}: SlotProps) {
-  const style = useMemo(() => {
-    const range = [(i - 1) * cardWidth, i * cardWidth, (i + 1) * cardWidth];
-    const scale = scrollX.interpolate({
-      inputRange: range,
-      outputRange: [NEIGHBOUR_SCALE, 1, NEIGHBOUR_SCALE],
-      extrapolate: 'clamp',
-    });
-    const opacity = scrollX.interpolate({
-      inputRange: range,
-      outputRange: [NEIGHBOUR_OPACITY, 1, NEIGHBOUR_OPACITY],
-      extrapolate: 'clamp',
-    });
-    return [
-      { width: cardWidth, opacity, transform: [{ scale }] },
-      styles.slot,
-      onWeb && (styles.snapCentre as object),
-    ];
-  }, [i, cardWidth, scrollX]);
-  return (
-    <Animated.View style={style}>
-      <JobCard item={item} onClaim={onClaim} />
-    </Animated.View>
-  );
-});
-
-/** The same card where the browser scales and fades it from the scroll by itself. */
-const ScrollFocusSlot = memo(function ScrollFocusSlot({
-  item,
-  cardWidth,
-  viewportWidth,
-  onClaim,
-}: SlotProps) {
-  const node = useRef<View>(null);
-  useEffect(
-    () =>
-      attachScrollFocus(node.current, {
-        cardWidth,
-        viewportWidth,
-        sideScale: NEIGHBOUR_SCALE,
-        sideOpacity: NEIGHBOUR_OPACITY,
-      }),
-    [cardWidth, viewportWidth],
-  );
-  const style = useMemo(
-    () => [{ width: cardWidth }, styles.slot, styles.snapCentre as object],
-    [cardWidth],
-  );
-  return (
-    <View ref={node} style={style}>
-      <JobCard item={item} onClaim={onClaim} />
-    </View>
-  );
-});
-
-const CarouselSlot = scrollDrivenFocus ? ScrollFocusSlot : AnimatedSlot;
 
 /**
  * Open deliveries on a full-screen map, one card at a time in a paged carousel along the
@@ -164,20 +68,10 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
   const [marker, setMarker] = useState<MapMarker | null>(null);
   const { busy, enter, leave, mounted } = useBusy();
   const map = useRef<DeliveryMapHandle>(null);
-  const list = useRef<FlatList<DeliveryRecord>>(null);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Phones move the cards' size and opacity with the scroll on the native side.
-  const [{ scrollX, nativeScroll }] = useState(() => {
-    const x = new Animated.Value(0);
-    const handler = onWeb
-      ? undefined
-      : Animated.event([{ nativeEvent: { contentOffset: { x } } }], { useNativeDriver: true });
-    return { scrollX: x, nativeScroll: handler };
-  });
+  const list = useRef<JobCarouselHandle>(null);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const cardWidth = Math.round(width * CARD_SHARE);
-  const side = Math.round((width - cardWidth) / 2);
 
   const fit = useCallback((i: number, animated: boolean) => {
     const point = pickUpPoint(live.current.results[i]);
@@ -245,7 +139,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
       live.current = { ...live.current, results: next };
       setResults(next);
       // The cards follow the map back to the first delivery.
-      list.current?.scrollToOffset({ offset: 0, animated: false });
+      list.current?.scrollToIndex(0);
       onPageChange(0);
     },
     [onPageChange],
@@ -314,7 +208,6 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
   useEffect(() => {
     if (live.current.results.length === 0) router.pop();
     return () => {
-      if (settleTimer.current) clearTimeout(settleTimer.current);
       appEmitter().emit('delivery-refresh');
     };
   }, []);
@@ -325,46 +218,9 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
     setMarks([pickUpPoint(live.current.results[i])]);
   };
 
-  const settle = useCallback(
-    (offset: number) => {
-      const i = cardAt(offset, cardWidth, live.current.results.length);
-      if (i !== live.current.index) onPageChange(i);
-    },
-    [cardWidth, onPageChange],
-  );
-
-  const webScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const offset = e.nativeEvent.contentOffset.x;
-      if (!scrollDrivenFocus) scrollX.setValue(offset);
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(() => settle(offset), WEB_SETTLE_MS);
-    },
-    [settle, scrollX],
-  );
-
-  const onMomentumScrollEnd = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => settle(e.nativeEvent.contentOffset.x),
-    [settle],
-  );
-
-  const renderItem: ListRenderItem<DeliveryRecord> = useCallback(
-    ({ item, index: i }) => (
-      <CarouselSlot
-        item={item}
-        index={i}
-        cardWidth={cardWidth}
-        viewportWidth={width}
-        scrollX={scrollX}
-        onClaim={confirmDelivery}
-      />
-    ),
-    [cardWidth, width, scrollX, confirmDelivery],
-  );
-
-  const getItemLayout = useCallback(
-    (_: unknown, i: number) => ({ length: cardWidth, offset: cardWidth * i, index: i }),
-    [cardWidth],
+  const renderCard = useCallback(
+    (item: DeliveryRecord) => <JobCard item={item} onClaim={confirmDelivery} />,
+    [confirmDelivery],
   );
 
   const canNavigate = pickUpPoint(results[index]) !== null;
@@ -377,51 +233,27 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
   }, []);
   const navigateStyle = useMemo(() => [styles.navigate, { top: insets.top + 12 }], [insets.top]);
   const carouselStyle = useMemo(
-    () => [styles.carousel, { bottom: insets.bottom + 16 }, onWeb && (styles.snapRow as object)],
+    () => [styles.carousel, { bottom: insets.bottom + 16 }],
     [insets.bottom],
   );
-  const carouselContent = useMemo(() => ({ paddingHorizontal: side }), [side]);
-  const onScroll = onWeb ? webScroll : nativeScroll;
-  // Kept as one element: a page turn moves the marker and the navigation button, and the list
-  // is not redrawn for it (only when its window of cards moves).
+  // Kept as one element: a page turn moves the marker and the navigation button, and the row
+  // redraws only the slot whose card changed.
   const carousel = useMemo(
     () => (
-      <Animated.FlatList
+      <JobCarousel
         ref={list}
         testID="job-carousel"
         style={carouselStyle}
-        contentContainerStyle={carouselContent}
         data={results}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        initialScrollIndex={initial.index}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={cardWidth}
-        snapToAlignment="start"
-        decelerationRate="fast"
-        disableIntervalMomentum
-        initialNumToRender={2}
-        maxToRenderPerBatch={3}
-        windowSize={5}
-        removeClippedSubviews={!onWeb}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        onMomentumScrollEnd={onMomentumScrollEnd}
+        initialIndex={initial.index}
+        cardWidth={cardWidth}
+        viewportWidth={width}
+        height={CARD_HEIGHT + 16}
+        renderCard={renderCard}
+        onSettle={onPageChange}
       />
     ),
-    [
-      carouselStyle,
-      carouselContent,
-      results,
-      renderItem,
-      getItemLayout,
-      initial.index,
-      cardWidth,
-      onScroll,
-      onMomentumScrollEnd,
-    ],
+    [carouselStyle, results, initial.index, cardWidth, width, renderCard, onPageChange],
   );
 
   return (
@@ -445,9 +277,5 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#e8eef0' },
   navigate: { position: 'absolute', right: 16 },
-  carousel: { position: 'absolute', left: 0, right: 0, height: CARD_HEIGHT + 16, flexGrow: 0 },
-  slot: { paddingHorizontal: 6, paddingVertical: 8 },
-  // Browsers snap with CSS; phones with snapToInterval.
-  snapRow: { scrollSnapType: 'x mandatory' } as object,
-  snapCentre: { scrollSnapAlign: 'center' } as object,
+  carousel: { position: 'absolute', left: 0, right: 0, flexGrow: 0 },
 });
