@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -7,7 +8,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type Ref,
 } from 'react';
@@ -170,7 +170,15 @@ type WindowProps<T> = Omit<SlotProps<T>, 'item' | 'index'> & {
 function CardWindowOf<T>({ data, centre, height, ...slot }: WindowProps<T>) {
   const { cardWidth, inset } = slot;
   const count = data.length;
-  const inView = useSyncExternalStore(centre.subscribe, centre.get);
+  // Drawn as a transition: the card entering the window sits out of view, so React renders it
+  // in its own task instead of inside the scroll event that crossed into the next card.
+  const [inView, setInView] = useState(centre.get);
+  useEffect(() => {
+    const follow = () => startTransition(() => setInView(centre.get()));
+    const off = centre.subscribe(follow);
+    follow(); // a move between the first draw and this subscription
+    return off;
+  }, [centre]);
   const [reach, setReach] = useState(OPENING_REACH);
   useEffect(() => {
     // After the frame that shows the row: a task queued from that frame runs once it is painted.
