@@ -44,7 +44,7 @@ async function show(data: string[], initialIndex = 0, { opened = true } = {}) {
       initialIndex={initialIndex}
       cardWidth={WIDTH}
       viewportWidth={360}
-      height={200}
+      cardHeight={200}
       renderCard={renderCard}
       onSettle={onSettle}
     />

@@ -27,16 +27,18 @@ import { attachScrollFocus, scrollDrivenFocus } from '../../platform/scrollFocus
 import { cardAt } from './jobMap';
 
 /** Cards beside the one in view. */
-export const NEIGHBOUR_SCALE = 0.9;
-export const NEIGHBOUR_OPACITY = 0.6;
+const NEIGHBOUR_SCALE = 0.9;
+const NEIGHBOUR_OPACITY = 0.6;
 /** Cards drawn on each side of the one in view; the rest of the row is empty space. */
-export const REACH = 2;
+const REACH = 2;
 /** At the opening only the cards in view are drawn; the rest follow once it is on screen. */
 const OPENING_REACH = 1;
 const POOL = 2 * REACH + 1;
 /** Browsers report no end of a scroll's momentum: the row counts as settled after this. */
 const WEB_SETTLE_MS = 140;
 const onWeb = Platform.OS === 'web';
+/** Space around a card within its slot. */
+const SLOT_PADDING = { horizontal: 6, vertical: 8 };
 
 export type JobCarouselHandle = {
   /** Jumps to a card without animation, as when the list it shows has changed. */
@@ -48,7 +50,8 @@ type Props<T> = {
   initialIndex: number;
   cardWidth: number;
   viewportWidth: number;
-  height: number;
+  /** A card's own height; the row adds the space around it. */
+  cardHeight: number;
   /** Draws one card; called again only when the card's item changes. */
   renderCard: (item: T) => ReactElement;
   /** The card the row came to rest on, once it differs from the last one reported. */
@@ -221,7 +224,7 @@ export function JobCarousel<T>({
   initialIndex,
   cardWidth,
   viewportWidth,
-  height,
+  cardHeight,
   renderCard,
   onSettle,
   style,
@@ -229,6 +232,7 @@ export function JobCarousel<T>({
   ref,
 }: Props<T>) {
   const count = data.length;
+  const height = cardHeight + 2 * SLOT_PADDING.vertical;
   const inset = Math.max(0, Math.round((viewportWidth - cardWidth) / 2));
   const scroller = useRef<ScrollView>(null);
   // The card in view, from the scroll as it moves (so the window of drawn cards follows a
@@ -309,7 +313,7 @@ export function JobCarousel<T>({
       scrollToIndex: (index: number) => {
         const x = index * cardWidth;
         scroller.current?.scrollTo({ x, animated: false });
-        if (!onWeb || !scrollDrivenFocus) scrollX.setValue(x);
+        if (!scrollDrivenFocus) scrollX.setValue(x);
         settled.current = index;
         centre.set(index);
       },
@@ -359,7 +363,13 @@ export function JobCarousel<T>({
 }
 
 const styles = StyleSheet.create({
-  slot: { position: 'absolute', top: 0, bottom: 0, paddingHorizontal: 6, paddingVertical: 8 },
+  slot: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    paddingHorizontal: SLOT_PADDING.horizontal,
+    paddingVertical: SLOT_PADDING.vertical,
+  },
   // Browsers snap with CSS; phones with snapToInterval.
   snapRow: { scrollSnapType: 'x mandatory' } as object,
   snapCentre: { scrollSnapAlign: 'center' } as object,

@@ -248,7 +248,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
         initialIndex={initial.index}
         cardWidth={cardWidth}
         viewportWidth={width}
-        height={CARD_HEIGHT + 16}
+        cardHeight={CARD_HEIGHT}
         renderCard={renderCard}
         onSettle={onPageChange}
       />
