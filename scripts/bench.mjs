@@ -62,13 +62,15 @@ const FRAME_MS = 16.7;
 // intervals of about ±1 ms around 16.7 ms (printed below as the idle spread). One vsync interval
 // missed shows as ≈ 33.3 ms.
 const JITTER_MS = 1;
-const SCROLL_FRAME_GOAL_MS = 33;
-const SCROLL_FRAME_LIMIT_MS = 2 * FRAME_MS + JITTER_MS;
-// The carousel's allowance: half a vsync. Intervals are whole vsyncs plus the lateness of the
-// callback within its frame, so one under 1.5 vsyncs (25 ms) has missed no vsync, and one that
-// missed a vsync reads ≈ 33 ms. Intervals over 16.7 + 1 ms are counted and printed as well.
-const CAROUSEL_ALLOWANCE_MS = FRAME_MS / 2;
-const CAROUSEL_FRAME_LIMIT_MS = FRAME_MS + CAROUSEL_ALLOWANCE_MS;
+// The frame goal of both moving passes (list scroll, carousel paging): 16.7 ms plus one vsync of
+// allowance, i.e. no interval over 33 ms, judged against 2 vsyncs + the jitter.
+const FRAME_GOAL_MS = 33;
+const FRAME_LIMIT_MS = 2 * FRAME_MS + JITTER_MS;
+// A finer line, printed but not judged: 1.5 vsyncs (25 ms). An interval is whole vsyncs plus the
+// callback's lateness within its frame, so one under it missed no vsync; but a task or a browser
+// pause of 8 ms or more delays a callback that far too, and an idle page of this harness crosses
+// it now and then (the carousel's idle control shows how often).
+const HALF_VSYNC_LIMIT_MS = FRAME_MS * 1.5;
 const WHEEL_STEPS = 150;
 const WHEEL_DELTA = 120;
 const WHEEL_PACE_MS = 16;
@@ -583,8 +585,8 @@ async function settleHeap(cdp, wait = 500) {
 const REDUCER_ECHO_MS = 16_000;
 
 /**
- * A long pass (the carousel's limit): the trace recording from before the settle and its echo
- * wait, then the frames while `act` runs.
+ * A long pass (the carousel and its control): the trace recording from before the settle and its
+ * echo wait, then the frames while `act` runs; its slow frames are those over 1.5 vsyncs.
  */
 async function longPass(page, cdp, act) {
   const browser = page.context().browser();
@@ -596,7 +598,7 @@ async function longPass(page, cdp, act) {
   const trace = traceMainThread(await browser.stopTracing());
   return {
     frames,
-    slow: slowFrames(frames, trace, CAROUSEL_FRAME_LIMIT_MS),
+    slow: slowFrames(frames, trace, HALF_VSYNC_LIMIT_MS),
     gcs: gcsAround(trace),
   };
 }
@@ -776,8 +778,8 @@ async function pageCarousel(page, cdp) {
 
 /**
  * The carousel's control: the same time as a paging pass with the job map open and nothing
- * moved, measured the same way. What it shows over the carousel's limit is the machine's, not
- * the carousel's: it places the limit against the measurement's own noise.
+ * moved, measured the same way. What it shows over a line is the machine's, not the carousel's:
+ * it places the carousel's figures against the measurement's own noise.
  */
 async function idleCarousel(page, cdp) {
   const pass = await longPass(page, cdp, () => sleep(CAROUSEL_PAGES * CAROUSEL_PACE_MS + 400));
@@ -843,7 +845,7 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
         loaf: scroll.loaf.map((e) => round1(e.duration)),
         longestTracedTask: Math.max(0, ...scroll.tasks),
         majorGcs: scroll.majorGcs.map(round1),
-        slow: slowFrames(scroll, scroll.trace, SCROLL_FRAME_GOAL_MS),
+        slow: slowFrames(scroll, scroll.trace, FRAME_GOAL_MS),
         scrolled: scroll.scrolled,
       };
     }
@@ -1085,7 +1087,7 @@ function summarise(results) {
   // 1. Frames
   if (has('scroll')) {
     const deltas = L.flatMap((r) => r.scroll.deltas);
-    const over = deltas.filter((d) => d > SCROLL_FRAME_LIMIT_MS).length;
+    const over = deltas.filter((d) => d > FRAME_LIMIT_MS).length;
     const perRunMax = L.map((r) => Math.max(...r.scroll.deltas));
     const idle = L.flatMap((r) => r.idle);
     const sc = L[0].selfCheck;
@@ -1105,13 +1107,13 @@ function summarise(results) {
       ms(Math.max(...perRunMax)),
       `median of runs ${ms(median(perRunMax))}`,
       times(Math.max(...perRunMax) / FRAME_MS) + ' of 16.7',
-      `none > ${SCROLL_FRAME_GOAL_MS} ms (limit ${fmt(SCROLL_FRAME_LIMIT_MS)} = 2 vsyncs + ${JITTER_MS} ms jitter)`,
+      `none > ${FRAME_GOAL_MS} ms (limit ${fmt(FRAME_LIMIT_MS)} = 2 vsyncs + ${JITTER_MS} ms jitter)`,
       over === 0,
       L.length,
     );
     add(
       '1',
-      `scroll: frames > ${fmt(SCROLL_FRAME_LIMIT_MS)} ms / > 33.0 ms / > 16.7 ms`,
+      `scroll: frames > ${fmt(FRAME_LIMIT_MS)} ms / > 33.0 ms / > 16.7 ms`,
       `${over} / ${deltas.filter((d) => d > 33).length} / ${deltas.filter((d) => d > FRAME_MS).length} of ${deltas.length}`,
       `share > 16.7: ${fmt((100 * deltas.filter((d) => d > FRAME_MS).length) / deltas.length)} %`,
       `> ${fmt(FRAME_MS + JITTER_MS)}: ${fmt((100 * deltas.filter((d) => d > FRAME_MS + JITTER_MS).length) / deltas.length)} %`,
@@ -1151,7 +1153,7 @@ function summarise(results) {
       '1',
       ...slowRow(
         'scroll',
-        SCROLL_FRAME_GOAL_MS,
+        FRAME_GOAL_MS,
         L.map((r) => r.scroll.slow),
         notes,
       ),
@@ -1305,15 +1307,25 @@ function summarise(results) {
       openCount,
     );
     const cd = L.flatMap((r) => r.carousel.deltas);
-    const cMax = Math.max(...cd);
+    const overCount = (deltas, limit) => deltas.filter((d) => d > limit).length;
     add(
       '5',
       `carousel, ${CAROUSEL_PAGES} cards paged: longest frame (worst run)`,
-      ms(cMax),
+      ms(Math.max(...cd)),
       `median of runs ${ms(median(L.map((r) => Math.max(...r.carousel.deltas))))}`,
-      `over ${fmt(CAROUSEL_FRAME_LIMIT_MS)}: ${cd.filter((d) => d > CAROUSEL_FRAME_LIMIT_MS).length}, over ${fmt(FRAME_MS + JITTER_MS)}: ${cd.filter((d) => d > FRAME_MS + JITTER_MS).length} of ${cd.length}`,
-      `none > ${fmt(CAROUSEL_FRAME_LIMIT_MS)} ms (16.7 + half a vsync)`,
-      cMax <= CAROUSEL_FRAME_LIMIT_MS,
+      times(Math.max(...cd) / FRAME_MS) + ' of 16.7',
+      `none > ${FRAME_GOAL_MS} ms (limit ${fmt(FRAME_LIMIT_MS)} = 2 vsyncs + ${JITTER_MS} ms jitter)`,
+      overCount(cd, FRAME_LIMIT_MS) === 0,
+      L.length,
+    );
+    add(
+      '5',
+      `carousel: frames > ${fmt(HALF_VSYNC_LIMIT_MS)} ms (1.5 vsyncs) / > ${fmt(FRAME_MS + JITTER_MS)} ms`,
+      `${overCount(cd, HALF_VSYNC_LIMIT_MS)} / ${overCount(cd, FRAME_MS + JITTER_MS)} of ${cd.length}`,
+      `runs with one > ${fmt(HALF_VSYNC_LIMIT_MS)}: ${L.filter((r) => overCount(r.carousel.deltas, HALF_VSYNC_LIMIT_MS) > 0).length} of ${L.length}`,
+      '',
+      'idle control below',
+      null,
       L.length,
     );
     add(
@@ -1339,7 +1351,7 @@ function summarise(results) {
       '5',
       ...slowRow(
         'carousel',
-        CAROUSEL_FRAME_LIMIT_MS,
+        HALF_VSYNC_LIMIT_MS,
         L.map((r) => r.carousel.slow),
         notes,
       ),
@@ -1350,7 +1362,7 @@ function summarise(results) {
       noteSlowFrames(
         notes,
         'carousel idle control',
-        CAROUSEL_FRAME_LIMIT_MS,
+        HALF_VSYNC_LIMIT_MS,
         L.flatMap((r) => r.carouselIdle.slow),
       );
       add(
@@ -1358,8 +1370,8 @@ function summarise(results) {
         'carousel idle control (same time, map open, nothing paged): longest frame',
         ms(Math.max(...idle)),
         `median of runs ${ms(median(L.map((r) => Math.max(...r.carouselIdle.deltas))))}`,
-        `over ${fmt(CAROUSEL_FRAME_LIMIT_MS)}: ${idle.filter((d) => d > CAROUSEL_FRAME_LIMIT_MS).length} of ${idle.length}`,
-        'the noise floor of the figure above',
+        `over ${fmt(HALF_VSYNC_LIMIT_MS)}: ${overCount(idle, HALF_VSYNC_LIMIT_MS)}, over ${fmt(FRAME_LIMIT_MS)}: ${overCount(idle, FRAME_LIMIT_MS)} of ${idle.length}`,
+        "the measurement's own noise",
         null,
         L.length,
       );
