@@ -79,11 +79,13 @@ const CAROUSEL_PAGES = 50;
 const JUMPS = 3;
 const CAROUSEL_PACE_MS = 320;
 /**
- * Timed job-map openings per list length and run. An opening's figure runs to the next painted
- * frame, so it carries a wait of up to one vsync that depends only on when the press came; more
- * openings make the medians steady.
+ * Timed job-map openings per list length and run. An opening's figure is one main-thread task of
+ * 12–28 ms for the same work (the click, the scene's render) and the frame that paints it, so
+ * single openings range from about 13 to 36 ms at either list length. Five a run, 25 in all,
+ * make the medians steadier: with three a run the ratio of one build swung between 1.22× and
+ * 1.33× across invocations.
  */
-const JOB_OPENS = 3;
+const JOB_OPENS = 5;
 const COLD_STARTS_PER_RUN = 3;
 const SELF_CHECK_BUSY_MS = 30;
 const SELF_CHECK_OBSERVED_MS = 60;
