@@ -8,8 +8,9 @@
 //  3. Cold start to the painted sign-in form, against a minimal app of the same stack
 //     (bench/fixture), both from a plain static server, a fresh browser per run.
 //  4. Sizes: the JS loaded before the sign-in form (gzipped), and the Android Hermes bundle.
-//  5. The job map ("DeliveryJobWithMap"): opening it with 10 and 1000 records (three openings
-//     of each a run), and the frames while paging through 50 cards, beside an idle control.
+//  5. The job map ("DeliveryJobWithMap"): opening it with 1000 records against 10 records after
+//     the same paging (five openings of each a run), and the frames while paging through 50
+//     cards, beside an idle control.
 //  6. The scanner: a camera read to the painted progress alert, i.e. in view and at least half
 //     opaque (Chromium's fake camera plays a QR code, e2e/media/camera-qr.mjpeg).
 //
@@ -106,6 +107,7 @@ const SCAN_TAB = 'Бараа уншуулах';
 const TAKE_BUTTON = 'Бараа авах';
 const JOB_MAP_BUTTON = 'Газрын зургаар харах';
 const CLOSE_BUTTON = 'Хаах';
+const REFRESH_BUTTON = 'Шинэчлэх';
 const CHECKING_TEXT = 'Барааны тоог шалгаж байна!';
 const LIST = '[data-testid="delivery-list"]';
 const SPINNER = `${LIST} [data-testid="list-loading"]`;
@@ -741,6 +743,21 @@ async function longListAtTop(page, counter) {
   await sleep(400);
 }
 
+/**
+ * The list as the long list's openings find it, but short: paged to 1000 rows and back at its
+ * top, then refreshed to its first page. An opening from here has the same work behind it as one
+ * at 1000 rows; only the rows it carries differ.
+ */
+async function shortListAfterPaging(page, counter) {
+  await longListAtTop(page, counter);
+  const replies = counter.replies;
+  await page.getByRole('button', { name: REFRESH_BUTTON, exact: true }).click();
+  await until(() => counter.replies > replies && counter.rows <= 10, 15000);
+  await page.waitForSelector(`${LIST} [data-testid="delivery-card"]`, { timeout: 15000 });
+  await noSpinner(page);
+  await sleep(400);
+}
+
 /** `times` timed openings of the job map, each closed again, each after `before()` if given. */
 async function openings(page, counter, { times = JOB_OPENS, before } = {}) {
   const out = [];
@@ -878,6 +895,9 @@ async function listRun(browser, base, runNo, { withSelfCheck }) {
         })),
       ];
       r.job.open10After = await openings(page, counter);
+      r.job.open10Paged = await openings(page, counter, {
+        before: () => shortListAfterPaging(page, counter),
+      });
     } else if (lists) {
       // Back to the first page the same way as with the carousel: closing the job map reloads it.
       await openJobMap(page);
@@ -1288,25 +1308,40 @@ function summarise(results) {
     const j1000 = median(opens('open1000'));
     const openCount = opens('open1000').length;
     const jobRows = [...new Set(L.map((r) => r.job.rows1000))].join('/');
-    add(
-      '5',
-      'job map open, 10 records (before / after the long list)',
-      `${ms(j10b)} / ${ms(j10a)}`,
-      '',
-      '',
-      'base: the smaller',
-      null,
-      openCount,
-    );
+    // The base: 10 records opened after the same paging as the long list's openings. Results from
+    // before it have none; their base was the smaller of the two 10-record figures.
+    const matched = L.every((r) => r.job.open10Paged);
+    const base = matched ? median(opens('open10Paged')) : j10;
+    if (matched)
+      add(
+        '5',
+        'job map open, 10 records after the same paging (1000 rows, then refreshed)',
+        ms(base),
+        '',
+        '',
+        'base',
+        null,
+        opens('open10Paged').length,
+      );
     add(
       '5',
       `job map open, ${jobRows} records`,
       ms(j1000),
-      ms(j10),
-      times(j1000 / j10),
+      ms(base),
+      times(j1000 / base),
       `≤ ${GOALS.jobOpenRatio}×`,
-      j1000 / j10 <= GOALS.jobOpenRatio,
+      j1000 / base <= GOALS.jobOpenRatio,
       openCount,
+    );
+    add(
+      '5',
+      'job map open, 10 records (before / after the long list, no paging behind)',
+      `${ms(j10b)} / ${ms(j10a)}`,
+      `${jobRows} / the smaller: ${times(j1000 / j10)}`,
+      '',
+      matched ? '' : 'base: the smaller',
+      null,
+      opens('open10Before').length,
     );
     const cd = L.flatMap((r) => r.carousel.deltas);
     const overCount = (deltas, limit) => deltas.filter((d) => d > limit).length;
