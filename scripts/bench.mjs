@@ -750,12 +750,7 @@ async function longListAtTop(page, counter) {
  */
 async function shortListAfterPaging(page, counter) {
   await longListAtTop(page, counter);
-  const replies = counter.replies;
-  await page.getByRole('button', { name: REFRESH_BUTTON, exact: true }).click();
-  await until(() => counter.replies > replies && counter.rows <= 10, 15000);
-  await page.waitForSelector(`${LIST} [data-testid="delivery-card"]`, { timeout: 15000 });
-  await noSpinner(page);
-  await sleep(400);
+  await pressForFirstPage(page, counter, REFRESH_BUTTON);
 }
 
 /** `times` timed openings of the job map, each closed again, each after `before()` if given. */
@@ -769,10 +764,13 @@ async function openings(page, counter, { times = JOB_OPENS, before } = {}) {
   return out;
 }
 
-async function closeJobMap(page, counter) {
+/** Closing the job map reloads the list from its first page. */
+const closeJobMap = (page, counter) => pressForFirstPage(page, counter, CLOSE_BUTTON);
+
+/** Presses a button that reloads the list, and waits for its first page drawn and settled. */
+async function pressForFirstPage(page, counter, name) {
   const replies = counter.replies;
-  await page.getByRole('button', { name: CLOSE_BUTTON, exact: true }).click();
-  // Closing reloads the list from its first page.
+  await page.getByRole('button', { name, exact: true }).click();
   await until(() => counter.replies > replies && counter.rows <= 10, 15000);
   await page.waitForSelector(`${LIST} [data-testid="delivery-card"]`, { timeout: 15000 });
   await noSpinner(page);
