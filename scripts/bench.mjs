@@ -72,6 +72,8 @@ const FRAME_LIMIT_MS = 2 * FRAME_MS + JITTER_MS;
 // pause of 8 ms or more delays a callback that far too, and an idle page of this harness crosses
 // it now and then (the carousel's idle control shows how often).
 const HALF_VSYNC_LIMIT_MS = FRAME_MS * 1.5;
+/** How many frame intervals are over a line. */
+const overCount = (deltas, limit) => deltas.filter((d) => d > limit).length;
 const WHEEL_STEPS = 150;
 const WHEEL_DELTA = 120;
 const WHEEL_PACE_MS = 16;
@@ -745,8 +747,8 @@ async function longListAtTop(page, counter) {
 
 /**
  * The list as the long list's openings find it, but short: paged to 1000 rows and back at its
- * top, then refreshed to its first page. An opening from here has the same work behind it as one
- * at 1000 rows; only the rows it carries differ.
+ * top, then refreshed to its first page. An opening from here has the same paging behind it as
+ * one at 1000 rows; it differs in the rows it carries and in the refresh after the paging.
  */
 async function shortListAfterPaging(page, counter) {
   await longListAtTop(page, counter);
@@ -1107,7 +1109,7 @@ function summarise(results) {
   // 1. Frames
   if (has('scroll')) {
     const deltas = L.flatMap((r) => r.scroll.deltas);
-    const over = deltas.filter((d) => d > FRAME_LIMIT_MS).length;
+    const over = overCount(deltas, FRAME_LIMIT_MS);
     const perRunMax = L.map((r) => Math.max(...r.scroll.deltas));
     const idle = L.flatMap((r) => r.idle);
     const sc = L[0].selfCheck;
@@ -1133,10 +1135,10 @@ function summarise(results) {
     );
     add(
       '1',
-      `scroll: frames > ${fmt(FRAME_LIMIT_MS)} ms / > 33.0 ms / > 16.7 ms`,
-      `${over} / ${deltas.filter((d) => d > 33).length} / ${deltas.filter((d) => d > FRAME_MS).length} of ${deltas.length}`,
-      `share > 16.7: ${fmt((100 * deltas.filter((d) => d > FRAME_MS).length) / deltas.length)} %`,
-      `> ${fmt(FRAME_MS + JITTER_MS)}: ${fmt((100 * deltas.filter((d) => d > FRAME_MS + JITTER_MS).length) / deltas.length)} %`,
+      `scroll: frames > ${fmt(FRAME_LIMIT_MS)} ms / > ${fmt(FRAME_GOAL_MS)} ms / > 16.7 ms`,
+      `${over} / ${overCount(deltas, FRAME_GOAL_MS)} / ${overCount(deltas, FRAME_MS)} of ${deltas.length}`,
+      `share > 16.7: ${fmt((100 * overCount(deltas, FRAME_MS)) / deltas.length)} %`,
+      `> ${fmt(FRAME_MS + JITTER_MS)}: ${fmt((100 * overCount(deltas, FRAME_MS + JITTER_MS)) / deltas.length)} %`,
       '',
       null,
       L.length,
@@ -1342,7 +1344,6 @@ function summarise(results) {
       opens('open10Before').length,
     );
     const cd = L.flatMap((r) => r.carousel.deltas);
-    const overCount = (deltas, limit) => deltas.filter((d) => d > limit).length;
     add(
       '5',
       `carousel, ${CAROUSEL_PAGES} cards paged: longest frame (worst run)`,
