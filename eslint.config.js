@@ -79,6 +79,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // TypeScript already checks that imported names, namespaces and defaults exist; these import
+    // rules re-read every module's exports to say the same, and cost two thirds of the lint time.
+    rules: {
+      'import/named': 'off',
+      'import/namespace': 'off',
+      'import/default': 'off',
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
+    },
+  },
+  {
     // No import circles in the app (type-only imports do not count). Packages are not walked,
     // and the rule's whole-graph precomputation is off: it walks into node_modules and made
     // this rule cost about 6 s instead of 1.5 s.

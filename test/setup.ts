@@ -1,4 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import fc from 'fast-check';
+
+// Property tests draw from a fixed seed, so a run is repeatable and a failure reproduces with
+// the seed that fast-check prints beside it (FC_SEED=<that seed>). FC_SEED=random draws a fresh
+// seed for every property, as `npm run test:stress` does to look for inputs no run has met.
+const FC_DEFAULT_SEED = 20261225;
+const seedSetting = process.env.FC_SEED?.trim() || String(FC_DEFAULT_SEED);
+if (seedSetting !== 'random') {
+  const seed = Number(seedSetting);
+  if (!Number.isSafeInteger(seed)) throw new Error(`FC_SEED must be an integer or "random"`);
+  fc.configureGlobal({ seed });
+}
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

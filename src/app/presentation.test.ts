@@ -49,6 +49,20 @@ describe('timeWindowText', () => {
   ])('writes "Date Parse error" for an unreadable date (%p, %p)', (start, end, text) => {
     expect(timeWindowText(start, end)).toBe(text);
   });
+
+  // Readable instants whose year has no four-digit form are dates the card cannot write.
+  it.each([
+    ['the last minute of year 9999', '9999-12-31T15:59:00Z', '9999/12/31 | 23:59'],
+    ['year 10000', 253402272000000, 'Date Parse error | --:--'],
+    ['the latest instant there is', 8.64e15, 'Date Parse error | --:--'],
+    ['year 1', '0001-06-01T00:00:00Z', '0001/06/01 | 07:07'],
+    ['a year before the common era', -62198755200000, 'Date Parse error | --:--'],
+    ['the earliest instant there is', -8.64e15, 'Date Parse error | --:--'],
+  ])('writes the start of %s as %p', (_what, start, text) => {
+    expect(timeWindowText(start, ub('2023-05-10T14:00'))).toBe(
+      `${text} -  2023/05/10 14:00 цагын хооронд`,
+    );
+  });
 });
 
 describe('valueToShortDistrict', () => {

@@ -22,6 +22,8 @@ let ulaanbaatarFormat: Intl.DateTimeFormat | null = null;
 function ulaanbaatarParts(): Intl.DateTimeFormat {
   ulaanbaatarFormat ??= new Intl.DateTimeFormat('en-US', {
     timeZone: TIME_ZONE,
+    // Asked for so that a year before the common era is told apart from the same year after it.
+    era: 'short',
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
@@ -50,7 +52,9 @@ export function ulaanbaatarTime(value: unknown): LocalTime | undefined {
   try {
     const parts: Record<string, string> = {};
     for (const part of ulaanbaatarParts().formatToParts(instant)) parts[part.type] = part.value;
-    const year = (parts.year ?? '').padStart(4, '0');
+    // A date is written with a four-digit year: one past 9999 or before year 1 cannot be.
+    if (!parts.year || parts.year.length > 4 || parts.era === 'BC') return undefined;
+    const year = parts.year.padStart(4, '0');
     const month = parts.month ?? '';
     const day = parts.day ?? '';
     // Some engines still write midnight as 24 despite h23.

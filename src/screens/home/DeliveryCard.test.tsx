@@ -288,6 +288,8 @@ describe('DeliveryCard with junk records', () => {
       .date({ min: new Date('2020-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
       .map((d) => d.toISOString()),
     fc.constantFrom('', 'not a date', '2023-13-45T99:00', 'yesterday'),
+    // Readable, but with no four-digit year.
+    fc.constantFrom(253402272000000, 8.64e15, -8.64e15, '+010000-01-01T00:00:00Z'),
     junk,
   );
   const box = fc.oneof(
@@ -331,11 +333,18 @@ describe('DeliveryCard with junk records', () => {
     value !== null && typeof value === 'object' && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : {};
-  const readable = (value: unknown) =>
-    (typeof value === 'string' && value.trim() !== '') ||
-    (typeof value === 'number' && Number.isFinite(value))
-      ? !Number.isNaN(new Date(value).getTime())
-      : false;
+  // A date the card can write: it parses, and its year in Ulaanbaatar (UTC+8) has four digits.
+  const readable = (value: unknown) => {
+    if (
+      !(typeof value === 'string' && value.trim() !== '') &&
+      !(typeof value === 'number' && Number.isFinite(value))
+    )
+      return false;
+    const time = new Date(value).getTime();
+    if (Number.isNaN(time)) return false;
+    const year = new Date(time + 8 * 3600_000).getUTCFullYear();
+    return year >= 1 && year <= 9999;
+  };
   const asText = (value: unknown) => {
     try {
       return String(value);
