@@ -29,31 +29,39 @@ test.beforeEach(async ({ page }) => {
 
 test('a merchant driver pages through the new deliveries to the last page', async ({ page }) => {
   await page.goto('/');
+  const asked = new Set<string>();
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/driver/deliveries') asked.add(u.searchParams.get('page') ?? '');
+  });
   const first = listReply(page, '/driver/deliveries');
   await signIn(page, 'merchant1');
   let reply = (await (await first).json()) as PageReply;
   const loaded: Row[] = [...reply.payload.results];
   await expect(cards(page).first()).toBeVisible();
   while (reply.payload.nextPage !== null) {
+    const nextPage = String(reply.payload.page + 1);
     const next = listReply(
       page,
       '/driver/deliveries',
-      (u) => u.searchParams.get('page') === String(reply.payload.page + 1),
+      (u) => u.searchParams.get('page') === nextPage,
     );
+    // One scroll to the end is enough, also when the rows of the reply that ended the last
+    // round are drawn only after it.
     await cards(page).last().scrollIntoViewIfNeeded();
+    await page.getByTestId('delivery-list').hover();
     await page.mouse.wheel(0, 4000);
+    await expect.poll(() => asked.has(nextPage)).toBe(true);
     reply = (await (await next).json()) as PageReply;
     loaded.push(...reply.payload.results);
   }
   expect(loaded.length).toBeGreaterThan(10);
   // The last page leaves nothing more to ask for.
-  let more = false;
-  page.on('request', (r) => {
-    if (new URL(r.url()).searchParams.get('page') === String(reply.payload.page + 1)) more = true;
-  });
+  await cards(page).last().scrollIntoViewIfNeeded();
   await page.mouse.wheel(0, 4000);
+  // Nothing should come: give it the time a page request takes to go out here.
   await page.waitForTimeout(500);
-  expect(more).toBe(false);
+  expect(asked.has(String(reply.payload.page + 1))).toBe(false);
   await expect(cards(page).last()).toHaveAccessibleName(
     namedFor(shown(loaded).at(-1)!.senderName!),
   );

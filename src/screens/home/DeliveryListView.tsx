@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,6 +10,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewToken,
 } from 'react-native';
 
 import type { DeliveryRecord } from '../../api/records';
@@ -72,6 +73,9 @@ const renderItem: ListRenderItem<DeliveryRecord> = ({ item }) => (
 
 const Gap = () => <View style={styles.gap} />;
 
+// A row counts as in view as soon as any of it shows.
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
+
 /** Sort and search bars over a virtualized list of delivery cards. */
 export const DeliveryListView = memo(function DeliveryListView({
   kind,
@@ -92,6 +96,23 @@ export const DeliveryListView = memo(function DeliveryListView({
     [kind.keyPrefix],
   );
   const endReached = useCallback(() => void onEndReached(), [onEndReached]);
+
+  // The list control looks for its end only on a scroll or a change of the content's length.
+  // Rows are drawn in batches: when the last row is drawn after the scroll that reached the end
+  // and the content keeps its length (the rows took the place their estimate held), no look
+  // follows, and at the very end no further scroll can come. So the last row coming into view
+  // asks too; the next-page step ignores it while loading or when there is nothing more.
+  const lastRow = useRef({ index: -1, endReached });
+  useLayoutEffect(() => {
+    lastRow.current = { index: rows.length - 1, endReached };
+  }, [rows.length, endReached]);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      const { index, endReached: reached } = lastRow.current;
+      if (index >= 0 && viewableItems.some((v) => v.index === index)) reached();
+    },
+    [],
+  );
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => onScrollOffset?.(e.nativeEvent.contentOffset.y),
     [onScrollOffset],
@@ -135,6 +156,8 @@ export const DeliveryListView = memo(function DeliveryListView({
         ListFooterComponent={footer}
         onEndReached={endReached}
         onEndReachedThreshold={0.3}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={VIEWABILITY}
         onScroll={onScroll}
         scrollEventThrottle={32}
         refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} />}

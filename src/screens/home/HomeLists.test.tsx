@@ -135,6 +135,25 @@ describe('new-deliveries list', () => {
     expect(loads()).toHaveLength(2);
   });
 
+  it('asks for the next page when the last row comes into view, as a scroll to the end does', async () => {
+    await openHome();
+    const list = () => screen.getByTestId('delivery-list');
+    const inView = (...indexes: number[]) =>
+      fireEvent(list(), 'onViewableItemsChanged', {
+        viewableItems: indexes.map((index) => ({ index, isViewable: true })),
+        changed: [],
+      });
+    await inView(0, 1);
+    expect(loads()).toHaveLength(1);
+    deliveries = () => success({ results: [row(4)], page: 2, nextPage: null });
+    await inView(1, 2);
+    await waitFor(() => expect(senders()).toHaveLength(4));
+    expect(loads().at(-1)?.path).toBe('/deliveries?page=2&sorting=time');
+    // The last page: its last row in view asks for nothing more.
+    await inView(2, 3);
+    expect(loads()).toHaveLength(2);
+  });
+
   it('shows a failed first load in the footer, not the empty text', async () => {
     deliveries = () => json({ status: 'error', message: 'Сервер унтарсан' }, 500);
     await renderHome(HomeContent);
