@@ -127,8 +127,10 @@ export async function openDelivery(page: Page, d: Delivery) {
 export async function backToHome(page: Page) {
   const home = page.getByRole('tab', { name: 'Бараа уншуулах' });
   for (let i = 0; i < 4 && !(await home.isVisible()); i++) {
-    await page.getByRole('button', { name: 'Буцах' }).last().click();
-    await page.waitForTimeout(300);
+    const back = await page.getByRole('button', { name: 'Буцах' }).last().elementHandle();
+    await back!.click();
+    // The scene on top has closed when its back control is gone: wait for that, not for a time.
+    await back!.waitForElementState('hidden');
   }
   await expect(home).toBeVisible();
 }
