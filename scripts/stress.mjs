@@ -1,7 +1,8 @@
 // @ts-check
 // `npm run test:stress`: the Jest and browser suites, round after round, on a machine kept busy,
-// to find the tests that fail only sometimes. Jest's property tests draw fresh seeds each round
-// (FC_SEED=random); a failure prints the seed that replays it.
+// to find the tests that fail only sometimes. Each Jest round shuffles the order of the tests in
+// every file (its seed is printed beside a failure) and draws fresh seeds for the property tests
+// (FC_SEED=random; a failing property prints the seed that replays it).
 //
 //   npm run test:stress                 3 rounds, a busy thread on every core
 //   npm run test:stress -- --rounds 5 --load 8 --only jest
@@ -9,6 +10,7 @@
 // Prints every test that failed at least once, with how often, and exits non-zero if any did.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { randomInt } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
@@ -46,11 +48,16 @@ const burners = Array.from({ length: load }, () => new Worker(BURN, { eval: true
 const stopBurners = () => Promise.all(burners.map((w) => (w.postMessage('stop'), w.terminate())));
 process.on('SIGINT', () => void stopBurners().then(() => process.exit(130)));
 
-/** @type {Map<string, number>} test name → rounds it failed in */
+/** @type {Map<string, { count: number, notes: string[] }>} test name → rounds it failed in */
 const failures = new Map();
 /** @type {string[]} suites that broke without naming a test (crash, timeout of the runner) */
 const broken = [];
-const fail = (/** @type {string} */ name) => failures.set(name, (failures.get(name) ?? 0) + 1);
+const fail = (/** @type {string} */ name, note = '') => {
+  const seen = failures.get(name) ?? { count: 0, notes: [] };
+  seen.count++;
+  if (note) seen.notes.push(note);
+  failures.set(name, seen);
+};
 
 /** @param {string} file */
 function readJson(file) {
@@ -59,7 +66,10 @@ function readJson(file) {
 
 function jestRound(/** @type {number} */ round) {
   const file = `${OUT}/jest-${round}.json`;
-  const r = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${file}`], {
+  // Tests within a file run in a shuffled order too, so one that leans on another shows.
+  const order = randomInt(2 ** 31);
+  const args = ['jest', '--ci', '--randomize', `--seed=${order}`, '--json', `--outputFile=${file}`];
+  const r = spawnSync('npx', args, {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...TOOL_ENV, FC_SEED: 'random' },
   });
@@ -69,10 +79,10 @@ function jestRound(/** @type {number} */ round) {
   for (const suite of report.testResults) {
     const where = suite.name.replace(`${process.cwd()}/`, '');
     const failed = suite.assertionResults.filter((/** @type {any} */ a) => a.status === 'failed');
-    for (const a of failed) fail(`jest ${where} › ${a.fullName}`);
+    for (const a of failed) fail(`jest ${where} › ${a.fullName}`, `replay: npx jest --randomize --seed=${order} ${where}`);
     named += failed.length;
     if (suite.status === 'failed' && failed.length === 0) {
-      fail(`jest ${where} (the file itself failed: ${String(suite.message).split('\n')[0]})`);
+      fail(`jest ${where} (the file itself failed)`, String(suite.message).split('\n')[0]);
       named++;
     }
   }
@@ -120,8 +130,9 @@ if (failures.size === 0 && broken.length === 0) {
   console.log('No test failed in any round.');
   process.exit(0);
 }
-for (const [name, count] of [...failures].sort((a, b) => b[1] - a[1])) {
+for (const [name, { count, notes }] of [...failures].sort((a, b) => b[1].count - a[1].count)) {
   console.log(`failed in ${count} of ${rounds}: ${name}`);
+  for (const note of notes) console.log(`    ${note}`);
 }
 for (const line of broken) console.log(`broken: ${line}`);
 console.log(`Reports: ${OUT}/`);

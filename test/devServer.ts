@@ -54,7 +54,9 @@ export async function startDevServer(options: { now?: () => number } = {}): Prom
     origin,
     async signIn(username) {
       const out = await AuthApi.login({ username, password: 'demo123' });
-      if (!out || isApiError(out)) throw new Error(`demo sign-in of ${username} failed`);
+      if (!out || isApiError(out)) {
+        throw new Error(`demo sign-in of ${username} failed: ${out?.message ?? 'signed out'}`);
+      }
       applyRole(out.payload.user);
       GlobalStore.set({ token: out.payload.token });
     },

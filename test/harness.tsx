@@ -82,9 +82,14 @@ export const never = () =>
   new Promise<Response>((_resolve, reject) => {
     hanging.add(reject);
   });
+// The fetch that reaches this machine's servers, as the test setup left it. A scripted server
+// takes its place for one test only, so a later test against the development server gets it
+// back whatever order the tests run in.
+const loopbackFetch = global.fetch;
 afterEach(() => {
   for (const end of hanging) end(new TypeError('The test ended before the reply'));
   hanging.clear();
+  global.fetch = loopbackFetch;
 });
 
 export type SeenRequest = {

@@ -37,5 +37,8 @@ describe('the in-app alert of the browser build', () => {
         flatStyle(screen.getByRole('button', { name }).props.style).minHeight,
       ).toBeGreaterThanOrEqual(48);
     }
+    // The queue outlives the test: leave no alert for the next one.
+    await fireEvent.press(screen.getByRole('button', { name: 'Болих' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
