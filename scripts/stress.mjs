@@ -79,7 +79,11 @@ function jestRound(/** @type {number} */ round) {
   for (const suite of report.testResults) {
     const where = suite.name.replace(`${process.cwd()}/`, '');
     const failed = suite.assertionResults.filter((/** @type {any} */ a) => a.status === 'failed');
-    for (const a of failed) fail(`jest ${where} › ${a.fullName}`, `replay: npx jest --randomize --seed=${order} ${where}`);
+    for (const a of failed)
+      fail(
+        `jest ${where} › ${a.fullName}`,
+        `replay: npx jest --randomize --seed=${order} ${where}`,
+      );
     named += failed.length;
     if (suite.status === 'failed' && failed.length === 0) {
       fail(`jest ${where} (the file itself failed)`, String(suite.message).split('\n')[0]);
