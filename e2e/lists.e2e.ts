@@ -29,30 +29,36 @@ test.beforeEach(async ({ page }) => {
 
 test('a merchant driver pages through the new deliveries to the last page', async ({ page }) => {
   await page.goto('/');
+  // Every page asked for and every reply, from the start: a page the list asks for before the
+  // test looks for it is still seen.
   const asked = new Set<string>();
+  const replies = new Map<string, Promise<PageReply>>();
   page.on('request', (r) => {
     const u = new URL(r.url());
     if (u.pathname === '/driver/deliveries') asked.add(u.searchParams.get('page') ?? '');
   });
-  const first = listReply(page, '/driver/deliveries');
+  page.on('response', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname !== '/driver/deliveries') return;
+    replies.set(u.searchParams.get('page') ?? '', r.json() as Promise<PageReply>);
+  });
+  const replyTo = async (pageNumber: string) => {
+    await expect.poll(() => replies.has(pageNumber)).toBe(true);
+    return replies.get(pageNumber)!;
+  };
   await signIn(page, 'merchant1');
-  let reply = (await (await first).json()) as PageReply;
+  let reply = await replyTo('1');
   const loaded: Row[] = [...reply.payload.results];
   await expect(cards(page).first()).toBeVisible();
   while (reply.payload.nextPage !== null) {
     const nextPage = String(reply.payload.page + 1);
-    const next = listReply(
-      page,
-      '/driver/deliveries',
-      (u) => u.searchParams.get('page') === nextPage,
-    );
     // One scroll to the end is enough, also when the rows of the reply that ended the last
     // round are drawn only after it.
     await cards(page).last().scrollIntoViewIfNeeded();
     await page.getByTestId('delivery-list').hover();
     await page.mouse.wheel(0, 4000);
     await expect.poll(() => asked.has(nextPage)).toBe(true);
-    reply = (await (await next).json()) as PageReply;
+    reply = await replyTo(nextPage);
     loaded.push(...reply.payload.results);
   }
   expect(loaded.length).toBeGreaterThan(10);
