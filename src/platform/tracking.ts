@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { currentAppState, onAppStateChange } from './appState';
 import { openAppSettings } from './links';
 import { askNotificationPermission } from './notifications';

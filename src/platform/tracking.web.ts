@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import type { TrackingConfig } from './trackingConfig';
 import type { TrackingEvent } from './trackingEvents';
 

@@ -3,9 +3,9 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { DriverApi } from '../../api/operations';
 import type { UserRecord } from '../../api/records';
-import { Colors, Globals } from '../../app/holders';
-import { log } from '../../app/log';
-import { handleOutcome, useMounted } from '../../app/serverStep';
+import { Colors, Globals } from '../../base/holders';
+import { log } from '../../base/log';
+import { handleOutcome, useMounted } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import {

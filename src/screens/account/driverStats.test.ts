@@ -1,4 +1,4 @@
-import { Globals } from '../../app/holders';
+import { Globals } from '../../base/holders';
 import {
   barShares,
   buildSections,

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { isApiError } from '../../api/outcome';
-import { appEmitter } from '../../app/emitter';
-import { log } from '../../app/log';
+import { appEmitter } from '../../base/emitter';
+import { log } from '../../base/log';
 import type { ListKindConfig } from './listKinds';
 import {
   BAD_PAGE_MESSAGE,
