@@ -19,15 +19,11 @@ import {
   trackingListenerCount,
   type TrackingEvent,
 } from './trackingEvents';
+import type { TrackingStatus } from './trackingTypes';
 
 export type { TrackingConfig } from './trackingConfig';
 export type { TrackingEvent } from './trackingEvents';
-
-export type TrackingStatus = {
-  isRunning: boolean;
-  locationServicesEnabled: boolean;
-  authorization: string;
-};
+export type { TrackingStatus } from './trackingTypes';
 
 /** The service's settings in expo-location's terms. */
 export function locationOptions(config: TrackingConfig): Location.LocationTaskOptions {

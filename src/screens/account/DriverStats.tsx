@@ -17,7 +17,7 @@ import {
   STATS_SECTIONS,
   type StatLine,
   type StatsSections,
-} from './driverStats';
+} from './statsRules';
 
 /** Fixed purple of the title bars and the button: it stays so in test mode. */
 export const STATS_PURPLE = '#4D148C';

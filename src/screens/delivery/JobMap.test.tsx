@@ -9,7 +9,7 @@ import { GlobalStore, Globals } from '../../base/holders';
 import { navigationRef, router } from '../../base/navigation';
 import { showAlert } from '../../platform/alert';
 import { JobMap } from './JobMap';
-import { CLAIM_WARNING } from './jobMap';
+import { CLAIM_WARNING } from './jobMapRules';
 import { alertsShown, pressAlertButton } from '../../../test/handOverKit';
 import {
   currentScene,

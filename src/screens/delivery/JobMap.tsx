@@ -28,7 +28,7 @@ import {
   refusalRemovesCard,
   startIndex,
   withoutDelivery,
-} from './jobMap';
+} from './jobMapRules';
 import { CloseControl, NAVIGATE_LABEL, RoundButton } from './MapControls';
 import { PICK_UP_TITLE, pickUpPoint } from './mapPoints';
 

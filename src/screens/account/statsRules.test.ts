@@ -6,7 +6,7 @@ import {
   shownCount,
   STATS_SECTIONS,
   StatsReplyError,
-} from './driverStats';
+} from './statsRules';
 
 const LABELS = {
   '300': { driver: 'Хүргэж байна' },
