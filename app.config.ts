@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Settings come from the environment at build time; the defaults are the company's own.
-// On web, an unset API address means "this page's own origin" (see src/app/settings.ts).
+// On web, an unset API address means "this page's own origin" (see src/base/settings.ts).
 const env = (name: string): string | undefined => process.env[name] || undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -13,6 +13,35 @@ const PLATFORM_PACKAGES = [
   'expo-network',
 ];
 
+// Which layer may not import which. The base may name the record and outcome types of the
+// API (two modules that import nothing), and the home screen shows the scan folder's box panel.
+const LAYER_ZONES = [
+  {
+    target: './src/base',
+    from: './src',
+    except: ['./base', './api/records.ts', './api/outcome.ts'],
+    message: 'The base sits under every other layer and imports none of them.',
+  },
+  ...[
+    ['platform', ['api', 'components', 'screens', 'app']],
+    ['api', ['components', 'screens', 'app']],
+    ['components', ['screens', 'app']],
+    ['screens', ['app']],
+  ].flatMap(([layer, higher]) =>
+    higher.map((above) => ({
+      target: `./src/${layer}`,
+      from: `./src/${above}`,
+      message: `src/${layer} sits under src/${above} and may not import it.`,
+    })),
+  ),
+  ...['home', 'delivery', 'scan', 'handover', 'account'].map((feature) => ({
+    target: `./src/screens/${feature}`,
+    from: './src/screens',
+    except: [`./${feature}`, ...(feature === 'home' ? ['./scan/BoxEntryPanel.tsx'] : [])],
+    message: 'A screen folder does not import another (but home shows the box panel).',
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -38,7 +67,7 @@ module.exports = defineConfig([
   {
     // Only the log module and tooling talk to the console directly.
     files: [
-      'src/app/log.ts',
+      'src/base/log.ts',
       'server/**',
       'scripts/**',
       'e2e/**',
@@ -95,6 +124,13 @@ module.exports = defineConfig([
     // this rule cost about 6 s instead of 1.5 s.
     files: ['src/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
+  },
+  {
+    // Layers point one way: base <- platform <- api <- components <- screens <- app (the shell).
+    // A lower layer never imports a higher one; tests are outside the layers.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
     // jest.mock factories load their stand-ins with require (they run before imports).

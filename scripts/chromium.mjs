@@ -1,3 +1,4 @@
+// @ts-check
 // Finds the Chromium the browser tests drive: CHROMIUM_PATH, else one on PATH; as root with
 // apt it installs Debian's chromium; otherwise it stops and says how to point at a browser.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -10,6 +11,7 @@ export const CHROMIUM_ARGS = JSON.parse(
   readFileSync(new URL('./chromium-args.json', import.meta.url), 'utf8'),
 );
 
+/** @param {string} name */
 function onPath(name) {
   const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   const found = r.stdout.trim();

@@ -1,3 +1,4 @@
+// @ts-check
 // Makes the fake camera's video for the browser test of a camera read: a QR code of one seeded
 // package code as a short MJPEG, which Chromium plays in a loop as its camera
 // (--use-file-for-fake-video-capture). Run again only when the code changes:

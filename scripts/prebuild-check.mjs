@@ -1,3 +1,4 @@
+// @ts-check
 // Generates the Android and iOS native projects with `expo prebuild` (offline, ~3 s) into a
 // temporary copy of the project and checks what the phones will be asked for: permissions,
 // the location foreground service, usage texts, background modes and the link queries.
@@ -37,16 +38,32 @@ export const NEEDED_USAGE_TEXTS = [
 ];
 const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
 
+/**
+ * The Android manifest as expo's config plugins parse it (xml2js: attributes under `$`, every
+ * child a list). Left untyped: the checks read it defensively.
+ * @typedef {any} ParsedManifest
+ */
+/** @typedef {Record<string, any>} InfoPlist */
+/** @typedef {[name: string, ok: boolean]} Check */
+
 /** The permissions the manifest asks for (entries marked for removal do not count). */
+/**
+ * @param {ParsedManifest['manifest']} manifest
+ * @returns {string[]}
+ */
 function requested(manifest) {
   return (manifest['uses-permission'] ?? [])
-    .filter((p) => p.$['tools:node'] !== 'remove')
-    .map((p) => p.$['android:name']);
+    .filter((/** @type {any} */ p) => p.$['tools:node'] !== 'remove')
+    .map((/** @type {any} */ p) => p.$['android:name']);
 }
 
+/**
+ * @param {ParsedManifest['manifest']} manifest
+ * @returns {{ action?: string, scheme?: string, host?: string }[]}
+ */
 const queried = (manifest) =>
-  (manifest.queries ?? []).flatMap((q) =>
-    (q.intent ?? []).map((i) => ({
+  (manifest.queries ?? []).flatMap((/** @type {any} */ q) =>
+    (q.intent ?? []).map((/** @type {any} */ i) => ({
       action: i.action?.[0]?.$?.['android:name'],
       scheme: i.data?.[0]?.$?.['android:scheme'],
       host: i.data?.[0]?.$?.['android:host'],
@@ -54,19 +71,28 @@ const queried = (manifest) =>
   );
 
 /** Every check of the Android manifest (parsed as expo's config plugins read it): [name, ok]. */
+/**
+ * @param {ParsedManifest} parsed
+ * @returns {Check[]}
+ */
 export function androidChecks(parsed) {
   const manifest = parsed.manifest;
   const asked = requested(manifest);
   const services = manifest.application?.[0]?.service ?? [];
-  const location = services.find((s) => s.$['android:name'] === LOCATION_SERVICE);
+  const location = services.find(
+    (/** @type {any} */ s) => s.$['android:name'] === LOCATION_SERVICE,
+  );
   const intents = queried(manifest);
+  /** @type {(scheme: string, host?: string) => boolean} */
   const opens = (scheme, host) =>
     intents.some(
       (i) => i.scheme === scheme && (host === undefined || i.host === host || i.host === undefined),
     );
   return [
-    ...NEEDED_PERMISSIONS.map((p) => [`asks for ${p}`, asked.includes(p)]),
-    ...UNNEEDED_PERMISSIONS.map((p) => [`does not ask for ${p}`, !asked.includes(p)]),
+    ...NEEDED_PERMISSIONS.map((p) => /** @type {Check} */ ([`asks for ${p}`, asked.includes(p)])),
+    ...UNNEEDED_PERMISSIONS.map(
+      (p) => /** @type {Check} */ ([`does not ask for ${p}`, !asked.includes(p)]),
+    ),
     [
       'the location task runs as a "location" foreground service',
       location?.$['android:foregroundServiceType'] === 'location',
@@ -78,6 +104,7 @@ export function androidChecks(parsed) {
 }
 
 /** A usage text written for drivers: present, and not a module's "Allow $(PRODUCT_NAME)…". */
+/** @param {unknown} text */
 const writtenForDrivers = (text) =>
   typeof text === 'string' &&
   text.trim().length >= 20 &&
@@ -85,11 +112,17 @@ const writtenForDrivers = (text) =>
   !/^Allow /.test(text);
 
 /** Every check of the iOS Info.plist (parsed): [name, ok]. */
+/**
+ * @param {InfoPlist} info
+ * @returns {Check[]}
+ */
 export function iosChecks(info) {
   const usageKeys = Object.keys(info).filter((k) => k.endsWith('UsageDescription'));
   return [
-    ...NEEDED_USAGE_TEXTS.map((k) => [`has ${k}`, k in info]),
-    ...usageKeys.map((k) => [`${k} is written for drivers`, writtenForDrivers(info[k])]),
+    ...NEEDED_USAGE_TEXTS.map((k) => /** @type {Check} */ ([`has ${k}`, k in info])),
+    ...usageKeys.map(
+      (k) => /** @type {Check} */ ([`${k} is written for drivers`, writtenForDrivers(info[k])]),
+    ),
     ['has no Face ID text (no biometrics)', !('NSFaceIDUsageDescription' in info)],
     ['has no microphone text (QR codes only)', !('NSMicrophoneUsageDescription' in info)],
     [
@@ -99,20 +132,27 @@ export function iosChecks(info) {
   ];
 }
 
+/** @typedef {(copy: any) => unknown} Fault a change to a parsed copy that one check must notice */
+
+/** @type {(name: string) => Fault} */
 const withoutPermission = (name) => (m) => {
   m.manifest['uses-permission'] = m.manifest['uses-permission'].filter(
-    (p) => p.$['android:name'] !== name,
+    (/** @type {any} */ p) => p.$['android:name'] !== name,
   );
 };
+/** @type {(scheme: string) => Fault} */
 const withoutScheme = (scheme) => (m) => {
   for (const q of m.manifest.queries ?? []) {
-    q.intent = (q.intent ?? []).filter((i) => i.data?.[0]?.$?.['android:scheme'] !== scheme);
+    q.intent = (q.intent ?? []).filter(
+      (/** @type {any} */ i) => i.data?.[0]?.$?.['android:scheme'] !== scheme,
+    );
   }
 };
 
 /**
  * Faults the checks must notice, each made on a copy of the generated files: the check named
  * passes on the real file and fails on the copy. A check that cannot fail proves nothing.
+ * @type {[name: string, fault: Fault][]}
  */
 const ANDROID_FAULTS = [
   [`asks for ${ANDROID}POST_NOTIFICATIONS`, withoutPermission(ANDROID + 'POST_NOTIFICATIONS')],
@@ -137,6 +177,7 @@ const ANDROID_FAULTS = [
   ['may open maps apps ("geo:")', withoutScheme('geo')],
   ['may open Google Maps links (https)', withoutScheme('https')],
 ];
+/** @type {[name: string, fault: Fault][]} */
 const IOS_FAULTS = [
   ['has NSCameraUsageDescription', (i) => delete i.NSCameraUsageDescription],
   [
@@ -150,8 +191,15 @@ const IOS_FAULTS = [
   ['keeps location updates in the background', (i) => (i.UIBackgroundModes = ['fetch'])],
 ];
 
-/** For each fault: [name, ok] where ok means its check passes on `file` and fails on the fault. */
+/**
+ * For each fault: [name, ok] where ok means its check passes on `file` and fails on the fault.
+ * @param {object} file
+ * @param {[name: string, fault: Fault][]} faults
+ * @param {(parsed: any) => Check[]} checks
+ * @returns {Check[]}
+ */
 function faultsNoticed(file, faults, checks) {
+  /** @type {(parsed: object, name: string) => boolean | undefined} */
   const outcome = (parsed, name) => checks(parsed).find(([n]) => n === name)?.[1];
   return faults.map(([name, fault]) => {
     const copy = structuredClone(file);
@@ -163,7 +211,10 @@ function faultsNoticed(file, faults, checks) {
   });
 }
 
-/** The checks' own check, on copies of the generated manifest and Info.plist. */
+/**
+ * The checks' own check, on copies of the generated manifest and Info.plist.
+ * @type {(manifest: ParsedManifest, info: InfoPlist) => Check[]}
+ */
 export const faultChecks = (manifest, info) => [
   ...faultsNoticed(manifest, ANDROID_FAULTS, androidChecks),
   ...faultsNoticed(info, IOS_FAULTS, iosChecks),

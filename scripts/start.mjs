@@ -1,3 +1,4 @@
+// @ts-check
 // `npm start`: builds the web app when its sources changed, then serves the build and the
 // development driver API from one address (PORT, default 8080; HOST, default 127.0.0.1).
 import { spawn } from 'node:child_process';
@@ -8,7 +9,7 @@ import { ROOT, ensureWebBuild } from './web-build.mjs';
 try {
   await ensureWebBuild();
 } catch (e) {
-  console.error(`The web build failed: ${e.message ?? e}`);
+  console.error(`The web build failed: ${e instanceof Error ? e.message : e}`);
   process.exit(1);
 }
 
@@ -18,7 +19,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
   stdio: 'inherit',
   env: { ...process.env, PORT: process.env.PORT || '8080', STATIC_DIR: path.join(ROOT, 'dist') },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => server.kill(signal));
 }
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

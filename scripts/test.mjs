@@ -1,5 +1,6 @@
-// The whole test command: type checks (phone and web module resolution), lint, Jest, web export
-// + browser tests, the native projects' check (prebuild), Android bundle.
+// @ts-check
+// The whole test command: type checks (phone and web module resolution, scripts), lint, Jest,
+// web export + browser tests, the native projects' check (prebuild), Android bundle.
 // Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -8,8 +9,15 @@ import { TOOL_ENV, prepareBrowserTests } from './browser-tests.mjs';
 
 let passed = 0;
 let failed = 0;
+/** @type {string[]} */
 const timings = [];
 
+/**
+ * @param {string} name
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {Record<string, string>} [extraEnv]
+ */
 function run(name, cmd, args, extraEnv = {}) {
   const start = Date.now();
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
@@ -18,6 +26,11 @@ function run(name, cmd, args, extraEnv = {}) {
   return r.status === 0;
 }
 
+/**
+ * @param {string} name
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 function step(name, cmd, args) {
   if (run(name, cmd, args)) passed++;
   else {
@@ -28,6 +41,7 @@ function step(name, cmd, args) {
 
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('typecheck (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
+step('typecheck (scripts)', 'npx', ['tsc', '-p', 'tsconfig.scripts.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 
@@ -50,7 +64,7 @@ let browserEnv = null;
 try {
   browserEnv = await prepareBrowserTests();
 } catch (e) {
-  console.error(String(e.message ?? e));
+  console.error(String(e instanceof Error ? e.message : e));
   failed++;
 }
 if (browserEnv) {

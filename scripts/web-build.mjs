@@ -1,3 +1,4 @@
+// @ts-check
 // Builds the web app into dist/ with `expo export`, unless a stamp shows that nothing it is
 // built from has changed since the last build. Used by `npm start` and the test command.
 import { spawn } from 'node:child_process';
@@ -55,6 +56,10 @@ const ENV_INPUTS = [
   'TRACKING_NOTIFICATION_TEXT',
 ];
 
+/**
+ * @param {string} entry a file or folder under the root
+ * @returns {string[]}
+ */
 function filesOf(entry) {
   const full = path.join(ROOT, entry);
   if (!existsSync(full)) return [];
@@ -75,6 +80,12 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<void>}
+ */
 function run(cmd, args, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
@@ -107,6 +118,8 @@ export const COMMON_CHUNK_META = 'app-common-chunk';
  * it from index.html before the app starts, although only the later scenes use it (the QR
  * reader, the position lookup, the hand-over parts …). The page names it instead, and the app's
  * chunk loader fetches it before the first split chunk. Returns the chunk's path, if any.
+ * @param {string} outDir
+ * @returns {string | null}
  */
 export function deferCommonChunk(outDir) {
   const file = path.join(outDir, 'index.html');
@@ -121,6 +134,7 @@ export function deferCommonChunk(outDir) {
 /** V8's explicit compile hint for a whole script: every function in it is called on load. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
+/** @param {string} name */
 const PAGE_SCRIPT = (name) =>
   new RegExp(`<script src="(/_expo/static/js/web/${name}-[0-9a-f]+\\.js)"([^>]*)></script>`);
 
@@ -138,6 +152,7 @@ const ENTRY_SCRIPTS = 4;
  * part carries V8's compile hint: its functions are compiled on the background thread along with
  * the script instead of one by one on the page's thread when first called (other browsers read it
  * as a comment). The files are named after their content. Returns the scripts' sizes.
+ * @param {string} outDir
  */
 export function splitEntry(outDir) {
   const file = path.join(outDir, 'index.html');

@@ -15,22 +15,18 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import {
-  FAULT_HTML,
-  FAULT_KINDS,
-  FAULT_NOT_JSON,
-  MAX_LATENCY_MS,
-  type Fault,
-  type FaultTable,
-} from './faults';
+import { DEV_PREFIX, applyFault, devRoutes } from './devRoutes';
+import { failure, success } from './envelope';
+import type { FaultTable } from './faults';
+import type { ListQuery } from './lists';
+import type { RequestEntry } from './logs';
 import { MSG, fieldLabel, schemaMessage, type SchemaProblem } from './messages';
-import { BODY, DELIVERY_PARAMS, DEV_QUERY, LIST_QUERY, type ListQueryText } from './schemas';
-import { DriverData, type ListQuery, type Outcome, type RequestEntry } from './store';
+import type { Outcome } from './outcome';
+import { BODY, DELIVERY_PARAMS, LIST_QUERY, type ListQueryText } from './schemas';
+import type { DeliveryRules } from './rules';
+import { DriverData, type DataSetName } from './store';
+import type { LatLng } from './deliveries';
 import type { Driver } from './types';
-
-export { REDACTED } from './store';
-
-export type DataSetName = 'live' | 'test';
 
 export type ServerOptions = {
   /** A web build to serve at "/", with index.html for unknown non-API paths. */
@@ -71,20 +67,6 @@ declare module 'fastify' {
 }
 
 export const API_PREFIX: Record<DataSetName, string> = { live: '/driver', test: '/test/driver' };
-const DEV_PREFIX = '/__dev';
-
-export const success = (payload: unknown, message = '') => ({
-  status: 'success',
-  payload,
-  message,
-  error: null,
-});
-export const failure = (message: string, error: unknown = null) => ({
-  status: 'error',
-  payload: null,
-  message,
-  error,
-});
 
 const pathOf = (url: string) => url.split('?')[0];
 const under = (p: string, prefix: string) => p === prefix || p.startsWith(`${prefix}/`);
@@ -94,18 +76,6 @@ function dataSetOf(url: string): DataSetName | null {
   if (under(p, API_PREFIX.test)) return 'test';
   if (under(p, API_PREFIX.live)) return 'live';
   return null;
-}
-
-const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-export const isLoopback = (address: string | undefined): boolean => LOOPBACK.test(address ?? '');
-
-/** A loopback name in a Host or Origin: 127.x.x.x, localhost or [::1], with or without a port. */
-const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/i;
-export const isLoopbackHost = (host: string | undefined): boolean => LOOPBACK_HOST.test(host ?? '');
-/** An Origin header of a page served from this machine's loopback ("http://localhost:8081"). */
-export function isLoopbackOrigin(origin: string): boolean {
-  const match = /^https?:\/\/([^/]+)$/i.exec(origin);
-  return match !== null && isLoopbackHost(match[1]);
 }
 
 /** Whether a JSON text nests arrays and objects deeper than `limit` (strings are skipped). */
@@ -133,39 +103,10 @@ export function nestedDeeperThan(text: string, limit: number): boolean {
 const clientFailure = (code: string, statusCode: number, message: string) =>
   Object.assign(new Error(message), { code, statusCode });
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
   return outcome.ok
     ? reply.send(success(outcome.payload, outcome.message ?? ''))
     : reply.send(failure(outcome.message, outcome.error ?? null));
-}
-
-/** Applies an injected fault; true when the request is answered (or left hanging) by it. */
-async function applyFault(fault: Fault, reply: FastifyReply): Promise<boolean> {
-  if (fault.latencyMs) await sleep(Math.min(fault.latencyMs, MAX_LATENCY_MS));
-  switch (fault.kind) {
-    case undefined:
-      return false;
-    case 'http500html':
-      reply.code(500).type('text/html; charset=utf-8').send(FAULT_HTML);
-      return true;
-    case 'statusError':
-      reply.code(200).send(failure(fault.message ?? MSG.faultStatusError));
-      return true;
-    case 'notJson':
-      reply.code(200).type('application/json; charset=utf-8').send(FAULT_NOT_JSON);
-      return true;
-    case 'hang':
-      reply.hijack(); // never answered; the connection closes with the client or the server
-      return true;
-    case '401':
-      reply.code(401).send(failure(MSG.authRequired));
-      return true;
-    case '403':
-      reply.code(403).send(failure(MSG.forbidden));
-      return true;
-  }
 }
 
 function listQuery(q: ListQueryText): ListQuery | string {
@@ -193,7 +134,6 @@ function listQuery(q: ListQueryText): ListQuery | string {
 }
 
 type Body<T> = { Body: T };
-type LatLng = { latitude: number | null; longitude: number | null };
 type HandOver = { deliveryId: string; qrCodes: string[]; trackingNumber: string } & LatLng;
 
 /** The whole driver API over one data set. */
@@ -204,7 +144,7 @@ function apiRoutes(data: DriverData, prefix: string): FastifyPluginAsync {
       const fault = data.faults.take(pathOf(request.url).slice(prefix.length), route);
       if (fault && (await applyFault(fault, reply))) return reply;
       if (route === '/login') return;
-      const driver = data.authenticate(request.headers.authorization);
+      const driver = data.sessions.authenticate(request.headers.authorization);
       if (!driver) return reply.code(401).send(failure(MSG.authRequired));
       request.driver = driver;
     });
@@ -215,11 +155,13 @@ function apiRoutes(data: DriverData, prefix: string): FastifyPluginAsync {
       '/login',
       { schema: { body: BODY.login } },
       async (request, reply) =>
-        send(reply, await data.login(request.body.username, request.body.password)),
+        send(reply, await data.sessions.login(request.body.username, request.body.password)),
     );
-    api.get('/info', async (request, reply) => send(reply, data.info(me(request))));
-    api.get('/status', async (request, reply) => send(reply, data.status(me(request))));
-    api.get('/driver-stats', async (request, reply) => send(reply, data.driverStats(me(request))));
+    api.get('/info', async (request, reply) => send(reply, data.lists.info(me(request))));
+    api.get('/status', async (request, reply) => send(reply, data.lists.status(me(request))));
+    api.get('/driver-stats', async (request, reply) =>
+      send(reply, data.lists.driverStats(me(request))),
+    );
 
     for (const [url, mine] of [
       ['/deliveries', false],
@@ -231,7 +173,7 @@ function apiRoutes(data: DriverData, prefix: string): FastifyPluginAsync {
         async (request, reply) => {
           const query = listQuery(request.query);
           if (typeof query === 'string') return reply.code(400).send(failure(query));
-          return send(reply, data.list(me(request), query, mine));
+          return send(reply, data.lists.list(me(request), query, mine));
         },
       );
     }
@@ -239,7 +181,7 @@ function apiRoutes(data: DriverData, prefix: string): FastifyPluginAsync {
     api.get<{ Params: { id: string } }>(
       '/delivery/:id',
       { schema: { params: DELIVERY_PARAMS } },
-      async (request, reply) => send(reply, data.get(me(request), request.params.id)),
+      async (request, reply) => send(reply, data.lists.get(me(request), request.params.id)),
     );
 
     const post = <B>(url: string, schema: object, step: (driver: Driver, body: B) => Outcome) =>
@@ -247,45 +189,47 @@ function apiRoutes(data: DriverData, prefix: string): FastifyPluginAsync {
         send(reply, step(me(request), request.body as B)),
       );
 
-    post<{ deliveryId: string }>('/delivery/claim', BODY.claim, (d, b) => data.claim(d, b));
+    post<{ deliveryId: string }>('/delivery/claim', BODY.claim, (d, b) => data.rules.claim(d, b));
     post<{ deliveryId: string; qrCodes: string[] }>('/delivery/pickup', BODY.pickUp, (d, b) =>
-      data.pickUp(d, b),
+      data.rules.pickUp(d, b),
     );
     post<{ qrCodes: string[] } & LatLng>('/delivery/pickup-merchant', BODY.pickUpMerchant, (d, b) =>
-      data.pickUpMerchant(d, b),
+      data.rules.pickUpMerchant(d, b),
     );
-    post<HandOver>('/delivery/deliver', BODY.handOver, (d, b) => data.deliver(d, b));
-    post<Parameters<DriverData['confirmMerchant']>[1]>(
+    post<HandOver>('/delivery/deliver', BODY.handOver, (d, b) => data.rules.deliver(d, b));
+    post<Parameters<DeliveryRules['confirmMerchant']>[1]>(
       '/delivery/merchant-deliver',
       BODY.confirmMerchant,
-      (d, b) => data.confirmMerchant(d, b),
+      (d, b) => data.rules.confirmMerchant(d, b),
     );
     post<{ qrCodes: string[] }>('/delivery/swap-package', BODY.codes, (d, b) =>
-      data.swapPackage(d, b),
+      data.rules.swapPackage(d, b),
     );
     post<{ boxNum: number; qrCodes: string[] }>(
       '/delivery/return-to-box',
       BODY.returnToBox,
-      (d, b) => data.returnToBox(d, b),
+      (d, b) => data.rules.returnToBox(d, b),
     );
     post<{ qrCodes: string[]; trackingNumber: string }>(
       '/delivery/return-to-merchant',
       BODY.returnToMerchant,
-      (d, b) => data.returnToMerchant(d, b),
+      (d, b) => data.rules.returnToMerchant(d, b),
     );
-    post<HandOver>('/delivery/direct-delivery', BODY.handOver, (d, b) => data.directDelivery(d, b));
+    post<HandOver>('/delivery/direct-delivery', BODY.handOver, (d, b) =>
+      data.rules.directDelivery(d, b),
+    );
     post<{ qrCodes: string[] }>('/delivery/check-packages', BODY.codes, (d, b) =>
-      data.checkPackages(d, b),
+      data.rules.checkPackages(d, b),
     );
     post<{ deliveryId: string; qrCodes: string[] }>(
       '/delivery/resend-sms',
       BODY.smsResend,
-      (d, b) => data.smsResend(d, b),
+      (d, b) => data.rules.smsResend(d, b),
     );
     post<{ qrCodes: string[]; postponeReason: number | null; postponeHours: string }>(
       '/delivery/postpone',
       BODY.postpone,
-      (d, b) => data.postpone(d, b),
+      (d, b) => data.rules.postpone(d, b),
     );
 
     api.post<Body<Record<string, unknown>>>(
@@ -301,116 +245,6 @@ function apiRoutes(data: DriverData, prefix: string): FastifyPluginAsync {
               .send(success({ accepted: true, updatesRequired: false }, MSG.noTracking));
       },
     );
-  };
-}
-
-const FAULT_BODY = {
-  type: 'object',
-  required: ['path'],
-  properties: {
-    path: { type: 'string', minLength: 1, maxLength: 200 },
-    latencyMs: { type: 'integer', minimum: 0, maximum: MAX_LATENCY_MS },
-    kind: { type: 'string', enum: [...FAULT_KINDS] },
-    message: { type: 'string', maxLength: 300 },
-    times: { type: 'integer', minimum: 1, maximum: 100_000 },
-  },
-} as const;
-
-/** What GET /__dev lists. */
-export const DEV_ENDPOINTS = [
-  { method: 'GET', path: '/__dev', does: 'this list' },
-  { method: 'GET', path: '/__dev/requests', does: 'the request log of the data set' },
-  { method: 'POST', path: '/__dev/requests/clear', does: 'empties the request log' },
-  { method: 'POST', path: '/__dev/reset', does: 'back to the seed data' },
-  { method: 'GET', path: '/__dev/sms-code/:deliveryId', does: "a delivery's current SMS code" },
-  { method: 'GET', path: '/__dev/faults', does: 'the faults in force' },
-  { method: 'POST', path: '/__dev/faults', does: 'sets a fault { path, kind?, latencyMs?, … }' },
-  { method: 'POST', path: '/__dev/faults/clear', does: 'clears all faults, or { path } only' },
-  { method: 'GET', path: '/__dev/state', does: 'the data set as plain data' },
-] as const;
-
-/** Dev-only endpoints; `?env=test` picks the test data set (default: the live one). */
-function devRoutes(sets: Record<DataSetName, DriverData>): FastifyPluginAsync {
-  return async (dev) => {
-    // The request log holds every bearer token, and the endpoints change data: only a client on
-    // this machine, under a loopback name (not a rebinding one), and no page of another site.
-    dev.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
-        return reply.code(404).send(failure(MSG.routeNotFound));
-      }
-      const origin = request.headers.origin;
-      const site = request.headers['sec-fetch-site'];
-      if (
-        (origin !== undefined && !isLoopbackOrigin(origin)) ||
-        site === 'cross-site' ||
-        site === 'same-site'
-      ) {
-        return reply.code(403).send(failure(MSG.forbidden));
-      }
-      if (request.method === 'POST') {
-        // A page can send text/plain or a form without asking first; JSON it cannot.
-        const type = request.headers['content-type'];
-        const hasBody =
-          request.headers['transfer-encoding'] !== undefined ||
-          Number(request.headers['content-length'] ?? 0) > 0;
-        const json = type !== undefined && /^application\/json\s*(;|$)/i.test(type);
-        if (type !== undefined ? !json : hasBody) {
-          return reply.code(415).send(failure(MSG.mediaType));
-        }
-      }
-    });
-    type Env = { Querystring: { env?: DataSetName } };
-    const setOf = (request: FastifyRequest<Env>) => sets[request.query.env ?? 'live'];
-    const schema = { querystring: DEV_QUERY };
-
-    dev.get('/', async () => success(DEV_ENDPOINTS));
-
-    dev.get<Env>('/requests', { schema }, async (request) => success(setOf(request).requests));
-    dev.post<Env>('/requests/clear', { schema }, async (request) => {
-      setOf(request).clearRequests();
-      return success({ cleared: true });
-    });
-    dev.post<Env>('/reset', { schema }, async (request) => {
-      setOf(request).reset();
-      return success({ reset: true });
-    });
-    dev.get<Env & { Params: { deliveryId: string } }>(
-      '/sms-code/:deliveryId',
-      { schema },
-      async (request) => {
-        const d = setOf(request).delivery(request.params.deliveryId);
-        return d
-          ? success({ deliveryId: d._id, smsCode: d.smsCode })
-          : failure(MSG.deliveryNotFound);
-      },
-    );
-    dev.get<Env>('/faults', { schema }, async (request) => success(setOf(request).faults.list()));
-    dev.post<Env & { Body: Fault & { path: string } }>(
-      '/faults',
-      { schema: { ...schema, body: FAULT_BODY } },
-      async (request) => {
-        const { path: faultPath, ...fault } = request.body;
-        setOf(request).faults.set(faultPath, fault);
-        return success(setOf(request).faults.list());
-      },
-    );
-    dev.post<Env & { Body?: { path?: string } }>(
-      '/faults/clear',
-      {
-        schema: {
-          ...schema,
-          body: {
-            type: ['object', 'null'],
-            properties: { path: { type: 'string', maxLength: 200 } },
-          },
-        },
-      },
-      async (request) => {
-        setOf(request).faults.clear(request.body?.path);
-        return success(setOf(request).faults.list());
-      },
-    );
-    dev.get<Env>('/state', { schema }, async (request) => success(setOf(request).snapshot()));
   };
 }
 
@@ -552,7 +386,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (!name) return;
     const set = sets[name];
     request.dataSet = set;
-    request.logEntry = set.logRequest({
+    request.logEntry = set.requestLog.add({
       method: request.method,
       url: request.url,
       apiUrl: request.url.slice(API_PREFIX[name].length) || '/',
@@ -561,7 +395,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.addHook('preValidation', async (request) => {
     if (request.dataSet && request.logEntry && request.body !== undefined) {
-      request.dataSet.logBody(request.logEntry, request.body);
+      request.dataSet.requestLog.addBody(request.logEntry, request.body);
     }
   });
   app.addHook('onSend', async (_request, reply) => {

@@ -459,7 +459,7 @@ describe('malformed requests', () => {
   it('each get a clear error envelope, never a crash, and the data stays as it was', async () => {
     const before = app.dataSets.live.snapshot();
     const testBefore = app.dataSets.test.snapshot();
-    const sessions = app.dataSets.live.sessions.size;
+    const sessions = app.dataSets.live.sessions.tokens.size;
     const seen = new Map<string, number>();
 
     await fc.assert(
@@ -479,7 +479,7 @@ describe('malformed requests', () => {
 
     expect(app.dataSets.live.snapshot()).toEqual(before);
     expect(app.dataSets.test.snapshot()).toEqual(testBefore);
-    expect(app.dataSets.live.sessions.size).toBe(sessions);
+    expect(app.dataSets.live.sessions.tokens.size).toBe(sessions);
     // Still answering, and normally.
     const status = await clients[2].get('/status');
     expect(status.body).toEqual({

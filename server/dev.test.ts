@@ -2,7 +2,9 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { DEV_ENDPOINTS, MAX_JSON_DEPTH, REDACTED, isLoopback } from './app';
+import { MAX_JSON_DEPTH } from './app';
+import { DEV_ENDPOINTS, isLoopback } from './devRoutes';
+import { REDACTED } from './logs';
 import { FAULT_HTML } from './faults';
 import { MSG } from './messages';
 import {

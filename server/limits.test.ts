@@ -1,4 +1,6 @@
 import * as fc from 'fast-check';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 
 import { BODY_LIMIT } from './app';
@@ -10,7 +12,7 @@ import {
   REDACTED,
   REQUEST_LOG_CAP,
   loggedBody,
-} from './store';
+} from './logs';
 import { findDelivery, signIn, startServer, type Client } from './testKit';
 
 /** What the server keeps of requests stays within stated byte caps, whatever clients send. */
@@ -95,6 +97,38 @@ describe('after 1,000 requests padded to the size limit', () => {
   }, 60_000);
 });
 
+/** A full collection, so the heap holds only what is still referenced. */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
+describe('the request log in memory', () => {
+  it('stays within a small multiple of its cap after thousands of bodies near the size limit', async () => {
+    const payload = JSON.stringify({ lat: 47.91, lon: 106.91, pad: PAD });
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/driver/location/push',
+        headers: { authorization: `Bearer ${driver.token}`, 'content-type': 'application/json' },
+        payload,
+      });
+    collectGarbage();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 3000; i += 1) expect((await send()).statusCode).toBeLessThan(300);
+    collectGarbage();
+    const grown = process.memoryUsage().heapUsed - before;
+
+    const set = app.dataSets.live;
+    expect(set.keptBytes.requests).toBeLessThanOrEqual(REQUEST_LOG_CAP.bytes);
+    expect(set.requests.length).toBeGreaterThan(1000);
+    // Each request carried about 250 KB: kept whole behind their cut starts, the bodies of the
+    // 1,000 and more entries in the log would add hundreds of megabytes (about 490 MB here).
+    expect(payload.length).toBeGreaterThan(250_000);
+    expect(grown).toBeLessThan(3 * REQUEST_LOG_CAP.bytes);
+  }, 120_000);
+});
+
 describe('the request log', () => {
   it.each([
     ['a small body', false, { username: 'driver1', password: 'demo123', note: 'x' }],
@@ -114,6 +148,14 @@ describe('the request log', () => {
       expect(kept).not.toHaveProperty('bodyCut');
       expect(kept.body).toEqual(shown);
     }
+  });
+
+  it('cuts before a character of two UTF-16 units that would straddle the limit', () => {
+    // '{"text":"' is 9 characters: the emoji's first half is the last character within the limit.
+    const text = JSON.stringify({ text: `${'y'.repeat(LOGGED_BODY_MAX - 10)}😀` });
+    const kept = loggedBody(JSON.parse(text)).body as string;
+    expect(kept).toBe(text.slice(0, LOGGED_BODY_MAX - 1));
+    expect(kept.endsWith('y')).toBe(true);
   });
 
   it('records a cut body through the API, marked, with the password redacted', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DeliveryRecord } from '../src/api/records';
 
-import { PAGE_SIZE, LOCATION_RADIUS_KM } from './store';
+import { PAGE_SIZE, LOCATION_RADIUS_KM } from './lists';
 import { FIXED_NOW, driverId, findDelivery, signIn, startServer, type Client } from './testKit';
 
 let app: FastifyInstance;

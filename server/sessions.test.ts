@@ -4,7 +4,8 @@ import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 
 import { MSG } from './messages';
-import { DriverData, MAX_SESSIONS, SESSION_IDLE_MS } from './store';
+import { MAX_SESSIONS, SESSION_IDLE_MS } from './sessions';
+import { DriverData } from './store';
 import { FIXED_NOW, signIn, startServer } from './testKit';
 
 /** Sign-ins: the password hash never holds up other requests; tokens end when left unused. */
@@ -95,7 +96,7 @@ describe('a session', () => {
       message: MSG.authRequired,
       error: null,
     });
-    expect(app.dataSets.live.sessions.size).toBe(0);
+    expect(app.dataSets.live.sessions.tokens.size).toBe(0);
     // Signing in again gives a working token.
     expect((await (await signIn(app, 'driver1')).get('/status')).statusCode).toBe(200);
   });
@@ -124,7 +125,7 @@ describe('a session', () => {
     const later = await signIn(app, 'driver2');
     clock += IDLE / 2 + 1;
     await signIn(app, 'merchant1'); // prunes what has been idle too long
-    const tokens = [...app.dataSets.live.sessions.keys()];
+    const tokens = [...app.dataSets.live.sessions.tokens.keys()];
     expect(tokens).not.toContain(early.token);
     expect(tokens).toContain(later.token);
     expect((await later.get('/status')).statusCode).toBe(200);
@@ -159,21 +160,21 @@ describe('the sign-ins kept', () => {
     });
     // Fill the table directly (a sign-in costs a hash), then sign in for real past the cap.
     for (let i = 0; i < MAX_SESSIONS; i += 1) {
-      data.sessions.set(`seeded-token-${String(i).padStart(8, '0')}`, {
+      data.sessions.tokens.set(`seeded-token-${String(i).padStart(8, '0')}`, {
         driverId: data.drivers[0]._id,
         lastUsed: clock,
       });
     }
     clock += 1;
-    const oldest = [...data.sessions.keys()][0];
-    const second = [...data.sessions.keys()][1];
-    expect(data.authenticate(`Bearer ${oldest}`)).not.toBeNull(); // used: now the newest
-    const login = await data.login('driver1', 'demo123');
+    const oldest = [...data.sessions.tokens.keys()][0];
+    const second = [...data.sessions.tokens.keys()][1];
+    expect(data.sessions.authenticate(`Bearer ${oldest}`)).not.toBeNull(); // used: now the newest
+    const login = await data.sessions.login('driver1', 'demo123');
     expect(login.ok).toBe(true);
-    expect(data.sessions.size).toBe(MAX_SESSIONS);
-    expect(data.sessions.has(second)).toBe(false);
-    expect(data.sessions.has(oldest)).toBe(true);
+    expect(data.sessions.tokens.size).toBe(MAX_SESSIONS);
+    expect(data.sessions.tokens.has(second)).toBe(false);
+    expect(data.sessions.tokens.has(oldest)).toBe(true);
     const token = login.ok ? (login.payload.token as string) : '';
-    expect(data.authenticate(`Bearer ${token}`)?.username).toBe('driver1');
+    expect(data.sessions.authenticate(`Bearer ${token}`)?.username).toBe('driver1');
   });
 });

@@ -1,7 +1,8 @@
 /** Helpers of the server's own tests: a signed-in client over `app.inject`, and data look-ups. */
 import type { FastifyInstance } from 'fastify';
 
-import { API_PREFIX, buildServer, type DataSetName, type ServerOptions } from './app';
+import { API_PREFIX, buildServer, type ServerOptions } from './app';
+import type { DataSetName } from './store';
 import type { Delivery } from './types';
 
 export type Envelope = {

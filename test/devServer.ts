@@ -9,7 +9,7 @@ import { buildServer } from '../server/app';
 import type { Delivery } from '../server/types';
 import { AuthApi } from '../src/api/operations';
 import { isApiError } from '../src/api/outcome';
-import { GlobalStore } from '../src/app/holders';
+import { GlobalStore } from '../src/base/holders';
 import { applyRole } from '../src/app/session';
 
 /** A fixed clock: Thursday 2024-05-16 10:00 in Ulaanbaatar (02:00 UTC). */

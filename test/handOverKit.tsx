@@ -7,8 +7,8 @@ import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { appEmitter, type EventName } from '../src/app/emitter';
-import { navigationRef, router, type SceneKey } from '../src/app/navigation';
+import { appEmitter, type EventName } from '../src/base/emitter';
+import { navigationRef, router, type SceneKey } from '../src/base/navigation';
 import type { AlertButton, AlertOptions } from '../src/platform/alert';
 import { renderScenes, sceneStack } from './harness';
 

@@ -9,7 +9,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type SceneKey, type SceneParams } from '../src/app/navigation';
+import { navigationRef, type SceneKey, type SceneParams } from '../src/base/navigation';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 

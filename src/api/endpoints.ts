@@ -1,4 +1,4 @@
-import { GlobalStore } from '../app/holders';
+import { GlobalStore } from '../base/holders';
 
 /** Endpoint key → path under the API base address. */
 export const ENDPOINTS = {

@@ -5,8 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app';
-import { emitter } from '../app/emitter';
-import { GlobalStore } from '../app/holders';
+import { emitter } from '../base/emitter';
+import { GlobalStore } from '../base/holders';
 import { AuthApi, DeliveryApi, DriverApi, MyDeliveryApi, trimLines } from './operations';
 import { isApiError, type ApiOutcome } from './outcome';
 

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { emitter } from '../app/emitter';
-import { GlobalStore } from '../app/holders';
-import { log } from '../app/log';
+import { emitter } from '../base/emitter';
+import { GlobalStore } from '../base/holders';
+import { log } from '../base/log';
 import { startScriptedServer, json, type ScriptedReply } from '../../test/scriptedServer';
 import { ApiError } from './outcome';
 import {

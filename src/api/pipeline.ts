@@ -1,9 +1,9 @@
-import { appEmitter } from '../app/emitter';
-import { GlobalStore } from '../app/holders';
-import { log } from '../app/log';
+import { appEmitter } from '../base/emitter';
+import { GlobalStore } from '../base/holders';
+import { log } from '../base/log';
 import { appVersion, osName } from '../platform/deviceInfo';
 import { ApiError, type ApiOutcome, type SuccessResult } from './outcome';
-import { isObject } from './read';
+import { isObject } from '../base/read';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 export const TIME_OUT_MESSAGE = 'Та интернет холболтоо шалгана уу!\nTIME_OUT_ERROR';

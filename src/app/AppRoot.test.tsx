@@ -4,10 +4,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AuthApi } from '../api/operations';
 import { startScriptedServer, json } from '../../test/scriptedServer';
 import { AppRoot } from './AppRoot';
-import { emitter } from './emitter';
-import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from './holders';
-import { navigationRef } from './navigation';
-import { settings } from './settings';
+import { emitter } from '../base/emitter';
+import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from '../base/holders';
+import { navigationRef } from '../base/navigation';
+import { settings } from '../base/settings';
 
 // Only the platform is replaced: storage, push token and the status bar.
 jest.mock('../platform/secureStorage', () => ({

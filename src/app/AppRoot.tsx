@@ -6,14 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alert';
 import { getPushToken } from '../platform/pushToken';
 import { setAndroidStatusBarColor } from '../platform/statusBar';
-import { appEmitter, emitter, type AppEmitter } from './emitter';
-import { BRAND_COLOR, GlobalStore } from './holders';
-import { log, shorten } from './log';
-import { navigationRef, onRouterReady } from './navigation';
+import { appEmitter, emitter, type AppEmitter } from '../base/emitter';
+import { BRAND_COLOR, GlobalStore } from '../base/holders';
+import { log, shorten } from '../base/log';
+import { navigationRef, onRouterReady } from '../base/navigation';
 import { SceneStack } from './scenes';
 import { handleLogin, handleLogout, restoreSignIn } from './session';
-import { settings, settingsProblem } from './settings';
-import { loadTestMode, testMode } from './testMode';
+import { settings, settingsProblem } from '../base/settings';
+import { loadTestMode, testMode } from '../api/testMode';
 
 type State = { loading: boolean; problem: string | null };
 

@@ -1,8 +1,8 @@
 import { useEffect, useReducer, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR } from './holders';
-import { log } from './log';
+import { BRAND_COLOR } from '../base/holders';
+import { log } from '../base/log';
 
 /**
  * Gives a scene's screen: the component itself (a module already in the bundle), or a promise

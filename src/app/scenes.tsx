@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { takePendingReset, type SceneKey, type SceneParams } from './navigation';
+import { takePendingReset, type SceneKey, type SceneParams } from '../base/navigation';
 import { preloadScenes, sceneComponent, type ScreenLoader } from './sceneLoader';
 
 const Stack = createNativeStackNavigator<SceneParams>();

@@ -2,11 +2,12 @@ import type { SuccessResult } from '../api/outcome';
 import type { LoginPayload, UserRecord } from '../api/records';
 import { deletePushToken } from '../platform/pushToken';
 import { secureStorage } from '../platform/secureStorage';
-import { appEmitter } from './emitter';
-import { GlobalStore, Globals } from './holders';
-import { addSecret, log } from './log';
-import { router } from './navigation';
-import { showWarning } from './serverStep';
+import { appEmitter } from '../base/emitter';
+import { GlobalStore, Globals } from '../base/holders';
+import { addSecret, log } from '../base/log';
+import { router } from '../base/navigation';
+import { showWarning } from '../api/serverStep';
+import { readSignIn } from '../base/read';
 
 export const SAVED_SIGN_IN_KEY = 'data';
 /** Shown when the phone would not keep the sign-in: the driver stays on "Login" and may retry. */
@@ -20,16 +21,6 @@ export function applyRole(user: UserRecord): void {
   Globals.USER = user;
   Globals.MERCHANT = user.role === 'merchant' || user.role === 'zeret';
   if (user.role === 'zeret') Globals.ZERET = true;
-}
-
-/** A usable sign-in: a non-empty token and a user with a role. */
-export function readSignIn(value: unknown): { token: string; user: UserRecord } | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { token, user } = value as { token?: unknown; user?: unknown };
-  if (typeof token !== 'string' || token === '') return null;
-  if (typeof user !== 'object' || user === null) return null;
-  if (typeof (user as UserRecord).role !== 'string') return null;
-  return { token, user: user as UserRecord };
 }
 
 /** Restores the saved sign-in, if any; true when the driver is signed in again. */

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BRAND_COLOR } from '../app/holders';
+import { BRAND_COLOR } from '../base/holders';
 
 export type ActionButtonProps = {
   label?: string;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BRAND_COLOR, Colors, TEST_COLOR } from '../app/holders';
+import { BRAND_COLOR, Colors, TEST_COLOR } from '../base/holders';
 import { flatStyle } from '../../test/harness';
 import { ChoiceRow } from './ChoiceRow';
 

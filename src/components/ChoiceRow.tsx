@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../app/holders';
+import { Colors } from '../base/holders';
 import { Icon } from './Icon';
 
 export type ChoiceRowProps = {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { router } from '../app/navigation';
+import { router } from '../base/navigation';
 import { Icon, type IconName } from './Icon';
 import { TitleBar, titleBarStyles, type TitleBarProps } from './TitleBar';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { BRAND_COLOR, Colors, TEST_COLOR } from '../app/holders';
+import { BRAND_COLOR, Colors, TEST_COLOR } from '../base/holders';
 import { HomeTabBar } from './HomeTabBar';
 
 const MERCHANT_TABS = ['', 'Шинэ хүргэлт', 'Зерет', 'Миний хүргэлт'];

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { Colors } from '../app/holders';
+import { Colors } from '../base/holders';
 import { Icon } from './Icon';
 import { MIN_TOUCH } from './touchArea';
 

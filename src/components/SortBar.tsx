@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../app/holders';
+import { Colors } from '../base/holders';
 import { Icon, type IconName } from './Icon';
 import { MIN_TOUCH } from './touchArea';
 

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '../app/holders';
+import { Colors } from '../base/holders';
 
 export type TextFieldProps = TextInputProps & {
   /** Shows the value but takes no touches: it cannot be focused or edited. */

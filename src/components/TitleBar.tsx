@@ -2,7 +2,7 @@ import { useContext, useEffect, type ReactElement, type ReactNode } from 'react'
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { BRAND_COLOR } from '../app/holders';
+import { BRAND_COLOR } from '../base/holders';
 import { setLightStatusBarIcons } from '../platform/statusBarStyle';
 
 export type TitleBarProps = {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colors } from '../app/holders';
+import { Colors } from '../base/holders';
 import { MIN_TOUCH } from './touchArea';
 
 /**

@@ -2,8 +2,8 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import { Platform, Pressable, StatusBar, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BRAND_COLOR, Colors, TEST_COLOR } from '../app/holders';
-import { router } from '../app/navigation';
+import { BRAND_COLOR, Colors, TEST_COLOR } from '../base/holders';
+import { router } from '../base/navigation';
 import { ActionButton } from './ActionButton';
 import { HeaderBar } from './HeaderBar';
 import { LoadingOverlay } from './LoadingOverlay';

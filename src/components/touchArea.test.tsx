@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { BRAND_COLOR, Colors } from '../app/holders';
+import { BRAND_COLOR, Colors } from '../base/holders';
 import { SearchBar } from './SearchBar';
 import { SortBar } from './SortBar';
 import { MIN_TOUCH } from './touchArea';

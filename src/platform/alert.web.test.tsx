@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BRAND_COLOR } from '../app/holders';
+import { BRAND_COLOR } from '../base/holders';
 import { AlertHost, showAlert } from './alert.web';
 import { flatStyle } from '../../test/harness';
 

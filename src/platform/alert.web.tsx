@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR } from '../app/holders';
+import { BRAND_COLOR } from '../base/holders';
 import type { AlertButton, AlertOptions, AlertRequest } from './alertTypes';
 
 export type { AlertButton, AlertOptions } from './alertTypes';

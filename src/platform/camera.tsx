@@ -1,7 +1,7 @@
 import { Camera, CameraView } from 'expo-camera';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { openAppSettings } from './links';
 import type { PermissionResult } from './permissionTypes';
 import { prepareQrReader } from './qrReaderSetup';

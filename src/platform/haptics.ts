@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 
-import { log } from '../app/log';
+import { log } from '../base/log';
 
 /** A short vibration for an accepted package read. */
 export function acceptedReadFeedback(): void {

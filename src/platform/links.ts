@@ -1,7 +1,7 @@
 import { Linking, Platform } from 'react-native';
 
-import { asText } from '../api/read';
-import { log } from '../app/log';
+import { asText } from '../base/read';
+import { log } from '../base/log';
 
 export const openUrl = (url: string): Promise<void> => Linking.openURL(url);
 export const openAppSettings = (): Promise<void> => Linking.openSettings();

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { log } from '../app/log';
+import { log } from '../base/log';
 
 /** The phone's position for a report; both null when no fix was had. */
 export type Position = { latitude: number | null; longitude: number | null };

@@ -1,6 +1,6 @@
 import * as Network from 'expo-network';
 
-import { log } from '../app/log';
+import { log } from '../base/log';
 
 /** No connection only when the phone says so; an unknown state counts as connected. */
 export const reportsNoConnection = (state: unknown): boolean =>

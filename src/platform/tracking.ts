@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { currentAppState, onAppStateChange } from './appState';
 import { openAppSettings } from './links';
 import { askNotificationPermission } from './notifications';
@@ -19,15 +19,11 @@ import {
   trackingListenerCount,
   type TrackingEvent,
 } from './trackingEvents';
+import type { TrackingStatus } from './trackingTypes';
 
 export type { TrackingConfig } from './trackingConfig';
 export type { TrackingEvent } from './trackingEvents';
-
-export type TrackingStatus = {
-  isRunning: boolean;
-  locationServicesEnabled: boolean;
-  authorization: string;
-};
+export type { TrackingStatus } from './trackingTypes';
 
 /** The service's settings in expo-location's terms. */
 export function locationOptions(config: TrackingConfig): Location.LocationTaskOptions {

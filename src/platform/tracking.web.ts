@@ -1,15 +1,11 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import type { TrackingConfig } from './trackingConfig';
 import type { TrackingEvent } from './trackingEvents';
+import type { TrackingStatus } from './trackingTypes';
 
 export type { TrackingConfig } from './trackingConfig';
 export type { TrackingEvent } from './trackingEvents';
-
-export type TrackingStatus = {
-  isRunning: boolean;
-  locationServicesEnabled: boolean;
-  authorization: string;
-};
+export type { TrackingStatus } from './trackingTypes';
 
 // Browsers cannot report positions in the background: every call logs that and does nothing.
 const UNAVAILABLE = 'Background location tracking is not available on web';

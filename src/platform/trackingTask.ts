@@ -6,7 +6,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { postPositions, type TaskLocation } from './positionReport';
 import { LOCATION_TASK, loadTrackingConfig, type TrackingConfig } from './trackingConfig';
 import { emitTrackingEvent } from './trackingEvents';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/AppRoot';
-import { emitter } from '../../app/emitter';
-import { BRAND_COLOR, Colors, Globals, TEST_COLOR } from '../../app/holders';
-import { router } from '../../app/navigation';
+import { emitter } from '../../base/emitter';
+import { BRAND_COLOR, Colors, Globals, TEST_COLOR } from '../../base/holders';
+import { router } from '../../base/navigation';
 import { handleLogout } from '../../app/session';
 import { appVersion, buildNumber } from '../../platform/deviceInfo';
 import { secureStorage } from '../../platform/secureStorage';

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { appEmitter } from '../../app/emitter';
-import { Colors, Globals } from '../../app/holders';
-import { log } from '../../app/log';
-import { router } from '../../app/navigation';
-import { testMode } from '../../app/testMode';
+import { appEmitter } from '../../base/emitter';
+import { Colors, Globals } from '../../base/holders';
+import { log } from '../../base/log';
+import { router } from '../../base/navigation';
+import { testMode } from '../../api/testMode';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from '../../app/holders';
-import { router } from '../../app/navigation';
+import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from '../../base/holders';
+import { router } from '../../base/navigation';
 import { DriverStats } from './DriverStats';
 import { flatStyle, json, renderScenes } from '../../../test/harness';
 import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';

@@ -3,9 +3,9 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { DriverApi } from '../../api/operations';
 import type { UserRecord } from '../../api/records';
-import { Colors, Globals } from '../../app/holders';
-import { log } from '../../app/log';
-import { handleOutcome, useMounted } from '../../app/serverStep';
+import { Colors, Globals } from '../../base/holders';
+import { log } from '../../base/log';
+import { handleOutcome, useMounted } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import {
@@ -17,7 +17,7 @@ import {
   STATS_SECTIONS,
   type StatLine,
   type StatsSections,
-} from './driverStats';
+} from './statsRules';
 
 /** Fixed purple of the title bars and the button: it stays so in test mode. */
 export const STATS_PURPLE = '#4D148C';

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/AppRoot';
-import { emitter } from '../../app/emitter';
-import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from '../../app/holders';
+import { emitter } from '../../base/emitter';
+import { BRAND_COLOR, Colors, GlobalStore, Globals, TEST_COLOR } from '../../base/holders';
 import {
   SIGN_IN_NOT_SAVED_MESSAGE,
   handleLogin,
   handleLogout,
   restoreSignIn,
 } from '../../app/session';
-import { settings } from '../../app/settings';
+import { settings } from '../../base/settings';
 import { showAlert } from '../../platform/alert';
 import { secureStorage } from '../../platform/secureStorage';
 import { storage } from '../../platform/storage';

@@ -10,12 +10,12 @@ import {
 } from 'react-native';
 
 import { AuthApi } from '../../api/operations';
-import { appEmitter } from '../../app/emitter';
-import { Colors } from '../../app/holders';
-import { log } from '../../app/log';
-import { handleOutcome, showWarning, useBusy } from '../../app/serverStep';
-import { readSignIn } from '../../app/session';
-import { testMode, toggleEnv } from '../../app/testMode';
+import { appEmitter } from '../../base/emitter';
+import { Colors } from '../../base/holders';
+import { log } from '../../base/log';
+import { handleOutcome, showWarning, useBusy } from '../../api/serverStep';
+import { readSignIn } from '../../base/read';
+import { testMode, toggleEnv } from '../../api/testMode';
 import { ActionButton } from '../../components/ActionButton';
 import { TitleBar } from '../../components/TitleBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';

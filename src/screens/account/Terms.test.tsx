@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { router } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { router } from '../../base/navigation';
+import { settings } from '../../base/settings';
 import { Terms } from './Terms';
 import { flatStyle, renderScenes } from '../../../test/harness';
 

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Animated, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import { log } from '../../app/log';
-import { settings } from '../../app/settings';
+import { log } from '../../base/log';
+import { settings } from '../../base/settings';
 import { FADE_IN_MS, TermsFrame, termsStyles } from './TermsFrame';
 
 export { FADE_IN_MS };

@@ -1,6 +1,6 @@
 import { act, screen, type RenderResult } from '@testing-library/react-native';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../base/settings';
 import { Terms } from './Terms.web';
 import { flatStyle, renderScenes } from '../../../test/harness';
 

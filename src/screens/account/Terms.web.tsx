@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../base/settings';
 import { FADE_IN_MS, TermsFrame } from './TermsFrame';
 
 export { FADE_IN_MS };

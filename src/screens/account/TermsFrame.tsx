@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../app/holders';
+import { Colors } from '../../base/holders';
 import { HeaderBar } from '../../components/HeaderBar';
 
 export const FADE_IN_MS = 250;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../app/holders';
+import { Colors } from '../../base/holders';
 import { Icon } from '../../components/Icon';
 import { dialLinkProps } from '../../platform/links';
 import type { BlockRow } from './blockRows';

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryRecord } from '../../api/records';
-import { Colors } from '../../app/holders';
+import { Colors } from '../../base/holders';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon, type IconName } from '../../components/Icon';
-import { CLAIM_BUTTON, cardTime, destinationText, pickUpText } from './jobMap';
+import { CLAIM_BUTTON, cardTime, destinationText, pickUpText } from './jobMapRules';
 
 function CardRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (

@@ -24,7 +24,7 @@ import {
 } from 'react-native';
 
 import { attachScrollFocus, scrollDrivenFocus } from '../../platform/scrollFocus';
-import { cardAt } from './jobMap';
+import { cardAt } from './jobMapRules';
 
 /** Cards beside the one in view. */
 const NEIGHBOUR_SCALE = 0.9;

@@ -4,12 +4,12 @@ import { Dimensions } from 'react-native';
 import { DeliveryApi } from '../../api/operations';
 import { isApiError } from '../../api/outcome';
 import type { DeliveryRecord } from '../../api/records';
-import { appEmitter } from '../../app/emitter';
-import { GlobalStore, Globals } from '../../app/holders';
-import { navigationRef, router } from '../../app/navigation';
+import { appEmitter } from '../../base/emitter';
+import { GlobalStore, Globals } from '../../base/holders';
+import { navigationRef, router } from '../../base/navigation';
 import { showAlert } from '../../platform/alert';
 import { JobMap } from './JobMap';
-import { CLAIM_WARNING } from './jobMap';
+import { CLAIM_WARNING } from './jobMapRules';
 import { alertsShown, pressAlertButton } from '../../../test/handOverKit';
 import {
   currentScene,

@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DeliveryApi } from '../../api/operations';
 import type { DeliveryRecord } from '../../api/records';
-import { appEmitter } from '../../app/emitter';
-import { log } from '../../app/log';
-import { router, type SceneProps } from '../../app/navigation';
-import { WARNING_TITLE, handleOutcome, useBusy } from '../../app/serverStep';
+import { appEmitter } from '../../base/emitter';
+import { log } from '../../base/log';
+import { router, type SceneProps } from '../../base/navigation';
+import { WARNING_TITLE, handleOutcome, useBusy } from '../../api/serverStep';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { showAlert } from '../../platform/alert';
 import { openNavigation } from '../../platform/links';
@@ -28,7 +28,7 @@ import {
   refusalRemovesCard,
   startIndex,
   withoutDelivery,
-} from './jobMap';
+} from './jobMapRules';
 import { CloseControl, NAVIGATE_LABEL, RoundButton } from './MapControls';
 import { PICK_UP_TITLE, pickUpPoint } from './mapPoints';
 

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '../../app/holders';
+import { Colors } from '../../base/holders';
 import { Icon, type IconName } from '../../components/Icon';
 
 export const CLOSE_LABEL = 'Хаах';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { DeliveryRecord } from '../../api/records';
-import { appEmitter } from '../../app/emitter';
-import { Colors, GlobalStore, Globals } from '../../app/holders';
-import { router } from '../../app/navigation';
+import { appEmitter } from '../../base/emitter';
+import { Colors, GlobalStore, Globals } from '../../base/holders';
+import { router } from '../../base/navigation';
 import { callNumber } from '../../platform/links';
 import { SingleDelivery } from './SingleDelivery';
 import {
@@ -278,7 +278,7 @@ describe('the action button', () => {
     expect(router).toBeDefined();
     const top = sceneStack().at(-1);
     expect(top).toBe('QRReader');
-    const { navigationRef } = jest.requireActual('../../app/navigation');
+    const { navigationRef } = jest.requireActual('../../base/navigation');
     expect(navigationRef.getCurrentRoute().params).toEqual({
       id: 'd-1',
       status: 400,
@@ -393,7 +393,7 @@ describe('leaving', () => {
     await open(record({ status: 600, pickUpLatitude: 1, pickUpLongitude: 1 }), points);
     await fireEvent.press(screen.getByRole('button', { name: 'Газрын зураг' }));
     await waitFor(() => expect(currentScene()).toBe('SingleDeliveryMap'));
-    const { navigationRef } = jest.requireActual('../../app/navigation');
+    const { navigationRef } = jest.requireActual('../../base/navigation');
     expect(navigationRef.getCurrentRoute().params).toEqual({ ...points, status: 600 });
   });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { router } from '../../app/navigation';
+import { router } from '../../base/navigation';
 import { openNavigation } from '../../platform/links';
 import { getLocation } from '../../platform/location';
 import { SingleDeliveryMap } from './SingleDeliveryMap';

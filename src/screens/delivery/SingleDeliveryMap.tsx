@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { router, type SceneProps } from '../../app/navigation';
+import { router, type SceneProps } from '../../base/navigation';
 import { openNavigation } from '../../platform/links';
 import { getLocation } from '../../platform/location';
 import type { DeliveryMapHandle, EdgeInsets, MapPoint } from './deliveryMapTypes';

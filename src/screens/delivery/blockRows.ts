@@ -3,9 +3,9 @@
  * kind of driver and record, first match wins. Every field is read with a safe type, so a
  * strange record gives empty values, never a throw.
  */
-import { asInteger, asObject, asText } from '../../api/read';
-import { DELIVERY_STATUS as S } from '../../app/holders';
-import { timeWindowText, ulaanbaatarTime, valueToShortDistrict } from '../../app/presentation';
+import { asInteger, asObject, asText } from '../../base/read';
+import { DELIVERY_STATUS as S } from '../../base/holders';
+import { timeWindowText, ulaanbaatarTime, valueToShortDistrict } from '../../base/presentation';
 import { telUrl } from '../../platform/links';
 import type { DriverKind } from './deliveryActions';
 

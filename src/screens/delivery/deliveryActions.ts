@@ -3,10 +3,10 @@
  * label, and the properties the scanner opens with. Records come from the server, so every
  * field is read with a safe type; a flag counts only when it is `true`.
  */
-import { asInteger, asObject } from '../../api/read';
+import { asInteger, asObject } from '../../base/read';
 import type { DeliveryRecord } from '../../api/records';
-import { Colors, DELIVERY_STATUS as S } from '../../app/holders';
-import type { SceneParams } from '../../app/navigation';
+import { Colors, DELIVERY_STATUS as S } from '../../base/holders';
+import type { SceneParams } from '../../base/navigation';
 
 export type DriverKind = 'merchant' | 'company';
 

@@ -3,8 +3,8 @@
  * scene properties, from a list record), so anything but a pair of in-range numbers is no point:
  * no marker, no fit, no navigation to it.
  */
-import { asInteger } from '../../api/read';
-import { DELIVERY_STATUS as S } from '../../app/holders';
+import { asInteger } from '../../base/read';
+import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { MapMarker, MapPoint } from './deliveryMapTypes';
 
 /** A point from a latitude and a longitude, or null unless both are numbers within range. */

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 
 import { DeliveryApi } from '../../api/operations';
-import { appEmitter } from '../../app/emitter';
-import { Colors, Globals } from '../../app/holders';
-import { router, type SceneProps } from '../../app/navigation';
-import { showWarning } from '../../app/serverStep';
+import { appEmitter } from '../../base/emitter';
+import { Colors, Globals } from '../../base/holders';
+import { router, type SceneProps } from '../../base/navigation';
+import { showWarning } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';

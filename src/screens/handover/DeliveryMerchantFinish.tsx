@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appEmitter } from '../../app/emitter';
-import { Colors } from '../../app/holders';
-import { router, type SceneProps } from '../../app/navigation';
-import { showWarning } from '../../app/serverStep';
+import { appEmitter } from '../../base/emitter';
+import { Colors } from '../../base/holders';
+import { router, type SceneProps } from '../../base/navigation';
+import { showWarning } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { DeliveryRecord } from '../../api/records';
-import { GlobalStore } from '../../app/holders';
-import { router } from '../../app/navigation';
+import { GlobalStore } from '../../base/holders';
+import { router } from '../../base/navigation';
 import { showAlert } from '../../platform/alert';
 import { getLocation } from '../../platform/location';
 import { DeliveryPreConfirm } from './DeliveryPreConfirm';

@@ -2,8 +2,8 @@
 import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../app/holders';
-import { router } from '../../app/navigation';
+import { Colors } from '../../base/holders';
+import { router } from '../../base/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
 import { showAlert } from '../../platform/alert';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { GlobalStore, Globals } from '../../app/holders';
+import { GlobalStore, Globals } from '../../base/holders';
 import { showAlert } from '../../platform/alert';
 import { PostponeDialog } from './PostponeDialog';
 import { alertsShown, pressAlertButton } from '../../../test/handOverKit';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DeliveryApi } from '../../api/operations';
-import { Colors, Globals } from '../../app/holders';
-import { handleOutcome, showWarning, useBusy } from '../../app/serverStep';
+import { Colors, Globals } from '../../base/holders';
+import { handleOutcome, showWarning, useBusy } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { ChoiceRow } from '../../components/ChoiceRow';
 import {

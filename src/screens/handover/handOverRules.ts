@@ -3,7 +3,7 @@
  * phone's position goes along, and how a wrong-box refusal names the right box.
  */
 import type { LatLng } from '../../api/operations';
-import { asObject, asText, isObject } from '../../api/read';
+import { asObject, asText, isObject } from '../../base/read';
 import type { DeliveryRecord } from '../../api/records';
 
 /** The three hand-overs in person that end with the other party's SMS code. */

@@ -3,7 +3,7 @@
  * than lie above "Home" when they start, so a road that opened fewer scenes than it closes ends
  * on "Home", and a scene the driver opens from there in the meantime stays open.
  */
-import { navigationRef, router } from '../../app/navigation';
+import { navigationRef, router } from '../../base/navigation';
 
 /** Scenes above the topmost "Home" (all of them when there is none). */
 function scenesAboveHome(): number {

@@ -8,9 +8,9 @@ import { useCallback } from 'react';
 import { DeliveryApi, type LatLng } from '../../api/operations';
 import type { ApiError, ApiOutcome } from '../../api/outcome';
 import type { HandOverReply } from '../../api/records';
-import { appEmitter } from '../../app/emitter';
-import { log } from '../../app/log';
-import { handleOutcome, useBusy } from '../../app/serverStep';
+import { appEmitter } from '../../base/emitter';
+import { log } from '../../base/log';
+import { handleOutcome, useBusy } from '../../api/serverStep';
 import { getLocation } from '../../platform/location';
 import { stillHoldsGoods, type HandOverPlan, type HandOverRequest } from './handOverRules';
 

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import type { DeliveryRecord } from '../../api/records';
-import { Globals } from '../../app/holders';
-import { log } from '../../app/log';
+import { Globals } from '../../base/holders';
+import { log } from '../../base/log';
 import { DeliveryCard } from './DeliveryCard';
 
 const ub = (local: string) => `${local}:00+08:00`;

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryRecord } from '../../api/records';
-import { Colors, Globals } from '../../app/holders';
+import { Colors, Globals } from '../../base/holders';
 import { Icon } from '../../components/Icon';
 import {
   cardAccessibilityLabel,
@@ -12,7 +12,7 @@ import {
   isFinished,
   type CardRow,
 } from './cardRows';
-import { urgencyBadge, type UrgencyBadge } from '../../app/presentation';
+import { urgencyBadge, type UrgencyBadge } from '../../base/presentation';
 
 export type DeliveryCardProps = {
   item: DeliveryRecord;

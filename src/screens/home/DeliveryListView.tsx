@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 
 import type { DeliveryRecord } from '../../api/records';
-import { Colors } from '../../app/holders';
-import { router } from '../../app/navigation';
+import { Colors } from '../../base/holders';
+import { router } from '../../base/navigation';
 import { Icon } from '../../components/Icon';
 import { SearchBar } from '../../components/SearchBar';
 import { SortBar, type Sorting } from '../../components/SortBar';

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/outcome';
 import type { DeliveryRecord } from '../../api/records';
-import { emitter } from '../../app/emitter';
-import { GlobalStore, Globals } from '../../app/holders';
+import { emitter } from '../../base/emitter';
+import { GlobalStore, Globals } from '../../base/holders';
 import { REFRESH_PERIOD_MS } from './DeliveryRefresher';
 import { MyDeliveryList, ZeretDeliveryList } from './DeliveryTabList';
 import { BAD_PAGE_MESSAGE } from './listState';

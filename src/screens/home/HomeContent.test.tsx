@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { emitter } from '../../app/emitter';
-import { BRAND_COLOR, Colors, GlobalStore, Globals } from '../../app/holders';
+import { emitter } from '../../base/emitter';
+import { BRAND_COLOR, Colors, GlobalStore, Globals } from '../../base/holders';
 import { applyRole } from '../../app/session';
 import { showAlert } from '../../platform/alert';
 import type { AppStateName } from '../../platform/appState';

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AuthApi } from '../../api/operations';
-import { Colors, Globals, applyInfo } from '../../app/holders';
-import { log } from '../../app/log';
-import { router } from '../../app/navigation';
-import { handleOutcome } from '../../app/serverStep';
+import { Colors, Globals, applyInfo } from '../../base/holders';
+import { log } from '../../base/log';
+import { router } from '../../base/navigation';
+import { handleOutcome } from '../../api/serverStep';
 import { ConnectionBanner } from '../../components/ConnectionBanner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { HomeTabBar } from '../../components/HomeTabBar';

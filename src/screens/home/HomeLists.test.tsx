@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { DeliveryRecord } from '../../api/records';
-import { emitter } from '../../app/emitter';
-import { BRAND_COLOR, Colors, GlobalStore, Globals } from '../../app/holders';
-import { navigationRef } from '../../app/navigation';
+import { emitter } from '../../base/emitter';
+import { BRAND_COLOR, Colors, GlobalStore, Globals } from '../../base/holders';
+import { navigationRef } from '../../base/navigation';
 import { applyRole } from '../../app/session';
 import type { AppStateName } from '../../platform/appState';
 import { REFRESH_PERIOD_MS } from './DeliveryRefresher';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { emitter } from '../../app/emitter';
-import { BRAND_COLOR, Colors, GlobalStore, Globals } from '../../app/holders';
+import { emitter } from '../../base/emitter';
+import { BRAND_COLOR, Colors, GlobalStore, Globals } from '../../base/holders';
 import { applyRole } from '../../app/session';
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { deviceId, osName } from '../../platform/deviceInfo';

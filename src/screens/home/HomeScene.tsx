@@ -3,10 +3,10 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { endpointUrl } from '../../api/endpoints';
 import { DriverApi } from '../../api/operations';
-import { asObject } from '../../api/read';
-import { GlobalStore } from '../../app/holders';
-import { log } from '../../app/log';
-import { handleOutcome } from '../../app/serverStep';
+import { asObject } from '../../base/read';
+import { GlobalStore } from '../../base/holders';
+import { log } from '../../base/log';
+import { handleOutcome } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
 import { showAlert } from '../../platform/alert';
@@ -21,7 +21,7 @@ import {
 import { setIosLightContent } from '../../platform/statusBar';
 import { storage } from '../../platform/storage';
 import * as tracking from '../../platform/tracking';
-import { appEmitter } from '../../app/emitter';
+import { appEmitter } from '../../base/emitter';
 import { HomeContent } from './HomeContent';
 import { buildTrackingConfig, logTrackingEvent } from './trackingSettings';
 

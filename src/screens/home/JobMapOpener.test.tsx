@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { DeliveryRecord } from '../../api/records';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../base/navigation';
 import { DeliveryListView } from './DeliveryListView';
 import { LIST_KINDS } from './listKinds';
 import { initialListState, type ListState } from './listState';

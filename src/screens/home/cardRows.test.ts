@@ -1,5 +1,5 @@
-import { Colors, Globals } from '../../app/holders';
-import { log } from '../../app/log';
+import { Colors, Globals } from '../../base/holders';
+import { log } from '../../base/log';
 import { cardFrame, cardRows, isCardHidden, type CardRow } from './cardRows';
 
 const BOX = { boxNum: 17, address: 'Sky Tower B1' };

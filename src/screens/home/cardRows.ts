@@ -3,9 +3,9 @@
  * background. Records come straight from the server, so every field is read defensively:
  * a missing or mistyped field gives an empty text or a false flag, never a throw.
  */
-import { asInteger, asObject, asText } from '../../api/read';
-import { Colors, DELIVERY_STATUS as S } from '../../app/holders';
-import { getColor, getLabel, timeWindowText, valueToShortDistrict } from '../../app/presentation';
+import { asInteger, asObject, asText } from '../../base/read';
+import { Colors, DELIVERY_STATUS as S } from '../../base/holders';
+import { getColor, getLabel, timeWindowText, valueToShortDistrict } from '../../base/presentation';
 import type { IconName } from '../../components/Icon';
 
 export type RowKey = 'sender' | 'pickUp' | 'destination' | 'return' | 'time' | 'status';

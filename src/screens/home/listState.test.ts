@@ -1,5 +1,13 @@
+import { ApiError, type SuccessResult } from '../../api/outcome';
 import type { DeliveryRecord } from '../../api/records';
-import { initialListState, listReducer, readPage, type ListState } from './listState';
+import {
+  BAD_PAGE_MESSAGE,
+  initialListState,
+  listReducer,
+  readPage,
+  readPageOutcome,
+  type ListState,
+} from './listState';
 
 const row = (id: string, status = 100) => ({ _id: id, status }) as DeliveryRecord;
 const loaded: ListState = {
@@ -78,5 +86,32 @@ describe('readPage', () => {
       page: 2,
       nextPage: 3,
     });
+  });
+});
+
+describe('readPageOutcome', () => {
+  const success = (payload: unknown, search?: string) =>
+    ({ status: 'success', payload, __tag: { search } }) as SuccessResult<
+      unknown,
+      { search?: string }
+    >;
+  const page = { results: [row('a')], page: 1, nextPage: 2 };
+
+  it.each([
+    ['a refused sign-in: no message', null, { page: null, message: null }],
+    [
+      "a failure: the failure's message",
+      new ApiError('Сервер алдаа', null, { search: '99' }),
+      { page: null, message: 'Сервер алдаа' },
+    ],
+    [
+      'a reply without a list: the bad-page message',
+      success({ results: 'x' }),
+      { page: null, message: BAD_PAGE_MESSAGE },
+    ],
+    ['a page', success(page), { page, tagSearch: undefined }],
+    ['a page of a search, with its search', success(page, '99'), { page, tagSearch: '99' }],
+  ])('%s', (_what, out, expected) => {
+    expect(readPageOutcome(out)).toEqual(expected);
   });
 });

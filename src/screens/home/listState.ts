@@ -1,3 +1,4 @@
+import { isApiError, type ApiOutcome } from '../../api/outcome';
 import type { DeliveryPage, DeliveryRecord } from '../../api/records';
 
 /** The state every delivery list keeps. */
@@ -34,6 +35,22 @@ export function readPage(payload: unknown): DeliveryPage | null {
   const page = typeof p.page === 'number' && Number.isFinite(p.page) ? p.page : null;
   const nextPage = p.nextPage === undefined || p.nextPage === null ? null : p.nextPage;
   return { results, page: page as number, nextPage };
+}
+
+/**
+ * A list load as the list takes it: a readable page with the search it was asked with, or the
+ * message of its failure (none after a refused sign-in: the sign-out follows by itself).
+ */
+export type PageOutcome =
+  { page: DeliveryPage; tagSearch: string | undefined } | { page: null; message: string | null };
+
+export function readPageOutcome(
+  out: ApiOutcome<unknown, { search?: string } | undefined>,
+): PageOutcome {
+  if (out === null) return { page: null, message: null };
+  if (isApiError(out)) return { page: null, message: out.message };
+  const page = readPage(out.payload);
+  return page ? { page, tagSearch: out.__tag?.search } : { page: null, message: BAD_PAGE_MESSAGE };
 }
 
 const settled = { loading: false, refreshing: false, error: null } as const;

@@ -1,7 +1,7 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../base/settings';
 import { POSITION_TEMPLATE } from '../../platform/positionReport';
 import type { TrackingConfig, TrackingEvent } from '../../platform/tracking';
-import { log } from '../../app/log';
+import { log } from '../../base/log';
 
 /** Fixed settings of the background geolocation service. */
 export const TRACKING_SETTINGS = {

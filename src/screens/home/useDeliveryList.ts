@@ -1,16 +1,9 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
-import { isApiError } from '../../api/outcome';
-import { appEmitter } from '../../app/emitter';
-import { log } from '../../app/log';
+import { appEmitter } from '../../base/emitter';
+import { log } from '../../base/log';
 import type { ListKindConfig } from './listKinds';
-import {
-  BAD_PAGE_MESSAGE,
-  initialListState,
-  listReducer,
-  readPage,
-  type ListState,
-} from './listState';
+import { initialListState, listReducer, readPageOutcome, type ListState } from './listState';
 
 export type FetchOptions = {
   refresh?: boolean;
@@ -69,14 +62,17 @@ export function useDeliveryList(
       });
       const out = await kind.load({ search, sorting });
       if (!mounted.current) return;
-      const page = out && !isApiError(out) ? readPage(out.payload) : null;
-      if (out && !isApiError(out) && page) {
-        act({ type: 'firstPage', tagSearch: out.__tag?.search, page });
+      const read = readPageOutcome(out);
+      if (read.page) {
+        act({ type: 'firstPage', tagSearch: read.tagSearch, page: read.page });
         return;
       }
-      const message = out === null ? null : isApiError(out) ? out.message : BAD_PAGE_MESSAGE;
-      if (message) log.warn('List load failed:', message);
-      act({ type: 'firstPageFailed', message, emptyRows: kind.firstPageFailureEmpties });
+      if (read.message) log.warn('List load failed:', read.message);
+      act({
+        type: 'firstPageFailed',
+        message: read.message,
+        emptyRows: kind.firstPageFailureEmpties,
+      });
     },
     [act, current, kind],
   );
@@ -94,13 +90,12 @@ export function useDeliveryList(
       log.info('Dropped a next page asked for before the latest first-page load.');
       return;
     }
-    const page = out && !isApiError(out) ? readPage(out.payload) : null;
-    if (out && !isApiError(out) && page) {
-      act({ type: 'nextPage', page });
-      return;
-    }
-    const message = out === null ? null : isApiError(out) ? out.message : BAD_PAGE_MESSAGE;
-    act({ type: 'nextFailed', message });
+    const read = readPageOutcome(out);
+    act(
+      read.page
+        ? { type: 'nextPage', page: read.page }
+        : { type: 'nextFailed', message: read.message },
+    );
   }, [act, current, kind]);
 
   const handlers = useMemo(

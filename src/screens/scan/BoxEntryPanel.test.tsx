@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../base/navigation';
 import type { AlertButton } from '../../platform/alert';
 import { renderScenes, sceneStack } from '../../../test/harness';
 import { BoxEntryPanel, toDecimal } from './BoxEntryPanel';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, DELIVERY_STATUS } from '../../app/holders';
-import { router } from '../../app/navigation';
+import { Colors, DELIVERY_STATUS } from '../../base/holders';
+import { router } from '../../base/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { TextField } from '../../components/TextField';
 import { showAlert } from '../../platform/alert';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { appEmitter } from '../../app/emitter';
-import { Colors } from '../../app/holders';
-import { router, type SceneProps } from '../../app/navigation';
+import { appEmitter } from '../../base/emitter';
+import { Colors } from '../../base/holders';
+import { router, type SceneProps } from '../../base/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';

@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 import { DeliveryApi } from '../../api/operations';
 import { isApiError } from '../../api/outcome';
 import type { DeliveryRecord } from '../../api/records';
-import { appEmitter, type EventName } from '../../app/emitter';
-import { GlobalStore, Globals } from '../../app/holders';
-import { navigationRef, router, type SceneParams } from '../../app/navigation';
+import { appEmitter, type EventName } from '../../base/emitter';
+import { GlobalStore, Globals } from '../../base/holders';
+import { navigationRef, router, type SceneParams } from '../../base/navigation';
 import type { AlertButton } from '../../platform/alert';
 import type { QrCameraProps } from '../../platform/camera';
 import {

@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiOutcome } from '../../api/outcome';
 import type { PackageCheckReply } from '../../api/records';
-import { appEmitter } from '../../app/emitter';
-import { Colors, Globals } from '../../app/holders';
-import { log } from '../../app/log';
-import { router, type SceneProps } from '../../app/navigation';
-import { handleOutcome, showWarning, useMounted } from '../../app/serverStep';
+import { appEmitter } from '../../base/emitter';
+import { Colors, Globals } from '../../base/holders';
+import { log } from '../../base/log';
+import { router, type SceneProps } from '../../base/navigation';
+import { handleOutcome, showWarning, useMounted } from '../../api/serverStep';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showAlert } from '../../platform/alert';
 import type { ScanRead } from '../../platform/camera';

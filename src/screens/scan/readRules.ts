@@ -3,9 +3,9 @@
  * needs, which codes it accepts, the texts of its alerts and its header title. Pure: the read
  * step in `useScanSession` asks these tables and acts on the answer.
  */
-import { asNumber } from '../../api/read';
+import { asNumber } from '../../base/read';
 import type { DeliveryRecord } from '../../api/records';
-import { DELIVERY_STATUS } from '../../app/holders';
+import { DELIVERY_STATUS } from '../../base/holders';
 
 const S = DELIVERY_STATUS;
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { appEmitter } from '../../app/emitter';
+import { appEmitter } from '../../base/emitter';
 import { onHardwareBack } from '../../platform/backButton';
 import { initialScanState, scanReducer, type ScanAction, type ScanState } from './scanSession';
 

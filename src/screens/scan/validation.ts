@@ -5,9 +5,9 @@
  */
 import { DeliveryApi } from '../../api/operations';
 import type { ApiOutcome } from '../../api/outcome';
-import { asNumber, asTextList, isObject } from '../../api/read';
+import { asNumber, asTextList, isObject } from '../../base/read';
 import type { PackageCheckReply } from '../../api/records';
-import type { SceneParams } from '../../app/navigation';
+import type { SceneParams } from '../../base/navigation';
 import { getLocation } from '../../platform/location';
 import type { RuleKey, ScanProps } from './readRules';
 

@@ -4,10 +4,10 @@
  * switches it.
  */
 import { storage } from '../platform/storage';
-import { appEmitter } from './emitter';
-import { BRAND_COLOR, Colors, GlobalStore, TEST_COLOR } from './holders';
-import { log } from './log';
-import { settings } from './settings';
+import { appEmitter } from '../base/emitter';
+import { BRAND_COLOR, Colors, GlobalStore, TEST_COLOR } from '../base/holders';
+import { log } from '../base/log';
+import { settings } from '../base/settings';
 
 export const TEST_ENV_KEY = 'test-env';
 

@@ -6,9 +6,9 @@
  */
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { isApiError, type ApiError, type ApiOutcome, type SuccessResult } from '../api/outcome';
+import { isApiError, type ApiError, type ApiOutcome, type SuccessResult } from './outcome';
 import { showAlert, type AlertButton } from '../platform/alert';
-import { log } from './log';
+import { log } from '../base/log';
 
 export const WARNING_TITLE = 'Анхааруулга';
 export const ALERT_OK = 'OK';

@@ -9,7 +9,7 @@ import {
   refusalRemovesCard,
   startIndex,
   withoutDelivery,
-} from './jobMap';
+} from './jobMapRules';
 
 describe('refusalRemovesCard', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { isObject } from '../api/read';
+import { isObject } from './read';
 import type { InfoPayload, UserRecord } from '../api/records';
-import type { AppEmitter } from './emitter';
+import type { AppEmitter } from './events';
 
 type StoreValues = {
   emitter?: AppEmitter;

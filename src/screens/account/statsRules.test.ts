@@ -1,4 +1,4 @@
-import { Globals } from '../../app/holders';
+import { Globals } from '../../base/holders';
 import {
   barShares,
   buildSections,
@@ -6,7 +6,7 @@ import {
   shownCount,
   STATS_SECTIONS,
   StatsReplyError,
-} from './driverStats';
+} from './statsRules';
 
 const LABELS = {
   '300': { driver: 'Хүргэж байна' },

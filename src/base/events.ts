@@ -1,6 +1,9 @@
+/**
+ * The app-wide event map and the typed emitter class. This module imports no holder, so the
+ * holders can name the emitter's type without an import circle.
+ */
 import type { SuccessResult } from '../api/outcome';
 import type { LoginPayload } from '../api/records';
-import { GlobalStore } from './holders';
 
 /** Every app-wide event and the one data value it carries. */
 export type AppEvents = {
@@ -59,12 +62,3 @@ export class AppEmitter {
     return this.handlers.get(event)?.size ?? 0;
   }
 }
-
-/** The one app-wide emitter; `AppRoot` also puts it into `GlobalStore` under "emitter". */
-export const emitter = new AppEmitter();
-
-/**
- * The app-wide emitter the root put into `GlobalStore` (this module's own before that, so code
- * running before the root opens, such as a test of one screen, still reaches the same one).
- */
-export const appEmitter = (): AppEmitter => GlobalStore.get('emitter') ?? emitter;

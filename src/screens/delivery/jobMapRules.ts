@@ -4,11 +4,11 @@
  */
 import { Platform } from 'react-native';
 
-import { asInteger, asNumber, asObject, asText, isObject } from '../../api/read';
+import { asInteger, asNumber, asObject, asText, isObject } from '../../base/read';
 import type { DeliveryPage, DeliveryRecord } from '../../api/records';
-import { DELIVERY_STATUS as S } from '../../app/holders';
-import type { SceneParams } from '../../app/navigation';
-import { valueToShortDistrict } from '../../app/presentation';
+import { DELIVERY_STATUS as S } from '../../base/holders';
+import type { SceneParams } from '../../base/navigation';
+import { valueToShortDistrict } from '../../base/presentation';
 import { windowText } from './blockRows';
 import type { EdgeInsets } from './deliveryMapTypes';
 

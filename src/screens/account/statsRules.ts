@@ -3,10 +3,10 @@
  * statuses that share a label, and the per-role "Надад" (with me) line. Pure functions; the
  * screen only draws what they return.
  */
-import { isObject as isRecord } from '../../api/read';
+import { isObject as isRecord } from '../../base/read';
 import { STATS_PERIODS, type StatsPeriod } from '../../api/records';
-import { DELIVERY_STATUS as S, Globals } from '../../app/holders';
-import { getLabel } from '../../app/presentation';
+import { DELIVERY_STATUS as S, Globals } from '../../base/holders';
+import { getLabel } from '../../base/presentation';
 
 export type StatLine = { label: string; count: number };
 export type StatsSections = Record<StatsPeriod, StatLine[]>;

@@ -2,6 +2,7 @@
  * Guards for reading what the server sent. Replies and records arrive as `unknown`; these turn
  * a field into a value of a safe type, or into nothing, and never throw.
  */
+import type { UserRecord } from '../api/records';
 
 /** A plain object (not null, not a list). */
 export const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -32,3 +33,13 @@ export const asNumber = (value: unknown): number | undefined =>
 /** A list whose every entry is a text, or undefined. */
 export const asTextList = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : undefined;
+
+/** A usable sign-in: a non-empty token and a user with a role. */
+export function readSignIn(value: unknown): { token: string; user: UserRecord } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { token, user } = value as { token?: unknown; user?: unknown };
+  if (typeof token !== 'string' || token === '') return null;
+  if (typeof user !== 'object' || user === null) return null;
+  if (typeof (user as UserRecord).role !== 'string') return null;
+  return { token, user: user as UserRecord };
+}

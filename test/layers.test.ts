@@ -1,0 +1,71 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+
+type Message = { ruleId: string | null; message: string };
+
+// file linted (under src/, which need not exist) -> import -> whether the layer rule refuses it
+const cases: [string, string, 'refused' | 'allowed'][] = [
+  ['base/probe.ts', '../screens/account/LoginScreen', 'refused'],
+  ['base/probe.ts', '../app/AppRoot', 'refused'],
+  ['base/probe.ts', '../components/Icon', 'refused'],
+  ['base/probe.ts', '../platform/storage', 'refused'],
+  ['base/probe.ts', '../api/pipeline', 'refused'],
+  ['base/probe.ts', '../api/records', 'allowed'],
+  ['base/probe.ts', '../api/outcome', 'allowed'],
+  ['base/probe.ts', './log', 'allowed'],
+  ['platform/probe.ts', '../api/operations', 'refused'],
+  ['platform/probe.ts', '../components/Icon', 'refused'],
+  ['platform/probe.ts', '../base/log', 'allowed'],
+  ['api/probe.ts', '../components/Icon', 'refused'],
+  ['api/probe.ts', '../screens/home/HomeScene', 'refused'],
+  ['api/probe.ts', '../platform/alert', 'allowed'],
+  ['components/probe.tsx', '../screens/home/HomeScene', 'refused'],
+  ['components/probe.tsx', '../app/session', 'refused'],
+  ['components/probe.tsx', '../api/serverStep', 'allowed'],
+  ['screens/scan/probe.ts', '../../app/session', 'refused'],
+  ['screens/scan/probe.ts', '../delivery/JobMap', 'refused'],
+  ['screens/scan/probe.ts', '../../base/holders', 'allowed'],
+  ['screens/home/probe.ts', '../scan/BoxEntryPanel', 'allowed'],
+  ['screens/home/probe.ts', '../scan/QRReader', 'refused'],
+  ['app/probe.ts', '../screens/home/HomeScene', 'allowed'],
+  // Tests stand outside the layers.
+  ['base/probe.test.ts', '../app/AppRoot', 'allowed'],
+];
+
+const root = path.join(__dirname, '..');
+
+function lint(texts: { filePath: string; code: string }[]): Promise<Message[][]> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      [path.join(__dirname, 'lintTexts.js')],
+      { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(stderr || error.message)) : resolve(JSON.parse(stdout)),
+    );
+    child.stdin?.end(JSON.stringify(texts));
+  });
+}
+
+let results: Message[][];
+
+beforeAll(async () => {
+  results = await lint(
+    cases.map(([file, from]) => ({
+      filePath: path.join(root, 'src', file),
+      code: `export * from '${from}';\n`,
+    })),
+  );
+}, 120000);
+
+describe('layer rule', () => {
+  it.each(cases.map((c, i) => [...c, i] as const))(
+    'src/%s importing %s: %s',
+    (_file, _from, verdict, i) => {
+      // A text ESLint could not parse would report no layer error either.
+      expect(results[i].filter((m) => m.ruleId === null)).toEqual([]);
+      const layerErrors = results[i].filter((m) => m.ruleId === 'import/no-restricted-paths');
+      expect(layerErrors.length > 0 ? 'refused' : 'allowed').toBe(verdict);
+    },
+  );
+});
