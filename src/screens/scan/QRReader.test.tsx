@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { DeliveryApi } from '../../api/operations';
 import { isApiError } from '../../api/outcome';
-import type { DeliveryRecord } from '../../api/records';
+import type { BoxRecord, DeliveryRecord } from '../../api/records';
 import { appEmitter, type EventName } from '../../app/emitter';
 import { GlobalStore, Globals } from '../../app/holders';
 import { navigationRef, router, type SceneParams } from '../../app/navigation';
@@ -583,6 +583,58 @@ describe('with scripted replies', () => {
     expect(api.seen.map((r) => r.body)).toEqual([{ qrCodes: [long] }]);
     expect(sceneStack()).toEqual(['Home', 'QRReader', 'DeliveryMerchantFinish']);
   });
+
+  it.each<[string, SceneParams['QRReader']]>([
+    ['a record without a box', { id: 'd9', status: 300, result: { _id: 'd9', status: 300 } }],
+    [
+      'a record whose box has no number',
+      {
+        id: 'd9',
+        status: 300,
+        result: {
+          _id: 'd9',
+          status: 300,
+          // The server sent a box without its number.
+          box: { address: 'a' } as unknown as BoxRecord,
+        },
+      },
+    ],
+    ['box mode without a box number', { status: 300 }],
+  ])(
+    'a box drop checked done with %s names the missing box and opens nothing',
+    async (_c, params) => {
+      const api = fakeServer({ '/delivery/check-packages': () => success({ done: true }) });
+      const events = recordEvents('on-qr-val-state', 'clear-manual-state');
+      await openScanner(params);
+      await read('B1');
+      expect(lastAlert()).toMatchObject({
+        message: CHECKING,
+        buttons: [{ text: 'Хүлээлгэж өгөх' }],
+      });
+      await press('Хүлээлгэж өгөх');
+      expect(await nextAlert(1)).toMatchObject({
+        title: WARNING,
+        message: 'Хүргэлтийн хайрцагны дугаар олдсонгүй!',
+        buttons: [{ text: 'Үргэлжлүүлэх' }],
+      });
+      expect(sceneStack()).toEqual(['Home', 'QRReader']);
+      await press('Үргэлжлүүлэх');
+      expect(sceneStack()).toEqual(['Home', 'QRReader']);
+      expect(api.seen.map((r) => r.body)).toEqual([{ qrCodes: ['B1'] }]);
+      expect(events.seen).toEqual([
+        'on-qr-val-state:true',
+        'on-qr-val-state:false',
+        'clear-manual-state',
+      ]);
+      events.stop();
+      // The read list was emptied: the same code is a first code again.
+      await read('B1');
+      expect(lastAlert()).toMatchObject({
+        message: CHECKING,
+        buttons: [{ text: 'Хүлээлгэж өгөх' }],
+      });
+    },
+  );
 
   it('a merchant pick-up with a record closes the scanner after the done alert', async () => {
     fakeServer({ '/delivery/pickup-merchant': () => success({ done: true }) });
