@@ -451,7 +451,7 @@ describe('with scripted replies', () => {
     ['a reply without codes', () => success({ done: false })],
     ['a reply whose codes are not texts', () => success({ done: false, qrCodes: [1, 2] })],
   ])('%s is a failure with a clear message and the reads are started anew', async (_n, reply) => {
-    fakeServer({ '/delivery/pickup-merchant': reply });
+    const api = fakeServer({ '/delivery/pickup-merchant': reply });
     await openScanner({ status: 100 });
     await read('P1');
     await press('Хүлээн авах');
@@ -461,9 +461,15 @@ describe('with scripted replies', () => {
       buttons: [{ text: 'Үргэлжлүүлэх' }],
     });
     await press('Үргэлжлүүлэх');
-    // The read list was emptied: the same code is a first code again.
-    await read('P1');
+    // The read list was emptied: the next set sent holds only the code read anew.
+    await read('P2');
     expect(lastAlert().message).toBe(CHECKING);
+    await press('Хүлээн авах');
+    await nextAlert(1);
+    expect(api.seen.map((r) => (r.body as { qrCodes: string[] }).qrCodes)).toEqual([
+      ['P1'],
+      ['P2'],
+    ]);
   });
 
   it('a failed validation resets the manual count, empties the field and the read list', async () => {
@@ -627,12 +633,11 @@ describe('with scripted replies', () => {
         'clear-manual-state',
       ]);
       events.stop();
-      // The read list was emptied: the same code is a first code again.
-      await read('B1');
-      expect(lastAlert()).toMatchObject({
-        message: CHECKING,
-        buttons: [{ text: 'Хүлээлгэж өгөх' }],
-      });
+      // The read list was emptied: the next set sent holds only the code read anew.
+      await read('B2');
+      await press('Хүлээлгэж өгөх');
+      await nextAlert(1);
+      expect(api.seen.map((r) => r.body)).toEqual([{ qrCodes: ['B1'] }, { qrCodes: ['B2'] }]);
     },
   );
 
