@@ -22,6 +22,7 @@ import {
 import { startDevServer, type DevServer } from '../../../test/devServer';
 import { QRManual } from './QRManual';
 import { QRReader } from './QRReader';
+import { scannerOf } from './scanRegistry';
 
 type Shown = { title: string; message?: string; buttons: AlertButton[] };
 const mockAlerts: Shown[] = [];
@@ -640,6 +641,15 @@ describe('with scripted replies', () => {
       expect(api.seen.map((r) => r.body)).toEqual([{ qrCodes: ['B1'] }, { qrCodes: ['B2'] }]);
     },
   );
+
+  it('a closed scanner is no longer reachable from manual entry', async () => {
+    await openScanner({ status: 100 });
+    const key = navigationRef.getCurrentRoute()!.key;
+    expect(scannerOf(key)).toBeDefined();
+    await act(async () => router.pop());
+    expect(sceneStack()).toEqual(['Home']);
+    expect(scannerOf(key)).toBeUndefined();
+  });
 
   it('a merchant pick-up with a record closes the scanner after the done alert', async () => {
     fakeServer({ '/delivery/pickup-merchant': () => success({ done: true }) });
