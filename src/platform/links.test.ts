@@ -1,6 +1,9 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-import { callNumber, navigationUrl, openNavigation, telUrl } from './links';
+import { callNumber, dialLinkProps, navigationUrl, openNavigation, telUrl } from './links';
+
+// Platform replacements and spies end with their test.
+afterEach(() => jest.restoreAllMocks());
 
 describe('telUrl', () => {
   it.each([
@@ -45,6 +48,7 @@ describe('opening links', () => {
   let open: jest.SpyInstance;
   beforeEach(() => {
     open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    jest.mocked(console.warn).mockClear();
   });
   afterEach(() => open.mockRestore());
 
@@ -54,11 +58,89 @@ describe('opening links', () => {
     expect(open.mock.calls).toEqual([['tel:+97699112233']]);
   });
 
-  it('a dialler or maps app that fails to open is only logged', async () => {
-    open.mockRejectedValue(new Error('no app'));
-    await expect(callNumber('99112233')).resolves.toBeUndefined();
-    await expect(openNavigation({ latitude: 1, longitude: 2 })).resolves.toBeUndefined();
-    expect(open).toHaveBeenCalledTimes(2);
-    expect(console.warn).toHaveBeenCalled();
+  it.each([
+    [
+      'ios',
+      'the dialler',
+      () => callNumber('99112233'),
+      'Could not open the dialler: Error: no app',
+      'tel:99112233',
+    ],
+    [
+      'ios',
+      'Apple Maps',
+      () => openNavigation({ latitude: 1, longitude: 2 }),
+      'Could not open the maps app: Error: no app',
+      'https://maps.apple.com/?daddr=1,2&dirflg=d',
+    ],
+    [
+      'android',
+      'Google Maps',
+      () => openNavigation({ latitude: 1, longitude: 2 }),
+      'Could not open the maps app: Error: no app',
+      'https://www.google.com/maps/dir/?api=1&destination=1,2&travelmode=driving&dir_action=navigate',
+    ],
+  ] as const)(
+    'on %s %s that fails to open is logged once, and only logged',
+    async (os, _app, run, logged, url) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      open.mockRejectedValue(new Error('no app'));
+      await expect(run()).resolves.toBeUndefined();
+      expect(open.mock.calls).toEqual([[url]]);
+      expect(jest.mocked(console.warn).mock.calls).toEqual([[logged]]);
+    },
+  );
+});
+
+describe('the hand-over to the maps app by phone', () => {
+  let open: jest.SpyInstance;
+  beforeEach(() => {
+    open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  });
+  afterEach(() => open.mockRestore());
+
+  it.each([
+    ['ios', 'https://maps.apple.com/?daddr=47.9186,106.9176&dirflg=d'],
+    [
+      'android',
+      'https://www.google.com/maps/dir/?api=1&destination=47.9186,106.9176&travelmode=driving&dir_action=navigate',
+    ],
+  ] as const)('on %s opens %s', async (os, url) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await openNavigation({ latitude: 47.9186, longitude: 106.9176 });
+    expect(open.mock.calls).toEqual([[url]]);
+  });
+});
+
+describe('phone numbers by platform', () => {
+  it('on a phone the link carries no address and a tap opens the dialler', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    expect(dialLinkProps('tel:99112233')).toEqual({});
+    await callNumber('9911 2233');
+    expect(open.mock.calls).toEqual([['tel:99112233']]);
+    open.mockRestore();
+  });
+
+  it('in a browser the link dials by its own address and a tap opens nothing more', async () => {
+    // The module reads the platform once when loaded (a fresh copy of it here) and again at
+    // each call (through React Native's shared getters).
+    jest.replaceProperty(Platform, 'OS', 'web');
+    let web!: typeof import('./links');
+    let webLinking!: typeof Linking;
+    jest.isolateModules(() => {
+      const rn = require('react-native') as typeof import('react-native');
+      jest.replaceProperty(rn.Platform, 'OS', 'web');
+      webLinking = rn.Linking;
+      web = require('./links');
+    });
+    const open = jest.spyOn(webLinking, 'openURL').mockResolvedValue(undefined);
+    expect(web.dialLinkProps('tel:99112233')).toEqual({ href: 'tel:99112233' });
+    await web.callNumber('9911 2233');
+    expect(open).not.toHaveBeenCalled();
+    // The maps hand-over still opens, as a new page.
+    await web.openNavigation({ latitude: 1, longitude: 2 });
+    expect(open.mock.calls).toEqual([
+      ['https://www.google.com/maps/dir/?api=1&destination=1,2&travelmode=driving'],
+    ]);
   });
 });

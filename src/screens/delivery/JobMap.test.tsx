@@ -9,7 +9,6 @@ import { GlobalStore, Globals } from '../../base/holders';
 import { navigationRef, router } from '../../base/navigation';
 import { showAlert } from '../../platform/alert';
 import { JobMap } from './JobMap';
-import { CLAIM_WARNING } from './jobMapRules';
 import { alertsShown, pressAlertButton } from '../../../test/handOverKit';
 import {
   currentScene,
@@ -214,7 +213,11 @@ describe('claiming against the development server', () => {
     await fireEvent.press(within(cards()[0]).getByRole('button', { name: 'Хүргэлт хийх' }));
     expect(alertsShown(showAlert)[0]).toEqual([
       'Анхааруулга',
-      CLAIM_WARNING,
+      [
+        'Та энэ хүргэлтийг хийхээр авсныхаа дараагаар өөрийн зүгээс цуцлах боломжгүйг анхаарна уу!',
+        'Та энэ хүргэлтийг заасан цагт багтааж хүргэж өгөхийг анхаарна уу!',
+        'Хэрвээ та зөвшөөрч байгаа бол Тийм товчыг дарна уу!',
+      ].join('\n'),
       [
         { text: 'Үгүй', style: 'destructive' },
         { text: 'Тийм', onPress: expect.any(Function) },

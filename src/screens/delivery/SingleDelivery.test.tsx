@@ -126,6 +126,27 @@ describe('the pick-up and destination blocks', () => {
       toBox,
     ],
     [merchant, 'box-to-box before the zeret box', { boxToBox: true }, 300, senderRows, toZeretBox],
+    // A box is no recipient: no door code, even in the statuses that show one.
+    [merchant, 'plain', {}, 410, senderRows, toBox],
+    [merchant, 'plain', {}, 600, senderRows, toBox],
+    [merchant, 'box-to-box before the zeret box', { boxToBox: true }, 410, senderRows, toZeretBox],
+    [merchant, 'box-to-box before the zeret box', { boxToBox: true }, 600, senderRows, toZeretBox],
+    [
+      merchant,
+      'to a box without a number',
+      { box: { address: 'Box addr' } },
+      300,
+      senderRows,
+      ['Хүлээн авагч:', 'Хаяг: Box addr'],
+    ],
+    [
+      merchant,
+      'box-to-box before a zeret box whose number is blank',
+      { boxToBox: true, zeretBox: { boxNum: ' ', address: 'Zeret addr' } },
+      300,
+      senderRows,
+      ['Хүлээн авагч:', 'Хаяг: Zeret addr'],
+    ],
     [merchant, 'direct', { directDelivery: true }, 100, senderRows, recipientFar],
     [merchant, 'direct', { directDelivery: true }, 300, senderRows, recipientNear],
     [merchant, 'direct', { directDelivery: true }, 410, senderRows, [...recipientNear, gate]],
@@ -151,6 +172,22 @@ describe('the pick-up and destination blocks', () => {
     [company, 'without a box', { box: null }, 400, ['Нэр:', 'Утас:', 'Хаяг:'], recipientFar],
     [
       company,
+      'from a box without a number',
+      { box: { boxNum: null, address: 'Box addr' } },
+      400,
+      ['Нэр:', 'Утас:', 'Хаяг: Box addr'],
+      recipientFar,
+    ],
+    [
+      company,
+      'box-to-box at a zeret box without a number',
+      { boxToBox: true, zeretTransferred: true, zeretBox: { address: 'Zeret addr' } },
+      500,
+      ['Нэр:', 'Утас:', 'Хаяг: Zeret addr'],
+      recipientFar,
+    ],
+    [
+      company,
       'recipient without a dialable number',
       { recipientPhone: 'нет' },
       600,
@@ -172,6 +209,7 @@ describe('the pick-up and destination blocks', () => {
     await open(record({ status: 100 }));
     expect(screen.getByText('Бараа авах байршил')).toBeOnTheScreen();
     expect(screen.getByText('Бараа хүргэх байршил')).toBeOnTheScreen();
+    expect(screen.getByText('Барааны мэдээлэл')).toBeOnTheScreen();
     expect(rowsOf('goods-block')).toEqual(['Нэр: Гар утас', 'Тоо ширхэг: 2', 'Овор хэмжээ: Жижиг']);
     expect(
       within(screen.getByTestId('time-row')).getByText('2024/05/16 | 10:00 -  14:00 цагын хооронд'),

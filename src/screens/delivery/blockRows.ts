@@ -64,12 +64,15 @@ function blockFacts(record: unknown): BlockFacts {
 
 type BoxPrefix = 'Zeret Box #' | 'Orvanta Box #';
 
-/** A box's name and address; both empty when the record lacks the box or its number. */
+/**
+ * A box's name and address; both empty when the record lacks the box. A box without a number
+ * has no name (never a bare "Orvanta Box #"), but its address still shows the way.
+ */
 function boxParts(prefix: BoxPrefix, box: unknown): { name: string; address: string } {
   const b = asObject(box);
-  const num = asText(b?.boxNum);
-  if (!b || num === '') return { name: '', address: '' };
-  return { name: prefix + num, address: asText(b.address) };
+  if (!b) return { name: '', address: '' };
+  const num = asText(b.boxNum).trim();
+  return { name: num === '' ? '' : prefix + num, address: asText(b.address) };
 }
 
 /** What a block shows: a name, a phone (null: no phone row) and an address. */

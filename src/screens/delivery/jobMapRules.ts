@@ -75,11 +75,13 @@ export const JOB_MAP_INSETS: EdgeInsets = Platform.select({
   default: { top: 110, right: 60, bottom: 320, left: 60 },
 });
 
+/** The box's name and address; a box without a number gives its address alone. */
 const boxLine = (prefix: string, box: unknown): string => {
   const b = asObject(box);
-  const num = asText(b?.boxNum);
-  if (!b || num === '') return '';
+  if (!b) return '';
+  const num = asText(b.boxNum).trim();
   const address = asText(b.address);
+  if (num === '') return address;
   return address ? `${prefix}${num}, ${address}` : `${prefix}${num}`;
 };
 

@@ -1,3 +1,4 @@
+import { fitCorners } from './deliveryMapTypes';
 import { deliveryMarkers, navigationTarget, readPoint } from './mapPoints';
 import { placeIn, viewFor } from './DeliveryMap.web';
 
@@ -92,5 +93,69 @@ describe('the web map view', () => {
 
   it('no points move nothing', () => {
     expect(viewFor([], insets, size)).toBeNull();
+  });
+});
+
+describe('the box a map fits to', () => {
+  const corners = (points: { latitude: number; longitude: number }[]) =>
+    fitCorners(points).map((c) => [c.latitude, c.longitude]);
+  const close = (got: number[][], want: number[][]) => {
+    expect(got).toHaveLength(want.length);
+    got.forEach((c, i) => c.forEach((v, j) => expect(v).toBeCloseTo(want[i][j], 9)));
+  };
+
+  it.each<[string, [number, number][], number[][]]>([
+    [
+      'one point: a box 0.009° across around it (about 500 m of room north and south)',
+      [[47.9, 106.9]],
+      [
+        [47.9045, 106.9045],
+        [47.8955, 106.8955],
+      ],
+    ],
+    [
+      'two distant points: their own corners, north-east then south-west',
+      [
+        [47.95, 106.8],
+        [47.85, 107.0],
+      ],
+      [
+        [47.95, 107.0],
+        [47.85, 106.8],
+      ],
+    ],
+    [
+      'two points close together: widened to the box around their middle',
+      [
+        [47.9, 106.9],
+        [47.902, 106.904],
+      ],
+      [
+        [47.9055, 106.9065],
+        [47.8965, 106.8975],
+      ],
+    ],
+    [
+      'apart north to south only: their latitudes, widened east to west',
+      [
+        [47.8, 106.9],
+        [48.0, 106.9],
+      ],
+      [
+        [48.0, 106.9045],
+        [47.8, 106.8955],
+      ],
+    ],
+    [
+      'a point at the pole stays on the map',
+      [[90, 180]],
+      [
+        [90, 180],
+        [89.9955, 179.9955],
+      ],
+    ],
+    ['no points: nothing to fit', [], []],
+  ])('%s', (_name, points, want) => {
+    close(corners(points.map(([latitude, longitude]) => ({ latitude, longitude }))), want);
   });
 });

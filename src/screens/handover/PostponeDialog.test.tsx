@@ -104,6 +104,17 @@ describe('PostponeDialog', () => {
     expect(screen.getAllByRole('radio')).toHaveLength(3);
   });
 
+  it('with the reason table but no label table yet, each reason is a row without a label', async () => {
+    Globals.DELIVERY_POSTPONE_LABELS = null;
+    await openDialog();
+    const radios = screen.getAllByRole('radio');
+    expect(radios).toHaveLength(6);
+    expect(radios.slice(0, 3).map((r) => r.props.accessibilityLabel ?? '')).toEqual(['', '', '']);
+    // Still a choice that can be made and sent.
+    await fireEvent.press(radios[1]);
+    expect(screen.getAllByRole('radio')[1].props.accessibilityState?.checked).toBe(true);
+  });
+
   it('a second choice replaces the first; pressing the chosen row keeps it', async () => {
     await openDialog();
     await choose('Утсаа авахгүй');

@@ -79,7 +79,13 @@ describe('the wrong-box refusal', () => {
   it.each([
     ['details 7', '7', new ApiError('x', 7, undefined)],
     ['details "12"', '12', new ApiError('x', '12', undefined)],
+    ['details " 12 "', '12', new ApiError('x', ' 12 ', undefined)],
     ['details "0"', '', new ApiError('x', '0', undefined)],
+    ['details "-5"', '', new ApiError('x', '-5', undefined)],
+    ['details "x12"', '', new ApiError('x', 'x12', undefined)],
+    ['details "12abc"', '', new ApiError('x', '12abc', undefined)],
+    ['details "1234567890"', '', new ApiError('x', '1234567890', undefined)],
+    ['details "1.5"', '', new ApiError('x', '1.5', undefined)],
     ['details null', '', new ApiError('x', null, undefined)],
     ['details an object', '', new ApiError('x', { boxNum: 7 }, undefined)],
     ['details a negative number', '', new ApiError('x', -3, undefined)],
@@ -116,10 +122,22 @@ describe('postpone reasons', () => {
     ['a list instead of a table', [1, 2], []],
     ['integer keys ascending', { '3': 'C', '1': 'A' }, [1, 3]],
     ['leading digits only', { '4abc': 'D', abc4: 'E' }, [4]],
+    ['digits after letters are no number', { abc5: 'X' }, []],
     ['name keys skipped', { '1': 'A', RECIPIENT: 1 }, [1]],
     ['one row per number', { '2': 'B', '02': 'B2', '2x': 'B3' }, [2]],
   ])('%s gives the codes %j', (_c, table, codes) => {
     expect(postponeReasons(table, { '1': 'Нэг' }).map((r) => r.code)).toEqual(codes);
+  });
+
+  it.each([
+    ['no label table yet', null],
+    ['a label table that is not a table', 'labels'],
+    ['a label list', ['Нэг', 'Хоёр']],
+  ])('with %s the reasons are still there, with empty labels', (_c, labels) => {
+    expect(postponeReasons({ '1': 'A', '2': 'B' }, labels)).toEqual([
+      { code: 1, label: '' },
+      { code: 2, label: '' },
+    ]);
   });
 
   it('labels come from the label table under the code, empty when it has none', () => {

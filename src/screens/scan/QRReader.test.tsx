@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { DeliveryApi } from '../../api/operations';
 import { isApiError } from '../../api/outcome';
-import type { DeliveryRecord } from '../../api/records';
+import type { BoxRecord, DeliveryRecord } from '../../api/records';
 import { appEmitter, type EventName } from '../../base/emitter';
 import { GlobalStore, Globals } from '../../base/holders';
 import { navigationRef, router, type SceneParams } from '../../base/navigation';
@@ -22,6 +22,7 @@ import {
 import { startDevServer, type DevServer } from '../../../test/devServer';
 import { QRManual } from './QRManual';
 import { QRReader } from './QRReader';
+import { scannerOf } from './scanRegistry';
 
 type Shown = { title: string; message?: string; buttons: AlertButton[] };
 const mockAlerts: Shown[] = [];
@@ -451,7 +452,7 @@ describe('with scripted replies', () => {
     ['a reply without codes', () => success({ done: false })],
     ['a reply whose codes are not texts', () => success({ done: false, qrCodes: [1, 2] })],
   ])('%s is a failure with a clear message and the reads are started anew', async (_n, reply) => {
-    fakeServer({ '/delivery/pickup-merchant': reply });
+    const api = fakeServer({ '/delivery/pickup-merchant': reply });
     await openScanner({ status: 100 });
     await read('P1');
     await press('Хүлээн авах');
@@ -461,9 +462,15 @@ describe('with scripted replies', () => {
       buttons: [{ text: 'Үргэлжлүүлэх' }],
     });
     await press('Үргэлжлүүлэх');
-    // The read list was emptied: the same code is a first code again.
-    await read('P1');
+    // The read list was emptied: the next set sent holds only the code read anew.
+    await read('P2');
     expect(lastAlert().message).toBe(CHECKING);
+    await press('Хүлээн авах');
+    await nextAlert(1);
+    expect(api.seen.map((r) => (r.body as { qrCodes: string[] }).qrCodes)).toEqual([
+      ['P1'],
+      ['P2'],
+    ]);
   });
 
   it('a failed validation resets the manual count, empties the field and the read list', async () => {
@@ -582,6 +589,66 @@ describe('with scripted replies', () => {
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(api.seen.map((r) => r.body)).toEqual([{ qrCodes: [long] }]);
     expect(sceneStack()).toEqual(['Home', 'QRReader', 'DeliveryMerchantFinish']);
+  });
+
+  it.each<[string, SceneParams['QRReader']]>([
+    ['a record without a box', { id: 'd9', status: 300, result: { _id: 'd9', status: 300 } }],
+    [
+      'a record whose box has no number',
+      {
+        id: 'd9',
+        status: 300,
+        result: {
+          _id: 'd9',
+          status: 300,
+          // The server sent a box without its number.
+          box: { address: 'a' } as unknown as BoxRecord,
+        },
+      },
+    ],
+    ['box mode without a box number', { status: 300 }],
+  ])(
+    'a box drop checked done with %s names the missing box and opens nothing',
+    async (_c, params) => {
+      const api = fakeServer({ '/delivery/check-packages': () => success({ done: true }) });
+      const events = recordEvents('on-qr-val-state', 'clear-manual-state');
+      await openScanner(params);
+      await read('B1');
+      expect(lastAlert()).toMatchObject({
+        message: CHECKING,
+        buttons: [{ text: 'Хүлээлгэж өгөх' }],
+      });
+      await press('Хүлээлгэж өгөх');
+      expect(await nextAlert(1)).toMatchObject({
+        title: WARNING,
+        message: 'Хүргэлтийн хайрцагны дугаар олдсонгүй!',
+        buttons: [{ text: 'Үргэлжлүүлэх' }],
+      });
+      expect(sceneStack()).toEqual(['Home', 'QRReader']);
+      await press('Үргэлжлүүлэх');
+      expect(sceneStack()).toEqual(['Home', 'QRReader']);
+      expect(api.seen.map((r) => r.body)).toEqual([{ qrCodes: ['B1'] }]);
+      expect(events.seen).toEqual([
+        'on-qr-val-state:true',
+        'on-qr-val-state:false',
+        'clear-manual-state',
+      ]);
+      events.stop();
+      // The read list was emptied: the next set sent holds only the code read anew.
+      await read('B2');
+      await press('Хүлээлгэж өгөх');
+      await nextAlert(1);
+      expect(api.seen.map((r) => r.body)).toEqual([{ qrCodes: ['B1'] }, { qrCodes: ['B2'] }]);
+    },
+  );
+
+  it('a closed scanner is no longer reachable from manual entry', async () => {
+    await openScanner({ status: 100 });
+    const key = navigationRef.getCurrentRoute()!.key;
+    expect(scannerOf(key)).toBeDefined();
+    await act(async () => router.pop());
+    expect(sceneStack()).toEqual(['Home']);
+    expect(scannerOf(key)).toBeUndefined();
   });
 
   it('a merchant pick-up with a record closes the scanner after the done alert', async () => {

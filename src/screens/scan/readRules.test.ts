@@ -64,6 +64,12 @@ describe('the rule of a scanner scene', () => {
     ['company, 100', false, { status: 100 }, null],
     ['company, 300', false, { status: 300 }, null],
     ['no status, no swap', true, {}, null],
+    // A swap flag written out as false is no swap.
+    ['swap false, merchant, 100', true, { swap: false, status: 100 }, 'merchantPickUp'],
+    ['swap false, merchant, 300', true, { swap: false, status: 300, boxNum: 3 }, 'merchantDrop'],
+    ['swap false, company, 400', false, { swap: false, status: 400 }, 'companyPickUp'],
+    ['swap false, company, 600', false, { swap: false, status: 600 }, 'companyHandOver'],
+    ['swap false, no status', true, { swap: false }, null],
   ])('%s', (_name, merchant, props, key) => {
     expect(chooseRule(props, merchant)?.key ?? null).toBe(key);
   });
@@ -377,6 +383,14 @@ describe('the header title', () => {
     ['500', { status: 500 }, null],
     ['600 without a record', { status: 600 }, null],
     ['no status', {}, null],
+    ['swap false, 100', { swap: false, status: 100 }, { text: 'Бараа хүлээж авах' }],
+    ['swap false, 300 box mode', { swap: false, status: 300, boxNum: 12 }, { box: 12 }],
+    [
+      'swap false, 600 with a record',
+      { swap: false, status: 600, result: record() },
+      { text: 'Бараа хүлээлгэж өгөх' },
+    ],
+    ['swap false, no status', { swap: false }, null],
   ])('%s', (_name, props, title) => {
     expect(titleOf(props)).toEqual(title);
   });
