@@ -113,32 +113,25 @@ describe('the hand-over to the maps app by phone', () => {
 });
 
 describe('phone numbers by platform', () => {
+  let open: jest.SpyInstance;
+  beforeEach(() => {
+    open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  });
+  afterEach(() => open.mockRestore());
+
   it('on a phone the link carries no address and a tap opens the dialler', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     expect(dialLinkProps('tel:99112233')).toEqual({});
     await callNumber('9911 2233');
     expect(open.mock.calls).toEqual([['tel:99112233']]);
-    open.mockRestore();
   });
 
   it('in a browser the link dials by its own address and a tap opens nothing more', async () => {
-    // The module reads the platform once when loaded (a fresh copy of it here) and again at
-    // each call (through React Native's shared getters).
     jest.replaceProperty(Platform, 'OS', 'web');
-    let web!: typeof import('./links');
-    let webLinking!: typeof Linking;
-    jest.isolateModules(() => {
-      const rn = require('react-native') as typeof import('react-native');
-      jest.replaceProperty(rn.Platform, 'OS', 'web');
-      webLinking = rn.Linking;
-      web = require('./links');
-    });
-    const open = jest.spyOn(webLinking, 'openURL').mockResolvedValue(undefined);
-    expect(web.dialLinkProps('tel:99112233')).toEqual({ href: 'tel:99112233' });
-    await web.callNumber('9911 2233');
+    expect(dialLinkProps('tel:99112233')).toEqual({ href: 'tel:99112233' });
+    await callNumber('9911 2233');
     expect(open).not.toHaveBeenCalled();
     // The maps hand-over still opens, as a new page.
-    await web.openNavigation({ latitude: 1, longitude: 2 });
+    await openNavigation({ latitude: 1, longitude: 2 });
     expect(open.mock.calls).toEqual([
       ['https://www.google.com/maps/dir/?api=1&destination=1,2&travelmode=driving'],
     ]);

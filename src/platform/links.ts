@@ -18,13 +18,14 @@ export function telUrl(phone: unknown): string | null {
   return `tel:${text.trim().startsWith('+') ? '+' : ''}${digits}`;
 }
 
-const onWeb = Platform.OS === 'web';
+// Read at each call, like the maps address's platform, so that one module serves every platform.
+const onWeb = () => Platform.OS === 'web';
 
 /**
  * What a dialler link's text carries besides its press handler: in a browser a real "tel:"
  * address (the page draws it as a link the browser dials itself); nothing on phones.
  */
-export const dialLinkProps = (url: string): object => (onWeb ? { href: url } : {});
+export const dialLinkProps = (url: string): object => (onWeb() ? { href: url } : {});
 
 /**
  * Opens the dialler; a number that cannot be dialled, or a dialler that fails, is only logged.
@@ -36,7 +37,7 @@ export async function callNumber(phone: unknown): Promise<void> {
     log.warn('No number to call');
     return;
   }
-  if (onWeb) return;
+  if (onWeb()) return;
   try {
     await openUrl(url);
   } catch (e) {

@@ -414,11 +414,14 @@ describe('leaving', () => {
       router.push('SingleDelivery', { id: 'd-1', fromMapView: true });
     });
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    const pressed = Date.now();
+    // The test's own clock: on a busy machine the press alone can outlast 100 ms.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     await fireEvent.press(screen.getByRole('button', { name: 'Буцах' }));
     expect(sceneStack()).toEqual(['Home', 'DeliveryJobWithMap']);
-    await waitFor(() => expect(sceneStack()).toEqual(['Home']));
-    expect(Date.now() - pressed).toBeGreaterThanOrEqual(95);
+    await act(async () => jest.advanceTimersByTime(99));
+    expect(sceneStack()).toEqual(['Home', 'DeliveryJobWithMap']);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(sceneStack()).toEqual(['Home']);
   });
 
   it('the map control opens the delivery map with the opener coordinates and the status', async () => {
