@@ -8,7 +8,9 @@ async function main() {
   for await (const chunk of process.stdin) input += chunk;
   const cases = JSON.parse(input);
   // The caller starts this in the project's root, where the config lies.
-  const eslint = new ESLint();
+  // Only the layer rule is looked at: the import circle check, which walks every import
+  // from each probe, is left out to keep this quick.
+  const eslint = new ESLint({ overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
   const out = [];
   for (const { filePath, code } of cases) {
     const [result] = await eslint.lintText(code, { filePath });
