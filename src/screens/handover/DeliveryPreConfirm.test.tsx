@@ -35,6 +35,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   events.stop();
+  jest.useRealTimers();
 });
 
 const open = (params: object, under: readonly string[] = ROAD) =>
@@ -125,12 +126,16 @@ describe('DeliveryPreConfirm with scripted replies', () => {
     );
     await pressConfirm();
     await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    // The closes are timed on the test's clock: on a busy machine the press alone can outlast
+    // the first 100 ms.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     await pressAlertButton(showAlert, 'Буцах');
     expect(sceneStack()).toEqual(['Home', 'QRReader']);
-    await waitFor(() => expect(sceneStack()).toEqual(['Home']));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(sceneStack()).toEqual(['Home']);
     // Opened from "Home" before the last close is due (200 ms).
     await act(async () => router.push('SingleDelivery', { id: 'other' }));
-    await pause(300);
+    await act(async () => jest.advanceTimersByTime(300));
     expect(sceneStack()).toEqual(['Home', 'SingleDelivery']);
   });
 
