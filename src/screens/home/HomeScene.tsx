@@ -1,21 +1,17 @@
 import { Component } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { endpointUrl } from '../../api/endpoints';
 import { DriverApi } from '../../api/operations';
 import { asObject } from '../../base/read';
-import { GlobalStore } from '../../base/holders';
 import { log } from '../../base/log';
 import { handleOutcome } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
 import { showAlert } from '../../platform/alert';
-import { deviceId, osName } from '../../platform/deviceInfo';
+import { osName } from '../../platform/deviceInfo';
 import {
   checkLocationAlways,
-  checkTrackingTransparency,
   requestLocationAlways,
-  requestTrackingTransparency,
   type PermissionResult,
 } from '../../platform/permissions';
 import { setIosLightContent } from '../../platform/statusBar';
@@ -23,7 +19,9 @@ import { storage } from '../../platform/storage';
 import * as tracking from '../../platform/tracking';
 import { appEmitter } from '../../base/emitter';
 import { HomeContent } from './HomeContent';
-import { buildTrackingConfig, logTrackingEvent } from './trackingSettings';
+import { PERMISSION_ACTIONS, askIosPermissions } from './locationPermission';
+import { TrackingQueue } from './trackingQueue';
+import { logTrackingEvent } from './trackingSettings';
 
 export const DIALOG_SAW_KEY = 'dialog-saw';
 export const STATUS_DELAY_MS = 200;
@@ -37,22 +35,6 @@ export const DISCLOSURE_TEXT =
 export const DISCLOSURE_BUTTON = 'Understood';
 
 type State = { showGpsDialog: boolean };
-
-/** What each permission result leads to; `afterRequest` is set for the answer to a request. */
-const PERMISSION_ACTIONS: Record<
-  PermissionResult,
-  (scene: HomeScene, afterRequest: boolean) => void
-> = {
-  unavailable: () => undefined,
-  denied: (scene, afterRequest) => {
-    if (!afterRequest) scene.requestLocation();
-  },
-  blocked: (scene) => scene.showBlockedAlertLater(),
-  granted: (scene) => {
-    if (scene.pendingTrack) scene.trackUser();
-  },
-  limited: () => undefined,
-};
 
 /**
  * The "Home" scene: draws the home content and owns background location tracking while open —
@@ -69,11 +51,11 @@ export class HomeScene extends Component<object, State> {
   private closed = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private removers: (() => void)[] = [];
-  // Configure, start and stop reach the service one after the other, in the order asked.
-  private service: Promise<void> = Promise.resolve();
+  private service = new TrackingQueue();
 
   componentDidMount() {
-    this.create();
+    this.service.configure();
+    this.removers.push(tracking.onTrackingEvent(logTrackingEvent));
     const events = appEmitter();
     this.removers.push(
       events.on('track-user', this.trackUser),
@@ -85,7 +67,10 @@ export class HomeScene extends Component<object, State> {
     const os = osName();
     if (os === 'ios') {
       setIosLightContent();
-      void this.askIos();
+      void askIosPermissions(
+        () => this.closed,
+        (result) => this.permissionResult(result),
+      );
     } else if (os === 'android') {
       checkLocationAlways().then(
         (result) => this.permissionResult(result),
@@ -100,46 +85,8 @@ export class HomeScene extends Component<object, State> {
     this.timers.clear();
     this.removers.forEach((remove) => remove());
     this.removers = [];
-    this.queue('stop', () => tracking.stopTracking());
-    // Closing means signing out: no copy of this sign-in's header stays on the phone.
-    this.queue('forget', () => tracking.forgetTrackingConfig());
-  }
-
-  /** Sets up the service with this sign-in's address and header; failures are only logged. */
-  private create() {
-    const token = GlobalStore.get('token');
-    const url = endpointUrl('locationPush');
-    this.queue('configure', async () => {
-      let id: string;
-      try {
-        id = await deviceId();
-      } catch (e) {
-        // Without this phone's id no report can be matched: forget older settings too, so
-        // nothing is posted under an earlier sign-in.
-        log.warn('Tracking not configured, no device id:', e);
-        await tracking.forgetTrackingConfig();
-        return;
-      }
-      await tracking.configureTracking(
-        buildTrackingConfig({ url, token, deviceOS: osName(), deviceId: id }),
-      );
-    });
-    this.removers.push(tracking.onTrackingEvent(logTrackingEvent));
-    this.queue('status', async () => {
-      const s = await tracking.trackingStatus();
-      log.info(
-        '[tracking] running:',
-        s.isRunning,
-        'location services enabled:',
-        s.locationServicesEnabled,
-        'authorization:',
-        s.authorization,
-      );
-    });
-  }
-
-  private queue(name: string, step: () => Promise<void>) {
-    this.service = this.service.then(step).catch((e) => log.warn(`[tracking] ${name} failed:`, e));
+    this.service.stop();
+    this.service.forget();
   }
 
   private later(ms: number, step: () => void) {
@@ -148,28 +95,6 @@ export class HomeScene extends Component<object, State> {
       if (!this.closed) step();
     }, ms);
     this.timers.add(timer);
-  }
-
-  /** iOS: App Tracking Transparency first; the location question only when it is not granted. */
-  private async askIos() {
-    let att: PermissionResult | null = null;
-    try {
-      att = await checkTrackingTransparency();
-    } catch (e) {
-      log.warn('Tracking transparency check failed:', e);
-    }
-    if (att === 'granted' || this.closed) return;
-    try {
-      await requestTrackingTransparency();
-    } catch (e) {
-      log.warn('Tracking transparency request failed:', e);
-    }
-    if (this.closed) return;
-    try {
-      this.permissionResult(await checkLocationAlways());
-    } catch (e) {
-      log.warn('Location permission check failed:', e);
-    }
   }
 
   permissionResult = (result: PermissionResult, afterRequest = false) => {
@@ -211,12 +136,12 @@ export class HomeScene extends Component<object, State> {
       (e) => log.warn('Could not read dialog-saw:', e),
     );
     // Starts at once: neither the dialog nor the permission results hold it back.
-    this.queue('start', () => tracking.startTracking());
+    this.service.start();
   };
 
   stopTracking = () => {
     this.pendingTrack = false;
-    this.queue('stop', () => tracking.stopTracking());
+    this.service.stop();
   };
 
   myStatus = () => {
@@ -235,7 +160,7 @@ export class HomeScene extends Component<object, State> {
               return;
             }
             if (shouldTrack) this.trackUser();
-            else this.queue('stop', () => tracking.stopTracking());
+            else this.service.stop();
           },
         });
       },
