@@ -20,7 +20,7 @@ import {
 
 const LATENCY_MS = 2000;
 const HTTP_500 = 'Sent request came with response http code: 500';
-const NOT_JSON = /^The reply is not valid JSON: \S/;
+const NOT_JSON = /^Серверээс ирсэн хариу буруу байна\.$/;
 
 type Fault = { kind?: 'http500html' | 'notJson'; latencyMs?: number };
 

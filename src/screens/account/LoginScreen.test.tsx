@@ -138,13 +138,13 @@ describe('signing in', () => {
     expect(loginEvents).toHaveLength(0);
   });
 
-  it('shows the transport failure when the server cannot be reached', async () => {
+  it('asks the driver to check the connection when the server cannot be reached', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await openLogin();
     await typeAndSignIn('driver1', 'pw');
     await waitFor(() => expect(alertMock).toHaveBeenCalledTimes(1));
     expect(alertMock.mock.calls[0][0]).toBe('Анхааруулга');
-    expect(alertMock.mock.calls[0][1]).toContain('Network request failed');
+    expect(alertMock.mock.calls[0][1]).toBe('Та интернет холболтоо шалгана уу!');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
