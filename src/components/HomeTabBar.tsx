@@ -43,7 +43,7 @@ export function HomeTabBar({
             testID={`home-tab-${position}`}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onTabChange(position)}
             style={[
               isIcon ? styles.iconTab : styles.titleTab,

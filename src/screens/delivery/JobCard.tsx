@@ -59,5 +59,6 @@ const styles = StyleSheet.create({
   rowsContent: { gap: 10, paddingBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   rowText: { flex: 1, fontSize: 14, color: '#222' },
-  button: { marginTop: 8 },
+  // The rows scroll and give way; the button keeps its whole height.
+  button: { marginTop: 8, flexShrink: 0 },
 });

@@ -117,7 +117,7 @@ describe('DeliveryConfirm against the development server', () => {
       (x) => x.status === 600 && x.heldBy === dev.driverId('driver1'),
     );
     await open({ result: await record(d._id), qrCodes: d.qrCodes });
-    await fireEvent.press(screen.getByRole('link', { name: RESEND }));
+    await fireEvent.press(screen.getByRole('button', { name: RESEND }));
     expect(alertsShown(showAlert)[0].slice(0, 3)).toEqual([
       'Orvanta Delivery',
       'Та SMS дахин илгээх итгэлтэй байна уу?',
@@ -146,7 +146,7 @@ describe('DeliveryConfirm against the development server', () => {
     );
     const end = dev.delivery(d._id).dateEnd;
     await open({ result: await record(d._id), qrCodes: d.qrCodes });
-    await fireEvent.press(screen.getByRole('link', { name: 'Хойшлуулах' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Хойшлуулах' }));
     const reasons = Object.values(Globals.DELIVERY_POSTPONE_LABELS ?? {});
     await fireEvent.press(screen.getByRole('radio', { name: reasons[1] }));
     await fireEvent.press(screen.getByRole('radio', { name: '48 цаг' }));
@@ -219,8 +219,8 @@ describe('DeliveryConfirm with scripted replies', () => {
     await open({ result: RECORD, qrCodes: CODES, return: isReturn });
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByText('ХҮРГЭЛТ БАТАЛГААЖУУЛАХ')).toBeOnTheScreen();
-    expect(screen.getByRole('link', { name: RESEND })).toBeOnTheScreen();
-    expect(screen.getByRole('link', { name: 'Хойшлуулах' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: RESEND })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Хойшлуулах' })).toBeOnTheScreen();
   });
 
   it.each([
@@ -336,7 +336,7 @@ describe('DeliveryConfirm with scripted replies', () => {
   it('"Үгүй" in the resend question sends nothing', async () => {
     const server = fakeServer({ '/delivery/resend-sms': () => success({}) });
     await open({ result: RECORD, qrCodes: CODES });
-    await fireEvent.press(screen.getByRole('link', { name: RESEND }));
+    await fireEvent.press(screen.getByRole('button', { name: RESEND }));
     await pressAlertButton(showAlert, 'Үгүй');
     await act(async () => undefined);
     expect(server.seen).toEqual([]);
@@ -347,7 +347,7 @@ describe('DeliveryConfirm with scripted replies', () => {
     const reply = deferred<Response>();
     const server = fakeServer({ '/delivery/resend-sms': () => reply.promise });
     await open({ result: RECORD, qrCodes: CODES });
-    await fireEvent.press(screen.getByRole('link', { name: RESEND }));
+    await fireEvent.press(screen.getByRole('button', { name: RESEND }));
     await pressAlertButton(showAlert, 'Тийм');
     await pressAlertButton(showAlert, 'Тийм');
     await act(async () =>

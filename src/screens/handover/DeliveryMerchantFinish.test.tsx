@@ -117,7 +117,7 @@ describe('DeliveryMerchantFinish against the development server', () => {
     const d = held('merchant1', (x) => x.status === 300);
     const end = d.dateEnd;
     await open({ boxNum: d.boxNum ?? 1, qrCodes: d.qrCodes });
-    await fireEvent.press(screen.getByRole('link', { name: 'Хойшлуулах' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Хойшлуулах' }));
     const [firstReason] = Object.values(Globals.DELIVERY_POSTPONE_LABELS ?? {});
     await fireEvent.press(screen.getByRole('radio', { name: firstReason }));
     await fireEvent.press(screen.getByRole('radio', { name: '72 цаг' }));

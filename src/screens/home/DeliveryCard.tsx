@@ -27,8 +27,15 @@ const GLYPH_SIZE = 18;
 /** The column the glyphs and the status dot are centred in. */
 const GLYPH_BOX = 26;
 
+/**
+ * The pill's colour at 80 % opacity. Only the fill is faded: faded as a whole, the white text
+ * would be fainter still.
+ */
+export const pillFill = (color: string): string =>
+  /^#[0-9a-f]{6}$/i.test(color) ? `${color}cc` : color;
+
 function Badge({ badge }: { badge: UrgencyBadge }) {
-  const backgroundColor = badge.tone === 'red' ? Colors.RED : Colors.ORANGE;
+  const backgroundColor = pillFill(badge.tone === 'red' ? Colors.RED : Colors.ORANGE);
   return (
     <View style={[styles.pill, { backgroundColor }]} testID="urgency-badge">
       <Text style={styles.pillText}>{badge.text}</Text>
@@ -138,7 +145,6 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through' },
   dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: (GLYPH_BOX - 12) / 2 },
   pill: {
-    opacity: 0.8,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,

@@ -107,7 +107,7 @@ export function ScannerView({
           <Pressable
             accessibilityRole="switch"
             accessibilityLabel={TORCH_LABEL}
-            accessibilityState={{ checked: torch }}
+            aria-checked={torch}
             onPress={() => setTorch((on) => !on)}
             hitSlop={8}
             style={[styles.torch, torch && styles.torchOn]}
