@@ -73,7 +73,7 @@ async function tryThrough(
       await page.keyboard.press('Enter');
     }
     if (alert === null) continue;
-    const shown = page.getByRole('alert');
+    const shown = page.getByRole('alertdialog');
     await expect(shown).toBeVisible();
     await expect(shown.getByText('Анхааруулга', { exact: true })).toBeVisible();
     // The message line is the pipeline's text, whole.

@@ -51,12 +51,13 @@ export function TitleBar({
       <View style={styles.row}>
         {left ?? <View style={titleBarStyles.side} testID="header-left-space" />}
         <View style={styles.middle}>
-          {typeof title === 'string' ? (
+          {typeof title !== 'string' ? (
+            title
+          ) : title === '' ? null : (
+            // An empty title is no heading: a screen reader would meet a heading with nothing.
             <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
               {toCapitals(title)}
             </Text>
-          ) : (
-            title
           )}
         </View>
         <View style={titleBarStyles.side} />

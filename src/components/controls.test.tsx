@@ -29,6 +29,12 @@ describe('HeaderBar', () => {
     expect(screen.queryByText(title)).toBeNull();
   });
 
+  it('has no heading when its title is empty', async () => {
+    await render(<HeaderBar title="" />);
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Буцах' })).toBeOnTheScreen();
+  });
+
   it('shows a composed title unchanged', async () => {
     await render(
       <HeaderBar

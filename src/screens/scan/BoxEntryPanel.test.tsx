@@ -105,6 +105,12 @@ describe('the box panel', () => {
     expect(field().props).toMatchObject({ maxLength: 4, keyboardType: 'number-pad' });
   });
 
+  it('names the dialog for screen readers', async () => {
+    await openPanel();
+    await openDialog();
+    expect(screen.getByTestId('box-dialog').props.accessibilityLabel).toBe('Бараа хийх');
+  });
+
   it.each([
     ['"Хаах"', () => fireEvent.press(screen.getByRole('button', { name: 'Хаах' }))],
     ['the hardware back', () => fireEvent(screen.getByTestId('box-dialog'), 'requestClose')],

@@ -73,7 +73,15 @@ export function BoxEntryPanel() {
       {/* Unmounted as soon as it closes: a browser never ends the fade-out of a dialog on a
           scene the scanner covers, and the dialog would keep the keyboard focus. */}
       {modal ? (
-        <Modal testID="box-dialog" visible transparent animationType="fade" onRequestClose={close}>
+        <Modal
+          testID="box-dialog"
+          visible
+          transparent
+          animationType="fade"
+          onRequestClose={close}
+          // Named for screen readers by the action it is part of (its field by the prompt).
+          accessibilityLabel={PUT_LABEL}
+        >
           <View style={styles.backdrop}>
             <View style={styles.card} accessibilityViewIsModal>
               <Text style={styles.prompt}>{BOX_PROMPT}</Text>
