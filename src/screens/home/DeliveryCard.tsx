@@ -106,7 +106,11 @@ function DeliveryCardView({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cardAccessibilityLabel(rows, badge?.text ?? null)}
+      // Phones read the texts with pauses between them. A browser names the card by the texts
+      // it shows (its glyphs are hidden), so the name is what a driver sees, in its order.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : cardAccessibilityLabel(rows, badge?.text ?? null)
+      }
       testID="delivery-card"
       onPress={onPress}
       style={({ pressed }) => [styles.card, lazyLayoutOnWeb, frame, pressed && styles.pressed]}
