@@ -104,7 +104,7 @@ export async function smallTargets(page: Page, min = 48): Promise<string[]> {
         '[role="button"], [role="link"], a[href], button, [role="radio"], [role="checkbox"], [role="tab"], [role="switch"]',
       );
       const lines: string[] = [];
-      for (const el of controls) {
+      for (const el of Array.from(controls)) {
         if (el.closest('[aria-hidden="true"]')) continue;
         if (fixed.some((f) => el.matches(f))) continue;
         const box = el.getBoundingClientRect();
