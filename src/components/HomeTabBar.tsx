@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
   bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', backgroundColor: '#fff' },
   titleTab: { ...tab, flex: 1, paddingHorizontal: 4 },
   iconTab: { ...tab, width: ICON_TAB_WIDTH },
-  title: { fontSize: 13, lineHeight: 17, fontWeight: '600', textAlign: 'center' },
+  title: { fontSize: 13, lineHeight: 16, fontWeight: '600', textAlign: 'center' },
 });

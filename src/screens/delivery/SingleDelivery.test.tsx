@@ -397,6 +397,23 @@ describe('leaving', () => {
     expect(navigationRef.getCurrentRoute().params).toEqual({ ...points, status: 600 });
   });
 
+  it.each([
+    ['at the usual text size', 72],
+    ['when large text makes the action button two lines tall', 124],
+  ])('keeps the map control above the action bar %s', async (_case, barHeight) => {
+    const points = { pickUpLatitude: 47.9, pickUpLongitude: 106.8 };
+    await open(record({ status: 600 }), points);
+    const bar = screen.getByTestId('delivery-action').parent!;
+    await fireEvent(bar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: barHeight } },
+    });
+    const map = screen.getByRole('button', { name: 'Газрын зураг' });
+    expect(flatStyle(map.props.style)).toMatchObject({
+      position: 'absolute',
+      bottom: barHeight + 16,
+    });
+  });
+
   it('offers no map without a readable point', async () => {
     await open(record({ status: 600 }), { pickUpLatitude: 'x', deliveryLongitude: 106.9 });
     expect(screen.queryByRole('button', { name: 'Газрын зураг' })).toBeNull();
