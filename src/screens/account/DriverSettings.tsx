@@ -104,7 +104,13 @@ const styles = StyleSheet.create({
   fieldRow: { marginBottom: 14 },
   // Dark enough to read outdoors (5.7:1 on white).
   fieldLabel: { color: '#666', fontSize: 12, marginBottom: 4 },
-  link: { minHeight: 48, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 12 },
+  link: {
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+  },
   statsLink: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
   version: { color: '#666', fontSize: 12, textAlign: 'center', marginTop: 16 },
   termsLink: { fontSize: 13, textAlign: 'center' },

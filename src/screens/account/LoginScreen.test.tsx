@@ -16,6 +16,7 @@ import { storage } from '../../platform/storage';
 import { INCOMPLETE_SIGN_IN_MESSAGE, LoginScreen } from './LoginScreen';
 import { flatStyle, json, renderScenes } from '../../../test/harness';
 import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
+import { smallTouchAreas } from '../../../test/touchTargets';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/storage', () => ({
@@ -241,6 +242,7 @@ describe('signing in', () => {
       ['button', 'Нэвтрэх'],
     ]);
     expect(pressableNameFaults(names)).toEqual([]);
+    expect(smallTouchAreas()).toEqual([]);
   });
 
   it('asks the browser and the phone for the saved password by valid hints', async () => {

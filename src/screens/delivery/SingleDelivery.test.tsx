@@ -18,6 +18,7 @@ import {
   success,
 } from '../../../test/harness';
 import { startDevServer, type DevServer } from '../../../test/devServer';
+import { smallTouchAreas } from '../../../test/touchTargets';
 
 jest.mock('../../platform/links', () => ({
   ...jest.requireActual('../../platform/links'),
@@ -184,6 +185,17 @@ describe('the pick-up and destination blocks', () => {
     });
     await fireEvent.press(link);
     expect(callNumber).toHaveBeenCalledWith('+976 9911-2233');
+  });
+
+  it('every control, the phone numbers too, is 48 × 48 or more to a thumb', async () => {
+    Globals.MERCHANT = true;
+    await open(record({ status: 100 }), { pickUpLatitude: 47.9, pickUpLongitude: 106.8 });
+    expect(screen.getAllByRole('link').length).toBeGreaterThan(0);
+    expect(smallTouchAreas()).toEqual([]);
+    const link = screen.getAllByRole('link')[0];
+    // A larger area around the number, its text where it was.
+    const style = flatStyle(link.props.style);
+    expect(Number(style.paddingVertical) + Number(style.marginVertical)).toBe(0);
   });
 
   it('a sender number without digits is plain text, not a link', async () => {

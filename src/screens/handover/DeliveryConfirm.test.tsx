@@ -10,6 +10,7 @@ import { getLocation } from '../../platform/location';
 import { DeliveryConfirm } from './DeliveryConfirm';
 import { startDevServer, type DevServer } from '../../../test/devServer';
 import { pressHardwareBack } from '../../../test/fakeBackButton';
+import { smallTouchAreas } from '../../../test/touchTargets';
 import {
   alertsShown,
   openOnRoad,
@@ -186,6 +187,27 @@ describe('DeliveryConfirm with scripted replies', () => {
       : { deliveryId: 'd-1', qrCodes: CODES, trackingNumber: '1234', ...AT };
     expect(server.seen.map((r) => [r.method, r.path, r.body])).toEqual([['POST', path, body]]);
     expect(getLocation).toHaveBeenCalledTimes(1);
+  });
+
+  it('every control of the entry view, the postpone dialog and the success view is 48 × 48 or more to a thumb', async () => {
+    Globals.DELIVERY_POSTPONE_TYPE = { '1': 'RECIPIENT_NOT_ANSWERING', '2': 'WRONG_ADDRESS' };
+    Globals.DELIVERY_POSTPONE_LABELS = { '1': 'Утсаа авахгүй', '2': 'Хаяг буруу' };
+    try {
+      fakeServer({ '/delivery/deliver': () => success({}) });
+      await open({ result: RECORD, qrCodes: CODES });
+      expect(smallTouchAreas()).toEqual([]);
+      await fireEvent.press(screen.getByRole('button', { name: 'Хойшлуулах' }));
+      expect(screen.getAllByRole('radio')).toHaveLength(5);
+      expect(smallTouchAreas()).toEqual([]);
+      await fireEvent.press(screen.getByRole('button', { name: 'Болих' }));
+      await typeCode('1234');
+      await pressConfirm();
+      await waitFor(() => expect(delivered()).toBeOnTheScreen());
+      expect(smallTouchAreas()).toEqual([]);
+    } finally {
+      Globals.DELIVERY_POSTPONE_TYPE = null;
+      Globals.DELIVERY_POSTPONE_LABELS = null;
+    }
   });
 
   it('sends an empty code unchanged', async () => {

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeliveryRecord } from '../../api/records';
 import { Colors, Globals } from '../../app/holders';
 import { Icon } from '../../components/Icon';
+import { MIN_TOUCH } from '../../components/touchArea';
 import {
   cardAccessibilityLabel,
   cardFrame,
@@ -134,6 +135,7 @@ const lazyLayoutOnWeb =
 
 const styles = StyleSheet.create({
   card: {
+    minHeight: MIN_TOUCH,
     borderRadius: 10,
     marginHorizontal: 10,
     marginVertical: 5,

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { flatStyle } from '../../../test/harness';
+import { smallTouchAreas } from '../../../test/touchTargets';
 import { MASK_MARGIN, ScannerView } from './ScannerView';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -72,5 +73,10 @@ describe('the scanner view under large text', () => {
     await fireEvent(screen.getByTestId('scanner-texts'), 'layout', layout(380, 60));
     await fireEvent(screen.getByTestId('scanner-controls'), 'layout', layout(332, 180));
     expect(rows().square).toBe(412 - 2 * MASK_MARGIN);
+  });
+
+  it('has every control 48 × 48 or more to a thumb', async () => {
+    await drawScanner();
+    expect(smallTouchAreas()).toEqual([]);
   });
 });
