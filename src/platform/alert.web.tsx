@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -62,8 +62,8 @@ const buttonsOf = (node: HTMLElement) => Array.from(node.querySelectorAll<HTMLEl
  * (on the document) and keep focus changes and keys inside the alert from reaching them.
  */
 function useKeyboardInside(el: { current: unknown }, openId: number, onEscape?: () => void) {
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
+  // Always the latest: the alert's buttons come with its request.
+  const escape = useEffectEvent(() => onEscape?.());
   useEffect(() => {
     const node = el.current as HTMLElement | null;
     if (!node || typeof document === 'undefined') return;
@@ -86,7 +86,7 @@ function useKeyboardInside(el: { current: unknown }, openId: number, onEscape?: 
       } else if (event.key === 'Escape') {
         event.preventDefault();
         event.stopImmediatePropagation();
-        escape.current?.();
+        escape();
       } else if (!node.contains(event.target as Node)) {
         // A key aimed at the page beneath (focus not yet moved in) does nothing there.
         event.stopImmediatePropagation();
