@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 // Browser tests run from the project's root, as the web build they serve.
 const AXE_SOURCE = readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8');
@@ -122,4 +122,26 @@ export async function smallTargets(page: Page, min = 48): Promise<string[]> {
     },
     { min, fixed },
   );
+}
+
+/**
+ * Waits until no transition on the page still runs (a dialog's fade), so colours are read as
+ * they stay; endless ones (spinners) and those a scroll drives (the job carousel) are no
+ * transition.
+ */
+export async function settled(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' ||
+              a.timeline !== document.timeline ||
+              a.effect?.getTiming().iterations === Infinity,
+          ),
+      ),
+    )
+    .toBe(true);
 }

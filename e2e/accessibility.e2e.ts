@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { axeFindings, smallTargets } from './a11y';
+import { axeFindings, settled, smallTargets } from './a11y';
 import {
   alertWith,
   backToHome,
@@ -16,28 +16,6 @@ import {
   typeCodes,
   type Road,
 } from './roads';
-
-/**
- * Waits until no transition on the page still runs (a dialog's fade), so colours are read as
- * they stay; endless ones (spinners) and those a scroll drives (the job carousel) are no
- * transition.
- */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every(
-            (a) =>
-              a.playState !== 'running' ||
-              a.timeline !== document.timeline ||
-              a.effect?.getTiming().iterations === Infinity,
-          ),
-      ),
-    )
-    .toBe(true);
-}
 
 /** The findings of each scene looked at; a scene with none is left out. */
 function sceneLog() {

@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
+import { settled } from './a11y';
 import { layoutFaults, useFontScale } from './fontScale';
 import { alertWith, expect, forBoxInHand, openDelivery, startRoad, test, typeCodes } from './roads';
 
@@ -25,6 +26,7 @@ function sceneLog(page: Page, scale: number) {
         return before === place();
       });
     await expect.poll(layout).toBe(true);
+    await settled(page);
     const faults = await layoutFaults(page);
     await page.screenshot({
       path: `test-results/large-text-${scale}-${scene.replace(/\W+/g, '-')}.png`,
