@@ -284,7 +284,9 @@ export function benchProbe(arg) {
   B.watchAlert = (text) => {
     const w = { text, addedAt: null };
     const has = () =>
-      [...document.querySelectorAll('[role="alert"]')].find((el) => el.textContent.includes(text));
+      [...document.querySelectorAll('[role="alertdialog"]')].find((el) =>
+        el.textContent.includes(text),
+      );
     const mo = new MutationObserver(() => {
       if (w.addedAt === null && has()) {
         w.addedAt = now();

@@ -37,18 +37,18 @@ test('the camera reads a real QR code with the app’s own reader and the pick-u
   await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();
   await page.getByRole('button', { name: 'Бараа авах' }).click();
 
-  const progress = page.getByRole('alert').filter({ hasText: 'Барааны тоог шалгаж байна!' });
+  const progress = page.getByRole('alertdialog').filter({ hasText: 'Барааны тоог шалгаж байна!' });
   await expect(progress).toBeVisible({ timeout: 15000 });
   // One alert for a camera that keeps seeing the same code.
   await page.waitForTimeout(1000);
-  await expect(page.getByRole('alert')).toHaveCount(1);
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
   expect(wasm.map((u) => new URL(u).origin)).toEqual([scanServer.origin]);
   expect(new URL(wasm[0]).pathname).toBe('/zxing_reader.wasm');
 
   await progress.getByRole('button', { name: 'Хүлээн авах' }).click();
   await expect(
     page
-      .getByRole('alert')
+      .getByRole('alertdialog')
       .filter({ hasText: 'Та барааг хүлээн авлаа. Барааг цагт нь хүргэн өгнө үү!' }),
   ).toBeVisible();
   const sent = scanServer.sent('/delivery/pickup-merchant');

@@ -32,7 +32,8 @@ test('a reply that is not JSON is told as a reading failure', async ({ page }) =
   await setFault(page, { path: '/deliveries', kind: 'notJson' });
   await page.goto('/');
   await signIn(page, 'merchant1');
-  await expect(page.getByText(/not valid JSON/)).toBeVisible();
+  await expect(page.getByText('Серверээс ирсэн хариу буруу байна.')).toBeVisible();
+  await expect(page.getByText(/not valid JSON/)).toHaveCount(0);
 });
 
 test('a rejected sign-in shows one alert and returns to the login', async ({ page }) => {

@@ -20,7 +20,7 @@ import {
 
 const LATENCY_MS = 2000;
 const HTTP_500 = 'Sent request came with response http code: 500';
-const NOT_JSON = /^The reply is not valid JSON: \S/;
+const NOT_JSON = /^Серверээс ирсэн хариу буруу байна\.$/;
 
 type Fault = { kind?: 'http500html' | 'notJson'; latencyMs?: number };
 
@@ -73,7 +73,7 @@ async function tryThrough(
       await page.keyboard.press('Enter');
     }
     if (alert === null) continue;
-    const shown = page.getByRole('alert');
+    const shown = page.getByRole('alertdialog');
     await expect(shown).toBeVisible();
     await expect(shown.getByText('Анхааруулга', { exact: true })).toBeVisible();
     // The message line is the pipeline's text, whole.

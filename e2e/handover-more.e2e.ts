@@ -137,7 +137,7 @@ test('merchant driver postpones at the box: the window moves, the goods stay in 
   await expect(
     page.getByRole('heading', { name: `KIPTU BOX #${d.boxNum} БАРАА ХИЙХ` }),
   ).toBeVisible();
-  await page.getByRole('link', { name: 'Хойшлуулах' }).click();
+  await page.getByRole('button', { name: 'Хойшлуулах' }).click();
   await expect(page.getByText('Хүргэлт хойшлуулах')).toBeVisible();
   await page.getByRole('radio').first().click();
   await page.getByRole('radio', { name: '48 цаг' }).click();

@@ -125,7 +125,7 @@ test('company driver postpones from the confirmation: the window moves and the a
   await openDelivery(page, d);
   await page.getByRole('button', { name: 'Бараа хүлээлгэж өгөх' }).click();
   await typeCodes(page, d.qrCodes);
-  await page.getByRole('link', { name: 'Хойшлуулах' }).click();
+  await page.getByRole('button', { name: 'Хойшлуулах' }).click();
   await expect(page.getByText('Хүргэлт хойшлуулах')).toBeVisible();
   await page.getByRole('radio').first().click();
   await page.getByRole('radio', { name: '24 цаг' }).click();

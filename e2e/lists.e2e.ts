@@ -13,9 +13,9 @@ type PageReply = { payload: { results: Row[]; page: number; nextPage: number | n
 
 const shown = (rows: Row[]) => rows.filter((r) => r.area?.subdistrict !== -1);
 const cards = (page: Page) => page.getByTestId('delivery-card');
-/** A card is named by all its visible texts, the sender's name first. */
+/** A card is named by all its visible texts in their order, the sender's name first. */
 const namedFor = (senderName: string) =>
-  new RegExp(`^${senderName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+  new RegExp(`^${senderName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\S`);
 
 const listReply = (page: Page, path: string, match: (u: URL) => boolean = () => true) =>
   page.waitForResponse((r: Response) => {

@@ -170,7 +170,7 @@ export async function typeCodes(page: Page, codes: string[], firstChecked = fals
 
 /** The in-app alert with this text, and its button. */
 export const alertWith = (page: Page, text: string | RegExp) =>
-  page.getByRole('alert').filter({ hasText: text });
+  page.getByRole('alertdialog').filter({ hasText: text });
 
 export async function closeAlert(page: Page, text: string | RegExp, button: string) {
   const alert = alertWith(page, text);

@@ -6,7 +6,8 @@ import { expect, test, type ScanServer } from './scanServer';
 const WRONG =
   'Та энэ хүргэлтэд хамааралгүй, буруу QR код уншуулсан байна. Хүргэлтийн зөв QR кодыг дарааллаар нь уншуулна уу!';
 
-const alertWith = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const alertWith = (page: Page, text: string) =>
+  page.getByRole('alertdialog').filter({ hasText: text });
 
 async function closeAlert(page: Page, text: string, button: string) {
   const alert = alertWith(page, text);

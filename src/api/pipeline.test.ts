@@ -7,7 +7,9 @@ import { startScriptedServer, json, type ScriptedReply } from '../../test/script
 import { ApiError } from './outcome';
 import {
   apiRequest,
+  BAD_REPLY_MESSAGE,
   buildHeaders,
+  CONNECTION_MESSAGE,
   HTTP_CODE_MESSAGE,
   TIME_OUT_MESSAGE,
   UNKNOWN_ERROR_MESSAGE,
@@ -129,12 +131,17 @@ describe('apiRequest outcomes', () => {
     [
       'broken JSON',
       { code: 200, headers: { 'Content-Type': 'application/json' }, body: '{"status":"succ' },
-      { message: expect.stringContaining('not valid JSON') },
+      { message: BAD_REPLY_MESSAGE },
+    ],
+    [
+      'an HTML page sent as JSON',
+      { code: 200, headers: { 'Content-Type': 'application/json' }, body: '<html><body>' },
+      { message: BAD_REPLY_MESSAGE },
     ],
     [
       'no Content-Type header',
       { code: 200, body: '{"status":"success"}' },
-      { message: expect.stringContaining('Content-Type') },
+      { message: BAD_REPLY_MESSAGE },
     ],
     ['401 failure', json(401, { status: 'error', message: 'no' }), 'none'],
     ['403 HTML', { code: 403, headers: { 'Content-Type': 'text/html' }, body: '<b>x</b>' }, 'none'],
@@ -235,13 +242,19 @@ describe('apiRequest outcomes', () => {
     }
   });
 
-  it("reports a refused connection with its cause, not only the client's own words", async () => {
+  it('tells the driver to check the connection when it is refused, and logs the cause', async () => {
     // A port that was just free: nothing listens there.
     const gone = await startScriptedServer(() => json(200, {}));
     await gone.close();
-    const out = await apiRequest(gone.url + '/x', { method: 'get', headers: {} });
-    expect(out).toBeInstanceOf(ApiError);
-    expect((out as ApiError).message).toMatch(/ECONNREFUSED/);
+    const warnings = jest.spyOn(log, 'warn');
+    try {
+      const out = await apiRequest(gone.url + '/x', { method: 'get', headers: {} });
+      expect(out).toBeInstanceOf(ApiError);
+      expect((out as ApiError).message).toBe(CONNECTION_MESSAGE);
+      expect(warnings.mock.calls.flat().join(' ')).toMatch(/ECONNREFUSED/);
+    } finally {
+      warnings.mockRestore();
+    }
   });
 
   it.each([
@@ -253,16 +266,35 @@ describe('apiRequest outcomes', () => {
       }),
       'fetch failed: ECONNREFUSED',
     ],
-  ])('ends a transport failure with %s in one outcome', async (_name, failure, message) => {
+    ["the browser's own words", new TypeError('Failed to fetch'), 'Failed to fetch'],
+  ])('ends a transport failure with %s in the connection text', async (_name, failure, cause) => {
     const realFetch = global.fetch;
     global.fetch = () => Promise.reject(failure);
+    const warnings = jest.spyOn(log, 'warn');
     try {
       const out = await get('t');
       expect(out).toBeInstanceOf(ApiError);
-      expect((out as ApiError).message).toBe(message);
+      expect((out as ApiError).message).toBe(CONNECTION_MESSAGE);
       expect((out as ApiError).__tag).toBe('t');
+      expect(warnings).toHaveBeenCalledWith('Request failed:', expect.any(String), cause);
     } finally {
       global.fetch = realFetch;
+      warnings.mockRestore();
+    }
+  });
+
+  it.each([
+    ['broken JSON', 'application/json', '<html><bod', /not valid JSON/],
+    ['no Content-Type header', undefined, '{}', /no Content-Type/],
+  ])('keeps the reading failure of %s in the log line', async (_name, type, body, detail) => {
+    reply = { code: 200, ...(type ? { headers: { 'Content-Type': type } } : {}), body };
+    const warnings = jest.spyOn(log, 'warn');
+    try {
+      const out = await get();
+      expect((out as ApiError).message).toBe(BAD_REPLY_MESSAGE);
+      expect(warnings.mock.calls.flat().join(' ')).toMatch(detail);
+    } finally {
+      warnings.mockRestore();
     }
   });
 
@@ -289,7 +321,7 @@ describe('apiRequest outcomes', () => {
     reply = { destroy: true };
     const out = await get();
     expect(out).toBeInstanceOf(ApiError);
-    expect((out as ApiError).message).not.toBe('');
+    expect((out as ApiError).message).toBe(CONNECTION_MESSAGE);
   });
 
   it('uses the unknown-error text when a failure has no description', async () => {

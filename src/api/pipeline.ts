@@ -9,6 +9,10 @@ export const REQUEST_TIMEOUT_MS = 60000;
 export const TIME_OUT_MESSAGE = 'Та интернет холболтоо шалгана уу!\nTIME_OUT_ERROR';
 export const UNKNOWN_ERROR_MESSAGE = 'Unknown error occurred!';
 export const HTTP_CODE_MESSAGE = 'Sent request came with response http code: ';
+/** Shown for a transport failure (no connection, refused, broken); its cause goes to the log. */
+export const CONNECTION_MESSAGE = 'Та интернет холболтоо шалгана уу!';
+/** Shown for a reply that cannot be read (no Content-Type, broken JSON); the cause goes to the log. */
+export const BAD_REPLY_MESSAGE = 'Серверээс ирсэн хариу буруу байна.';
 
 export type Headers = Record<string, string>;
 
@@ -119,10 +123,14 @@ export async function apiRequest<P = unknown, T = unknown>(
     exchange.catch(() => undefined);
     reply = await Promise.race([exchange, timeout]);
   } catch (e) {
-    const message =
-      e instanceof TimeoutError ? TIME_OUT_MESSAGE : transportMessage(e) || UNKNOWN_ERROR_MESSAGE;
-    log.warn('Request failed:', address, message);
-    return new ApiError<T>(message, null, theTag);
+    if (e instanceof TimeoutError) {
+      log.warn('Request failed:', address, TIME_OUT_MESSAGE);
+      return new ApiError<T>(TIME_OUT_MESSAGE, null, theTag);
+    }
+    // The driver reads a text of the app; the client's own words are for the log.
+    const cause = transportMessage(e);
+    log.warn('Request failed:', address, cause || 'a transport failure without a description');
+    return new ApiError<T>(cause ? CONNECTION_MESSAGE : UNKNOWN_ERROR_MESSAGE, null, theTag);
   } finally {
     clearTimeout(timer);
   }
@@ -143,7 +151,8 @@ export async function apiRequest<P = unknown, T = unknown>(
   let message: string;
   let details: unknown = null;
   if (reply.readFailure) {
-    message = reply.readFailure;
+    log.warn('Unreadable reply:', address, `HTTP ${code}:`, reply.readFailure);
+    message = BAD_REPLY_MESSAGE;
   } else {
     const replyMessage = isObject(body) ? body.message : undefined;
     message =

@@ -18,11 +18,17 @@ export type ActionButtonProps = {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
+  /**
+   * Not ready to act: presses are ignored and screen readers are told the button is disabled.
+   * Off by default; the screen draws the dimmed look with its colours and style.
+   */
+  disabled?: boolean;
 };
 
 /**
- * The filled button of every main action. It has no disabled state and runs `onPress` on every
- * press: a screen that must not act twice guards its own action.
+ * The filled button of every main action. It runs `onPress` on every press: a screen that must
+ * not act twice guards its own action. Only a button that cannot act yet (`disabled`) ignores
+ * presses.
  */
 export function ActionButton({
   label = '',
@@ -32,12 +38,15 @@ export function ActionButton({
   style,
   textStyle,
   testID,
+  disabled = false,
 }: ActionButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={() => onPress?.()}
       style={({ pressed }) => [styles.box, { backgroundColor }, pressed && styles.pressed, style]}
     >

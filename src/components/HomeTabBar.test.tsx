@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { BRAND_COLOR, Colors, TEST_COLOR } from '../base/holders';
 import { HomeTabBar } from './HomeTabBar';
+import { StyleSheet } from 'react-native';
 
 const MERCHANT_TABS = ['', 'Шинэ хүргэлт', 'Зерет', 'Миний хүргэлт'];
 
@@ -66,6 +67,24 @@ describe('HomeTabBar', () => {
       }
     },
   );
+
+  it('lets large text grow a title up to 1.25 times, in two lines inside the 44', async () => {
+    await render(
+      <HomeTabBar
+        tabs={['Шинэ хүргэлт', 'Миний хүргэлт']}
+        iconTab={[]}
+        iconNameTab={[]}
+        index={0}
+      />,
+    );
+    const title = within(screen.getByRole('tab', { name: 'Миний хүргэлт' })).getByText(
+      'Миний хүргэлт',
+    );
+    expect(title.props).toMatchObject({ numberOfLines: 2, maxFontSizeMultiplier: 1.25 });
+    // Two lines at 1.25 times fit the strip.
+    const lineHeight = Number(StyleSheet.flatten(title.props.style).lineHeight);
+    expect(2 * lineHeight * 1.25).toBeLessThanOrEqual(44 - 2);
+  });
 
   it('draws a selected icon position in the delivery colour too', async () => {
     await renderBar(0);

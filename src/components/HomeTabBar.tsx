@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../base/holders';
 import { Icon, type IconName } from './Icon';
+import { TAB_TEXT_SCALE, textScaleUpTo } from './textScale';
 
 export const TAB_BAR_HEIGHT = 44;
 export const ICON_TAB_WIDTH = 52;
@@ -43,7 +44,7 @@ export function HomeTabBar({
             testID={`home-tab-${position}`}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onTabChange(position)}
             style={[
               isIcon ? styles.iconTab : styles.titleTab,
@@ -53,7 +54,12 @@ export function HomeTabBar({
             {glyph ? (
               <Icon name={glyph} size={24} color={color} />
             ) : (
-              <Text numberOfLines={1} style={[styles.title, { color }]}>
+              // Large text may wrap a title to a second line inside the strip's 44.
+              <Text
+                numberOfLines={2}
+                style={[styles.title, { color }]}
+                {...textScaleUpTo(TAB_TEXT_SCALE)}
+              >
                 {title}
               </Text>
             )}
@@ -76,5 +82,5 @@ const styles = StyleSheet.create({
   bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', backgroundColor: '#fff' },
   titleTab: { ...tab, flex: 1, paddingHorizontal: 4 },
   iconTab: { ...tab, width: ICON_TAB_WIDTH },
-  title: { fontSize: 13, fontWeight: '600' },
+  title: { fontSize: 13, lineHeight: 16, fontWeight: '600', textAlign: 'center' },
 });

@@ -159,6 +159,9 @@ describe('Icon', () => {
         fontSize: 30,
         color: '#123456',
       });
+      // Hidden from screen readers on phones and in the browser (which reads aria-hidden).
+      expect(screen.queryByText(String.fromCodePoint(FONT_GLYPHS[name]))).toBeNull();
+      expect(glyph.props['aria-hidden']).toBe(true);
     },
   );
 });

@@ -34,8 +34,10 @@ export const Icon = memo(function Icon({
       size={size}
       color={color}
       style={style}
+      // Hidden on both platforms: a screen reader would read the font's private-use character.
       accessibilityElementsHidden
       importantForAccessibility="no"
+      aria-hidden
     />
   );
 });

@@ -53,7 +53,15 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     paddingLeft: 10,
   },
-  input: { flex: 1, height: MIN_TOUCH, fontSize: 14, color: '#222', paddingVertical: 0 },
+  // minWidth 0: a browser's field would not shrink below its own width for large text.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: MIN_TOUCH,
+    fontSize: 14,
+    color: '#222',
+    paddingVertical: 0,
+  },
   // The full height of the field, and as wide: the button is easy to hit.
   button: {
     width: MIN_TOUCH,

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../base/holders';
 import { Icon, type IconName } from './Icon';
@@ -18,6 +18,13 @@ const BUTTONS: { value: Sorting; glyph: IconName; label: string }[] = [
   { value: 'merchant', glyph: 'sort-alphabetical-ascending', label: 'Нэрээр эрэмбэлэх' },
 ];
 
+/**
+ * The chosen sort button's state: "selected" on phones; in the browser a button cannot be
+ * selected (ARIA), so there it is a pressed toggle.
+ */
+const selectedState = (selected: boolean): object =>
+  Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
+
 /** The two sort buttons; faded and inert while the list loads. */
 export const SortBar = memo(function SortBar({
   loading = false,
@@ -33,7 +40,8 @@ export const SortBar = memo(function SortBar({
             key={b.value}
             accessibilityRole="button"
             accessibilityLabel={b.label}
-            accessibilityState={{ selected, disabled: loading }}
+            {...selectedState(selected)}
+            aria-disabled={loading}
             onPress={() => {
               if (!loading) onChangeSorting(b.value);
             }}

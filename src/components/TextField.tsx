@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Colors } from '../base/holders';
+import { MIN_TOUCH } from './touchArea';
 
 export type TextFieldProps = TextInputProps & {
   /** Shows the value but takes no touches: it cannot be focused or edited. */
@@ -31,9 +32,7 @@ export function TextField({ disable = false, containerStyle, style, ...input }: 
         underlineColorAndroid="transparent"
         multiline={false}
         editable={disable ? false : input.editable}
-        accessibilityState={
-          disable ? { ...input.accessibilityState, disabled: true } : input.accessibilityState
-        }
+        aria-disabled={disable || input['aria-disabled']}
         style={[styles.input, style]}
       />
     </View>
@@ -47,5 +46,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: '#fff',
   },
-  input: { minHeight: 44, fontSize: 16, color: '#222', paddingVertical: 8 },
+  input: { minHeight: MIN_TOUCH, fontSize: 16, color: '#222', paddingVertical: 8 },
 });

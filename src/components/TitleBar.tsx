@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BRAND_COLOR } from '../base/holders';
 import { setLightStatusBarIcons } from '../platform/statusBarStyle';
+import { TITLE_TEXT_SCALE, textScaleUpTo } from './textScale';
 
 export type TitleBarProps = {
   /** Text is shown in capitals; a composed label is shown as given. */
@@ -51,12 +52,19 @@ export function TitleBar({
       <View style={styles.row}>
         {left ?? <View style={titleBarStyles.side} testID="header-left-space" />}
         <View style={styles.middle}>
-          {typeof title === 'string' ? (
-            <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+          {typeof title !== 'string' ? (
+            title
+          ) : title === '' ? null : (
+            // An empty title is no heading: a screen reader would meet a heading with nothing.
+            // Large text may take a second line; the bar grows for it.
+            <Text
+              accessibilityRole="header"
+              numberOfLines={2}
+              style={styles.title}
+              {...textScaleUpTo(TITLE_TEXT_SCALE)}
+            >
               {toCapitals(title)}
             </Text>
-          ) : (
-            title
           )}
         </View>
         <View style={titleBarStyles.side} />
@@ -72,7 +80,7 @@ export const titleBarStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   container: { width: '100%' },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#fff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
 });

@@ -29,6 +29,20 @@ describe('HeaderBar', () => {
     expect(screen.queryByText(title)).toBeNull();
   });
 
+  it('lets large text wrap its title to a second line, growing up to 1.5 times', async () => {
+    await render(<HeaderBar title="Хүргэлт баталгаажуулах" />);
+    const title = screen.getByRole('header');
+    expect(title.props).toMatchObject({ numberOfLines: 2, maxFontSizeMultiplier: 1.5 });
+    expect(flat(title.parent!.parent!.props.style).height).toBeUndefined();
+    expect(flat(title.parent!.parent!.props.style).minHeight).toBe(56);
+  });
+
+  it('has no heading when its title is empty', async () => {
+    await render(<HeaderBar title="" />);
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Буцах' })).toBeOnTheScreen();
+  });
+
   it('shows a composed title unchanged', async () => {
     await render(
       <HeaderBar

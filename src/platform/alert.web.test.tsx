@@ -9,6 +9,15 @@ async function open(...args: Parameters<typeof showAlert>) {
   await act(async () => showAlert(...args));
 }
 
+// The queue outlives a rendering: whatever a test left open is answered before the next.
+afterEach(async () => {
+  await render(<AlertHost />);
+  for (let open = screen.queryAllByRole('button'); open.length > 0;) {
+    await fireEvent.press(open[0]);
+    open = screen.queryAllByRole('button');
+  }
+});
+
 describe('the in-app alert of the browser build', () => {
   it.each([
     ['its title', 'Анхааруулга', 'Сервер завгүй', 'Анхааруулга'],
@@ -40,5 +49,19 @@ describe('the in-app alert of the browser build', () => {
     // The queue outlives the test: leave no alert for the next one.
     await fireEvent.press(screen.getByRole('button', { name: 'Болих' }));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('is one named alert dialog over a backdrop that is neither focused nor announced', async () => {
+    await open('Анхааруулга', 'Сервер завгүй', [{ text: 'Буцах' }]);
+    const dialog = screen.getByLabelText('Анхааруулга');
+    expect(dialog.props).toMatchObject({ role: 'alertdialog', 'aria-modal': true });
+    // Hidden from screen readers: found only when hidden elements are asked for too.
+    expect(screen.queryByTestId('alert-backdrop')).toBeNull();
+    const backdrop = screen.getByTestId('alert-backdrop', { includeHiddenElements: true });
+    expect(backdrop.props).toMatchObject({ accessible: false, 'aria-hidden': true });
+    expect(backdrop.props.accessibilityLabel).toBeUndefined();
+    // The buttons lie in the dialog, not in the backdrop.
+    expect(screen.getByRole('button', { name: 'Буцах' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'alert-backdrop' })).toBeNull();
   });
 });

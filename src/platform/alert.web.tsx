@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -47,29 +47,73 @@ function alertLayer(): HTMLElement | null {
   return layer;
 }
 
-const FOCUSABLE = '[tabindex="0"], button, input, [href]';
+const BUTTONS = '[role="button"]';
+
+/** The alert's buttons in their order. */
+const buttonsOf = (node: HTMLElement) => Array.from(node.querySelectorAll<HTMLElement>(BUTTONS));
 
 /**
- * Keeps the keyboard inside the open alert, as a modal does: focus moves to its first control
- * and back there whenever it leaves; on closing it returns to where it was.
+ * Gives the open alert the keyboard, as a modal does, also over a dialog that keeps its own
+ * focus (React Native Web's modal): focus moves to the alert's first button and back there
+ * whenever it leaves; Tab and Shift+Tab go round its buttons; Escape presses `onEscape` (the
+ * cancel-style button) when there is one. On closing, focus returns to where it was.
+ *
+ * The listeners sit on the window, in the capture phase, so they run before the dialog's own
+ * (on the document) and keep focus changes and keys inside the alert from reaching them.
  */
-function useFocusInside(el: { current: unknown }, openId: number) {
+function useKeyboardInside(el: { current: unknown }, openId: number, onEscape?: () => void) {
+  // Always the latest: the alert's buttons come with its request.
+  const escape = useEffectEvent(() => onEscape?.());
   useEffect(() => {
     const node = el.current as HTMLElement | null;
     if (!node || typeof document === 'undefined') return;
     const before = document.activeElement as HTMLElement | null;
-    const keepIn = () => {
-      if (!node.contains(document.activeElement))
-        node.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    const first = () => buttonsOf(node)[0];
+    const onFocus = (event: FocusEvent) => {
+      event.stopImmediatePropagation();
+      if (!node.contains(event.target as Node)) first()?.focus();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        const buttons = buttonsOf(node);
+        if (buttons.length === 0) return;
+        const at = buttons.indexOf(document.activeElement as HTMLElement);
+        const step = event.shiftKey ? -1 : 1;
+        const next = at < 0 ? 0 : (at + step + buttons.length) % buttons.length;
+        buttons[next].focus();
+      } else if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        escape();
+      } else if (!node.contains(event.target as Node)) {
+        // A key aimed at the page beneath (focus not yet moved in) does nothing there.
+        event.stopImmediatePropagation();
+      }
+    };
+    // Escape's release must not close the dialog beneath (it closes on keyup).
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' || !node.contains(event.target as Node))
+        event.stopImmediatePropagation();
     };
     // Moving the focus lays the page out at once: done after the frame that shows the alert.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(keepIn, 0)));
-    document.addEventListener('focus', keepIn, true);
+    const frame = requestAnimationFrame(
+      () =>
+        (timer = setTimeout(() => {
+          if (!node.contains(document.activeElement)) first()?.focus();
+        }, 0)),
+    );
+    window.addEventListener('focus', onFocus, true);
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('keyup', onKeyUp, true);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      document.removeEventListener('focus', keepIn, true);
+      window.removeEventListener('focus', onFocus, true);
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('keyup', onKeyUp, true);
       if (before?.isConnected) before.focus();
     };
   }, [el, openId]);
@@ -104,52 +148,57 @@ function TypeWarmUp() {
 }
 
 function AlertDialog({ current }: { current: AlertRequest }) {
-  const dialog = useRef<View>(null);
-  useFocusInside(dialog, current.id);
+  const panel = useRef<View>(null);
   const press = (button?: AlertButton) => {
     close(current.id);
     button?.onPress?.();
   };
+  const cancel = current.buttons.find((b) => b.style === 'cancel');
+  useKeyboardInside(panel, current.id, cancel ? () => press(cancel) : undefined);
   return (
-    <View
-      ref={dialog}
-      style={styles.layer}
-      role="dialog"
-      aria-modal
-      // The dialog is named by its title, or by its text when it has none.
-      accessibilityLabel={current.title || current.message || undefined}
-    >
+    <View style={styles.layer}>
+      {/* The dimmed page: takes the touches beside the alert, neither focused nor announced. */}
       <Pressable
         style={styles.backdrop}
-        accessibilityLabel="alert-backdrop"
+        tabIndex={-1}
+        accessible={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         onPress={() => (current.options.cancelable ? press() : undefined)}
+        testID="alert-backdrop"
+      />
+      <View
+        ref={panel}
+        style={styles.panel}
+        role="alertdialog"
+        aria-modal
+        // Named by its title, or by its text when it has none.
+        aria-label={current.title || current.message || undefined}
       >
-        <View style={styles.panel} accessibilityRole="alert" aria-modal>
-          {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((b, i) => (
-              <Pressable
-                key={`${i}-${b.text}`}
-                accessibilityRole="button"
-                accessibilityLabel={b.text}
-                onPress={() => press(b)}
-                style={styles.button}
+        {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((b, i) => (
+            <Pressable
+              key={`${i}-${b.text}`}
+              accessibilityRole="button"
+              accessibilityLabel={b.text}
+              onPress={() => press(b)}
+              style={styles.button}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  b.style === 'destructive' && styles.destructive,
+                  b.style === 'cancel' && styles.cancel,
+                ]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    b.style === 'destructive' && styles.destructive,
-                    b.style === 'cancel' && styles.cancel,
-                  ]}
-                >
-                  {b.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+                {b.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -171,8 +220,6 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  // Above React Native Web's modals (z-index 9999).
-  layer: { position: 'fixed', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10000 } as object,
   warmUp: {
     position: 'fixed',
     top: 0,
@@ -182,7 +229,25 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     opacity: 0,
   } as object,
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
+  // Above React Native Web's modals (z-index 9999).
+  layer: {
+    position: 'fixed',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 10000,
+    justifyContent: 'center',
+    padding: 24,
+  } as object,
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
   panel: {
     backgroundColor: '#fff',
     borderRadius: 8,

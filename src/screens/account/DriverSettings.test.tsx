@@ -10,6 +10,7 @@ import { secureStorage } from '../../platform/secureStorage';
 import { DriverSettings } from './DriverSettings';
 import { flatStyle, renderScenes } from '../../../test/harness';
 import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
+import { smallTouchAreas } from '../../../test/touchTargets';
 
 jest.mock('../../platform/secureStorage', () => ({
   secureStorage: {
@@ -132,6 +133,7 @@ describe('DriverSettings', () => {
       ['button', 'Гарах'],
     ]);
     expect(pressableNameFaults(names)).toEqual([]);
+    expect(smallTouchAreas()).toEqual([]);
   });
 
   it('"Гарах" on red signs out at once and lands on "Login"', async () => {

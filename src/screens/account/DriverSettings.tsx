@@ -102,10 +102,17 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   content: { padding: 20 },
   fieldRow: { marginBottom: 14 },
-  fieldLabel: { color: '#888', fontSize: 12, marginBottom: 4 },
-  link: { minHeight: 48, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 12 },
+  // Dark enough to read outdoors (5.7:1 on white).
+  fieldLabel: { color: '#666', fontSize: 12, marginBottom: 4 },
+  link: {
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+  },
   statsLink: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  version: { color: '#999', fontSize: 12, textAlign: 'center', marginTop: 16 },
+  version: { color: '#666', fontSize: 12, textAlign: 'center', marginTop: 16 },
   termsLink: { fontSize: 13, textAlign: 'center' },
   bottom: { padding: 20 },
 });

@@ -5,6 +5,7 @@ import { router } from '../../base/navigation';
 import { DriverStats } from './DriverStats';
 import { flatStyle, json, renderScenes } from '../../../test/harness';
 import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
+import { smallTouchAreas } from '../../../test/touchTargets';
 
 const HOST = 'https://stats.example.test/driver';
 const LABELS = {
@@ -194,6 +195,7 @@ describe('DriverStats', () => {
     // The pressable controls say the words they show.
     expect(pressableNames().map((n) => n.name)).toEqual(['Буцах', 'Refresh']);
     expect(pressableNameFaults()).toEqual([]);
+    expect(smallTouchAreas()).toEqual([]);
   });
 
   it('shows only the titles when the first load fails', async () => {

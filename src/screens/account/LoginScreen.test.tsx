@@ -16,6 +16,7 @@ import { storage } from '../../platform/storage';
 import { INCOMPLETE_SIGN_IN_MESSAGE, LoginScreen } from './LoginScreen';
 import { flatStyle, json, renderScenes } from '../../../test/harness';
 import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
+import { smallTouchAreas } from '../../../test/touchTargets';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/storage', () => ({
@@ -138,13 +139,13 @@ describe('signing in', () => {
     expect(loginEvents).toHaveLength(0);
   });
 
-  it('shows the transport failure when the server cannot be reached', async () => {
+  it('asks the driver to check the connection when the server cannot be reached', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await openLogin();
     await typeAndSignIn('driver1', 'pw');
     await waitFor(() => expect(alertMock).toHaveBeenCalledTimes(1));
     expect(alertMock.mock.calls[0][0]).toBe('Анхааруулга');
-    expect(alertMock.mock.calls[0][1]).toContain('Network request failed');
+    expect(alertMock.mock.calls[0][1]).toBe('Та интернет холболтоо шалгана уу!');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
@@ -241,6 +242,7 @@ describe('signing in', () => {
       ['button', 'Нэвтрэх'],
     ]);
     expect(pressableNameFaults(names)).toEqual([]);
+    expect(smallTouchAreas()).toEqual([]);
   });
 
   it('asks the browser and the phone for the saved password by valid hints', async () => {

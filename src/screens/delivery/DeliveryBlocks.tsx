@@ -2,10 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../base/holders';
 import { Icon } from '../../components/Icon';
+import { MIN_TOUCH } from '../../components/touchArea';
 import { dialLinkProps } from '../../platform/links';
 import type { BlockRow } from './blockRows';
 
 export const LINK_BLUE = '#3d77ff';
+// A 15-point line is about 18 high: 16 above and below make 50.
+const LINK_PAD = 16;
 
 /** A section's title: the info glyph, the label in bold, a thin rule under the whole row. */
 export function SectionTitle({ label }: { label: string }) {
@@ -37,7 +40,7 @@ export function InfoRow({
   testID?: string;
 }) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={[styles.row, tel && onCall ? styles.linkRow : null]} testID={testID}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.valueBox}>
         {tel && onCall ? (
@@ -45,7 +48,7 @@ export function InfoRow({
             accessibilityRole="link"
             accessibilityLabel={value}
             onPress={() => onCall(value)}
-            style={[styles.value, styles.link]}
+            style={[styles.value, styles.link, styles.linkArea]}
             {...dialLinkProps(tel)}
           >
             {value}
@@ -98,4 +101,14 @@ const styles = StyleSheet.create({
   valueBox: { flex: 1 },
   value: { fontSize: 15, color: '#333', flexWrap: 'wrap' },
   link: { color: LINK_BLUE, textDecorationLine: 'underline' },
+  // The number's touch area reaches 48 high (and 48 wide) around its line of text, as padding
+  // the row gives back with negative margins: the text and the rows keep their places. Its row
+  // lies above the next one, so the lower half of the area is the link's too.
+  linkArea: {
+    alignSelf: 'flex-start',
+    minWidth: MIN_TOUCH,
+    paddingVertical: LINK_PAD,
+    marginVertical: -LINK_PAD,
+  },
+  linkRow: { zIndex: 1 },
 });

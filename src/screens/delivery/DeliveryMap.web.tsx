@@ -176,7 +176,7 @@ export function DeliveryMap({
               size={34}
               color={PIN_COLORS[m.kind]}
             />
-            <Text style={[styles.pinLabel, { color: PIN_COLORS[m.kind] }]} numberOfLines={1}>
+            <Text style={[styles.pinLabel, { color: PIN_COLORS[m.kind] }]} numberOfLines={2}>
               {m.title}
             </Text>
           </View>

@@ -5,6 +5,7 @@ import type { DeliveryRecord } from '../../api/records';
 import { Colors } from '../../base/holders';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon, type IconName } from '../../components/Icon';
+import { MIN_TOUCH } from '../../components/touchArea';
 import { CLAIM_BUTTON, cardTime, destinationText, pickUpText } from './jobMapRules';
 
 function CardRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
@@ -41,6 +42,7 @@ export const JobCard = memo(function JobCard({
 });
 
 export const CARD_HEIGHT = 236;
+export const CLAIM_BUTTON_HEIGHT = Math.ceil(MIN_TOUCH / 0.9);
 
 const styles = StyleSheet.create({
   card: {
@@ -59,5 +61,7 @@ const styles = StyleSheet.create({
   rowsContent: { gap: 10, paddingBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   rowText: { flex: 1, fontSize: 14, color: '#222' },
-  button: { marginTop: 8 },
+  // The rows scroll and give way; the button keeps its whole height, which stays 48 or more
+  // on the cards beside the one in view, drawn at 90 %.
+  button: { marginTop: 8, flexShrink: 0, minHeight: CLAIM_BUTTON_HEIGHT },
 });

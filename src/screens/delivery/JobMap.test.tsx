@@ -20,6 +20,7 @@ import {
   success,
 } from '../../../test/harness';
 import { startDevServer, type DevServer } from '../../../test/devServer';
+import { smallTouchAreas } from '../../../test/touchTargets';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/links', () => ({
@@ -131,6 +132,12 @@ describe('browsing', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Замчлах' }));
       expect(openNavigation).toHaveBeenLastCalledWith({ latitude: lat, longitude: 106.9 });
     }
+  });
+
+  it('every control over the map and on the cards is 48 × 48 or more to a thumb', async () => {
+    await openMap([rec('j-1'), rec('j-2', 47.8)]);
+    expect(cards().length).toBeGreaterThan(0);
+    expect(smallTouchAreas()).toEqual([]);
   });
 
   it('never builds a thousand cards at once', async () => {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '../../base/holders';
 import { Icon, type IconName } from '../../components/Icon';
+import { MIN_TOUCH } from '../../components/touchArea';
 
 export const CLOSE_LABEL = 'Хаах';
 export const NAVIGATE_LABEL = 'Замчлах';
@@ -19,7 +20,6 @@ export const CloseControl = memo(function CloseControl({ onPress }: { onPress: (
       accessibilityRole="button"
       accessibilityLabel={CLOSE_LABEL}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [styles.close, { top: insets.top + 12 }, pressed && styles.pressed]}
     >
       <Icon name="close" size={28} color={Colors.DELIVERY_COLOR} />
@@ -70,9 +70,9 @@ const styles = StyleSheet.create({
   close: {
     position: 'absolute',
     left: 12,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     backgroundColor: '#fff',
     alignItems: 'center',
     justifyContent: 'center',

@@ -18,6 +18,7 @@ import {
   success,
 } from '../../../test/harness';
 import { startDevServer, type DevServer } from '../../../test/devServer';
+import { smallTouchAreas } from '../../../test/touchTargets';
 
 jest.mock('../../platform/links', () => ({
   ...jest.requireActual('../../platform/links'),
@@ -222,6 +223,17 @@ describe('the pick-up and destination blocks', () => {
     });
     await fireEvent.press(link);
     expect(callNumber).toHaveBeenCalledWith('+976 9911-2233');
+  });
+
+  it('every control, the phone numbers too, is 48 × 48 or more to a thumb', async () => {
+    Globals.MERCHANT = true;
+    await open(record({ status: 100 }), { pickUpLatitude: 47.9, pickUpLongitude: 106.8 });
+    expect(screen.getAllByRole('link').length).toBeGreaterThan(0);
+    expect(smallTouchAreas()).toEqual([]);
+    const link = screen.getAllByRole('link')[0];
+    // A larger area around the number, its text where it was.
+    const style = flatStyle(link.props.style);
+    expect(Number(style.paddingVertical) + Number(style.marginVertical)).toBe(0);
   });
 
   it('a sender number without digits is plain text, not a link', async () => {
@@ -436,6 +448,23 @@ describe('leaving', () => {
     await waitFor(() => expect(currentScene()).toBe('SingleDeliveryMap'));
     const { navigationRef } = jest.requireActual('../../base/navigation');
     expect(navigationRef.getCurrentRoute().params).toEqual({ ...points, status: 600 });
+  });
+
+  it.each([
+    ['at the usual text size', 72],
+    ['when large text makes the action button two lines tall', 124],
+  ])('keeps the map control above the action bar %s', async (_case, barHeight) => {
+    const points = { pickUpLatitude: 47.9, pickUpLongitude: 106.8 };
+    await open(record({ status: 600 }), points);
+    const bar = screen.getByTestId('delivery-action').parent!;
+    await fireEvent(bar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: barHeight } },
+    });
+    const map = screen.getByRole('button', { name: 'Газрын зураг' });
+    expect(flatStyle(map.props.style)).toMatchObject({
+      position: 'absolute',
+      bottom: barHeight + 16,
+    });
   });
 
   it('offers no map without a readable point', async () => {

@@ -131,6 +131,8 @@ export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
   const driver = driverKind();
   const button = result ? actionButton(result, driver) : null;
   const loading = inFlight > 0;
+  // The action button's bar: 48 high with 12 above and below until it is laid out.
+  const [footerHeight, setFooterHeight] = useState(72);
 
   return (
     <View style={styles.root}>
@@ -176,11 +178,15 @@ export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
               onPress={openMap}
               size={MAP_BUTTON}
               iconSize={26}
-              style={[styles.mapButton, button && styles.mapButtonAboveAction]}
+              // Clear of the action button's bar, however tall large text makes it.
+              style={[styles.mapButton, button ? { bottom: footerHeight + 16 } : null]}
             />
           ) : null}
           {button ? (
-            <View style={styles.footer}>
+            <View
+              style={styles.footer}
+              onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
+            >
               <ActionButton
                 testID="delivery-action"
                 label={button.label}
@@ -207,6 +213,4 @@ const styles = StyleSheet.create({
   goods: { paddingVertical: 6 },
   footer: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
   mapButton: { position: 'absolute', right: 16, bottom: 16 },
-  // Clear of the action button's bar (48 high with 12 above and below).
-  mapButtonAboveAction: { bottom: 72 + 16 },
 });

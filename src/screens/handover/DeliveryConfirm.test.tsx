@@ -10,6 +10,7 @@ import { getLocation } from '../../platform/location';
 import { DeliveryConfirm } from './DeliveryConfirm';
 import { startDevServer, type DevServer } from '../../../test/devServer';
 import { pressHardwareBack } from '../../../test/fakeBackButton';
+import { smallTouchAreas } from '../../../test/touchTargets';
 import {
   alertsShown,
   openOnRoad,
@@ -117,7 +118,7 @@ describe('DeliveryConfirm against the development server', () => {
       (x) => x.status === 600 && x.heldBy === dev.driverId('driver1'),
     );
     await open({ result: await record(d._id), qrCodes: d.qrCodes });
-    await fireEvent.press(screen.getByRole('link', { name: RESEND }));
+    await fireEvent.press(screen.getByRole('button', { name: RESEND }));
     expect(alertsShown(showAlert)[0].slice(0, 3)).toEqual([
       'Orvanta Delivery',
       'Та SMS дахин илгээх итгэлтэй байна уу?',
@@ -146,7 +147,7 @@ describe('DeliveryConfirm against the development server', () => {
     );
     const end = dev.delivery(d._id).dateEnd;
     await open({ result: await record(d._id), qrCodes: d.qrCodes });
-    await fireEvent.press(screen.getByRole('link', { name: 'Хойшлуулах' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Хойшлуулах' }));
     const reasons = Object.values(Globals.DELIVERY_POSTPONE_LABELS ?? {});
     await fireEvent.press(screen.getByRole('radio', { name: reasons[1] }));
     await fireEvent.press(screen.getByRole('radio', { name: '48 цаг' }));
@@ -188,6 +189,27 @@ describe('DeliveryConfirm with scripted replies', () => {
     expect(getLocation).toHaveBeenCalledTimes(1);
   });
 
+  it('every control of the entry view, the postpone dialog and the success view is 48 × 48 or more to a thumb', async () => {
+    Globals.DELIVERY_POSTPONE_TYPE = { '1': 'RECIPIENT_NOT_ANSWERING', '2': 'WRONG_ADDRESS' };
+    Globals.DELIVERY_POSTPONE_LABELS = { '1': 'Утсаа авахгүй', '2': 'Хаяг буруу' };
+    try {
+      fakeServer({ '/delivery/deliver': () => success({}) });
+      await open({ result: RECORD, qrCodes: CODES });
+      expect(smallTouchAreas()).toEqual([]);
+      await fireEvent.press(screen.getByRole('button', { name: 'Хойшлуулах' }));
+      expect(screen.getAllByRole('radio')).toHaveLength(5);
+      expect(smallTouchAreas()).toEqual([]);
+      await fireEvent.press(screen.getByRole('button', { name: 'Болих' }));
+      await typeCode('1234');
+      await pressConfirm();
+      await waitFor(() => expect(delivered()).toBeOnTheScreen());
+      expect(smallTouchAreas()).toEqual([]);
+    } finally {
+      Globals.DELIVERY_POSTPONE_TYPE = null;
+      Globals.DELIVERY_POSTPONE_LABELS = null;
+    }
+  });
+
   it('sends an empty code unchanged', async () => {
     const server = fakeServer({
       '/delivery/deliver': () => json({ status: 'error', message: 'Хүргэлтийн кодыг оруулна уу!' }),
@@ -219,8 +241,8 @@ describe('DeliveryConfirm with scripted replies', () => {
     await open({ result: RECORD, qrCodes: CODES, return: isReturn });
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByText('ХҮРГЭЛТ БАТАЛГААЖУУЛАХ')).toBeOnTheScreen();
-    expect(screen.getByRole('link', { name: RESEND })).toBeOnTheScreen();
-    expect(screen.getByRole('link', { name: 'Хойшлуулах' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: RESEND })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Хойшлуулах' })).toBeOnTheScreen();
   });
 
   it.each([
@@ -336,7 +358,7 @@ describe('DeliveryConfirm with scripted replies', () => {
   it('"Үгүй" in the resend question sends nothing', async () => {
     const server = fakeServer({ '/delivery/resend-sms': () => success({}) });
     await open({ result: RECORD, qrCodes: CODES });
-    await fireEvent.press(screen.getByRole('link', { name: RESEND }));
+    await fireEvent.press(screen.getByRole('button', { name: RESEND }));
     await pressAlertButton(showAlert, 'Үгүй');
     await act(async () => undefined);
     expect(server.seen).toEqual([]);
@@ -347,7 +369,7 @@ describe('DeliveryConfirm with scripted replies', () => {
     const reply = deferred<Response>();
     const server = fakeServer({ '/delivery/resend-sms': () => reply.promise });
     await open({ result: RECORD, qrCodes: CODES });
-    await fireEvent.press(screen.getByRole('link', { name: RESEND }));
+    await fireEvent.press(screen.getByRole('button', { name: RESEND }));
     await pressAlertButton(showAlert, 'Тийм');
     await pressAlertButton(showAlert, 'Тийм');
     await act(async () =>

@@ -10,6 +10,7 @@ import { getLocation } from '../../platform/location';
 import { DeliveryMerchantFinish } from './DeliveryMerchantFinish';
 import { startDevServer, type DevServer } from '../../../test/devServer';
 import { pressHardwareBack } from '../../../test/fakeBackButton';
+import { smallTouchAreas } from '../../../test/touchTargets';
 import { alertsShown, openOnRoad, recordEvents } from '../../../test/handOverKit';
 import { deferred, fakeServer, HOST, json, sceneStack, success } from '../../../test/harness';
 
@@ -117,7 +118,7 @@ describe('DeliveryMerchantFinish against the development server', () => {
     const d = held('merchant1', (x) => x.status === 300);
     const end = d.dateEnd;
     await open({ boxNum: d.boxNum ?? 1, qrCodes: d.qrCodes });
-    await fireEvent.press(screen.getByRole('link', { name: 'Хойшлуулах' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Хойшлуулах' }));
     const [firstReason] = Object.values(Globals.DELIVERY_POSTPONE_LABELS ?? {});
     await fireEvent.press(screen.getByRole('radio', { name: firstReason }));
     await fireEvent.press(screen.getByRole('radio', { name: '72 цаг' }));
@@ -160,6 +161,21 @@ describe('DeliveryMerchantFinish with scripted replies', () => {
     expect(screen.getByText(wrongBoxText(3, right))).toBeOnTheScreen();
     expect(events.seen).toEqual(FAILED);
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('every control of the entry, wrong-box and success views is 48 × 48 or more to a thumb', async () => {
+    refuseWrongBox(7);
+    await open({ boxNum: 3, qrCodes: CODES });
+    expect(smallTouchAreas()).toEqual([]);
+    await pressYes();
+    await waitFor(() => expect(screen.getByTestId('wrong-box')).toBeOnTheScreen());
+    expect(smallTouchAreas()).toEqual([]);
+    fakeServer({ '/delivery/merchant-deliver': () => success({}) });
+    await pressBack();
+    await open({ boxNum: 7, qrCodes: CODES });
+    await pressYes();
+    await waitFor(() => expect(screen.getByText('Бараа амжилттай хүргэгдлээ!')).toBeOnTheScreen());
+    expect(smallTouchAreas()).toEqual([]);
   });
 
   it('another refusal shows the message with "Үргэлжлүүлэх" and keeps the entry view', async () => {

@@ -6,6 +6,7 @@ import { Colors } from '../../base/holders';
 import { router } from '../../base/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
+import { MIN_TOUCH } from '../../components/touchArea';
 import { showAlert } from '../../platform/alert';
 import { onHardwareBack } from '../../platform/backButton';
 import { PostponeDialog } from './PostponeDialog';
@@ -67,7 +68,10 @@ export function SuccessView({
   );
 }
 
-/** An underlined text link. */
+/**
+ * An underlined text that acts at once (it leads nowhere): a button drawn as a link, so Enter
+ * and Space press it as they press any button. Its touch area is at least 48 high.
+ */
 export function TextLink({
   label,
   onPress,
@@ -79,10 +83,9 @@ export function TextLink({
 }) {
   return (
     <Pressable
-      accessibilityRole="link"
+      accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={6}
       style={({ pressed }) => [styles.link, pressed && styles.pressed]}
     >
       <Text style={[styles.linkText, { color }]}>{label}</Text>
@@ -113,7 +116,13 @@ const styles = StyleSheet.create({
   result: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
   resultText: { fontSize: 18, fontWeight: '600', color: '#222', textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
-  link: { alignSelf: 'center', paddingVertical: 6 },
+  link: {
+    alignSelf: 'center',
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   linkText: { fontSize: 16, textDecorationLine: 'underline', textAlign: 'center' },
 });

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { GlobalStore, Globals } from '../../base/holders';
 import { showAlert } from '../../platform/alert';
-import { PostponeDialog } from './PostponeDialog';
+import { NOT_READY_FILL, NOT_READY_TEXT, PostponeDialog } from './PostponeDialog';
 import { alertsShown, pressAlertButton } from '../../../test/handOverKit';
 import { deferred, fakeServer, flatStyle, HOST, json, success } from '../../../test/harness';
 
@@ -129,16 +129,22 @@ describe('PostponeDialog', () => {
     ['nothing', []],
     ['only a reason', ['Гэртээ байхгүй']],
     ['only the hours', ['48 цаг']],
-  ])('with %s chosen "OK" is faded and sends nothing', async (_c, picks) => {
-    const server = fakeServer({ '/delivery/postpone': () => success({}) });
-    await openDialog();
-    for (const name of picks) await choose(name);
-    expect(flatStyle(screen.getByTestId('postpone-ok').props.style).opacity).toBe(0.4);
-    await pressOk();
-    await act(async () => undefined);
-    expect(server.seen).toEqual([]);
-    expect(calls).toEqual([]);
-  });
+  ])(
+    'with %s chosen "OK" says it is disabled, reads as not ready and sends nothing',
+    async (_c, picks) => {
+      const server = fakeServer({ '/delivery/postpone': () => success({}) });
+      await openDialog();
+      for (const name of picks) await choose(name);
+      const ok = screen.getByRole('button', { name: 'OK' });
+      expect(ok).toBeDisabled();
+      expect(flatStyle(ok.props.style).backgroundColor).toBe(NOT_READY_FILL);
+      expect(flatStyle(within(ok).getByText('OK').props.style).color).toBe(NOT_READY_TEXT);
+      await pressOk();
+      await act(async () => undefined);
+      expect(server.seen).toEqual([]);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('sends the codes, the reason code and "48h", then calls dismiss and onPostponed once each', async () => {
     const reply = deferred<Response>();
@@ -146,8 +152,10 @@ describe('PostponeDialog', () => {
     await openDialog();
     await choose('Гэртээ байхгүй');
     await choose('48 цаг');
-    expect(flatStyle(screen.getByTestId('postpone-ok').props.style).opacity).toBeUndefined();
     const ok = screen.getByRole('button', { name: 'OK' });
+    expect(ok).toBeEnabled();
+    expect(flatStyle(ok.props.style).backgroundColor).toBe('#ff5555');
+    expect(flatStyle(within(ok).getByText('OK').props.style).color).toBe('#fff');
     await fireEvent.press(ok);
     await fireEvent.press(ok);
     expect(screen.getByTestId('postpone-spinner')).toBeOnTheScreen();

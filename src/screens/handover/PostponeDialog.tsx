@@ -5,7 +5,7 @@ import { DeliveryApi } from '../../api/operations';
 import { Colors, Globals } from '../../base/holders';
 import { handleOutcome, showWarning, useBusy } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
-import { ChoiceRow } from '../../components/ChoiceRow';
+import { RadioGroup } from '../../components/RadioGroup';
 import {
   hoursLabel,
   hoursValue,
@@ -24,9 +24,15 @@ export type PostponeDialogProps = {
   onPostponed: () => void;
 };
 
+/** "Болих": white on a grey dark enough to read (4.6:1). */
+export const CANCEL_GREY = '#757575';
+/** "OK" before both choices are made: dark red on pale red (5.6:1), so it reads as not ready. */
+export const NOT_READY_FILL = '#fde8e8';
+export const NOT_READY_TEXT = '#b71c1c';
+
 /**
  * Puts off a delivery: one reason from the server's list and one delay of 24, 48 or 72 hours.
- * "OK" sends nothing until both are chosen, and is drawn faded until then.
+ * "OK" is disabled until both are chosen, and says so.
  */
 export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: PostponeDialogProps) {
   // Built once with the opener's screen: a table that arrives later shows on its next opening.
@@ -76,48 +82,39 @@ export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: Postp
       accessibilityLabel="Хүргэлт хойшлуулах"
     >
       <View style={styles.backdrop}>
-        <View style={styles.card} testID="postpone-card">
+        <View style={styles.card} testID="postpone-card" aria-busy={busy}>
           {busy ? (
             <ActivityIndicator size="large" color="#aaa" testID="postpone-spinner" />
           ) : (
             <ScrollView contentContainerStyle={styles.content}>
               <Text style={styles.title}>Хүргэлт хойшлуулах</Text>
               <Text style={styles.heading}>Шалтгаан:</Text>
-              <View accessibilityRole="radiogroup" accessibilityLabel="Шалтгаан">
-                {reasons.map((r) => (
-                  <ChoiceRow
-                    key={r.code}
-                    radio
-                    label={r.label}
-                    active={reason === r.code}
-                    onPress={() => setReason(r.code)}
-                  />
-                ))}
-              </View>
+              <RadioGroup
+                label="Шалтгаан"
+                options={reasons.map((r) => ({ value: r.code, label: r.label }))}
+                value={reason}
+                onChange={setReason}
+              />
               <Text style={styles.heading}>Хойшлуулах цаг:</Text>
-              <View accessibilityRole="radiogroup" accessibilityLabel="Хойшлуулах цаг">
-                {POSTPONE_HOURS.map((h) => (
-                  <ChoiceRow
-                    key={h}
-                    radio
-                    label={hoursLabel(h)}
-                    active={hours === h}
-                    onPress={() => setHours(h)}
-                  />
-                ))}
-              </View>
+              <RadioGroup
+                label="Хойшлуулах цаг"
+                options={POSTPONE_HOURS.map((h) => ({ value: h, label: hoursLabel(h) }))}
+                value={hours}
+                onChange={setHours}
+              />
               <View style={styles.buttons}>
                 <ActionButton
                   label="Болих"
                   onPress={close}
-                  backgroundColor="#9e9e9e"
+                  backgroundColor={CANCEL_GREY}
                   style={styles.button}
                 />
                 <ActionButton
                   label="OK"
                   onPress={() => void submit()}
-                  backgroundColor={Colors.RED}
-                  textColor="#fff"
+                  disabled={!ready}
+                  backgroundColor={ready ? Colors.RED : NOT_READY_FILL}
+                  textColor={ready ? '#fff' : NOT_READY_TEXT}
                   style={[styles.button, !ready && styles.notReady]}
                   testID="postpone-ok"
                 />
@@ -153,5 +150,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 15, fontWeight: '600', color: '#444', marginTop: 8, marginBottom: 4 },
   buttons: { flexDirection: 'row', marginTop: 16, gap: 12 },
   button: { flex: 1 },
-  notReady: { opacity: 0.4 },
+  notReady: { borderWidth: 1, borderColor: NOT_READY_TEXT, elevation: 0, shadowOpacity: 0 },
 });

@@ -5,6 +5,7 @@ import type { DeliveryRecord } from '../../api/records';
 import { Globals } from '../../base/holders';
 import { log } from '../../base/log';
 import { DeliveryCard } from './DeliveryCard';
+import { flatStyle } from '../../../test/harness';
 
 const ub = (local: string) => `${local}:00+08:00`;
 const NOW = new Date(ub('2023-05-10T10:00'));
@@ -195,11 +196,11 @@ describe('DeliveryCard', () => {
   });
 
   it.each([
-    ['12:30', false, '3 Цаг', '#ff5555'],
-    ['14:59', false, '5 Цаг', '#ff9800'],
-    ['20:00', true, '11 Цаг', '#ff5555'],
+    ['12:30', false, '3 Цаг', '#ff5555cc'],
+    ['14:59', false, '5 Цаг', '#ff9800cc'],
+    ['20:00', true, '11 Цаг', '#ff5555cc'],
   ])(
-    'puts the urgency pill above the time window (end %s, est2h %p)',
+    'puts the urgency pill above the time window, its fill at 80 %% and its text unfaded (end %s, est2h %p)',
     async (end, est2h, text, backgroundColor) => {
       await render(
         <DeliveryCard
@@ -209,7 +210,8 @@ describe('DeliveryCard', () => {
         />,
       );
       const pill = screen.getByTestId('urgency-badge');
-      expect(pill).toHaveStyle({ backgroundColor, opacity: 0.8 });
+      expect(pill).toHaveStyle({ backgroundColor });
+      expect(flatStyle(pill.props.style).opacity).toBeUndefined();
       expect(screen.getByText(text)).toHaveStyle({ color: '#fff', fontSize: 11 });
       const column = pill.parent;
       const time = screen.getByText(/цагын хооронд$/);

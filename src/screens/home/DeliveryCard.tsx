@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeliveryRecord } from '../../api/records';
 import { Colors, Globals } from '../../base/holders';
 import { Icon } from '../../components/Icon';
+import { MIN_TOUCH } from '../../components/touchArea';
 import {
   cardAccessibilityLabel,
   cardFrame,
@@ -27,8 +28,15 @@ const GLYPH_SIZE = 18;
 /** The column the glyphs and the status dot are centred in. */
 const GLYPH_BOX = 26;
 
+/**
+ * The pill's colour at 80 % opacity. Only the fill is faded: faded as a whole, the white text
+ * would be fainter still.
+ */
+export const pillFill = (color: string): string =>
+  /^#[0-9a-f]{6}$/i.test(color) ? `${color}cc` : color;
+
 function Badge({ badge }: { badge: UrgencyBadge }) {
-  const backgroundColor = badge.tone === 'red' ? Colors.RED : Colors.ORANGE;
+  const backgroundColor = pillFill(badge.tone === 'red' ? Colors.RED : Colors.ORANGE);
   return (
     <View style={[styles.pill, { backgroundColor }]} testID="urgency-badge">
       <Text style={styles.pillText}>{badge.text}</Text>
@@ -99,7 +107,11 @@ function DeliveryCardView({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cardAccessibilityLabel(rows, badge?.text ?? null)}
+      // Phones read the texts with pauses between them. A browser names the card by the texts
+      // it shows (its glyphs are hidden), so the name is what a driver sees, in its order.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : cardAccessibilityLabel(rows, badge?.text ?? null)
+      }
       testID="delivery-card"
       onPress={onPress}
       style={({ pressed }) => [styles.card, lazyLayoutOnWeb, frame, pressed && styles.pressed]}
@@ -123,6 +135,7 @@ const lazyLayoutOnWeb =
 
 const styles = StyleSheet.create({
   card: {
+    minHeight: MIN_TOUCH,
     borderRadius: 10,
     marginHorizontal: 10,
     marginVertical: 5,
@@ -138,7 +151,6 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through' },
   dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: (GLYPH_BOX - 12) / 2 },
   pill: {
-    opacity: 0.8,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,

@@ -18,6 +18,7 @@ import { Colors } from '../../base/holders';
 import { router } from '../../base/navigation';
 import { Icon } from '../../components/Icon';
 import { SearchBar } from '../../components/SearchBar';
+import { MIN_TOUCH } from '../../components/touchArea';
 import { SortBar, type Sorting } from '../../components/SortBar';
 import { WebRefreshButton } from '../../components/WebRefreshButton';
 import { DeliveryCard } from './DeliveryCard';
@@ -179,8 +180,8 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center', color: '#666', fontSize: 14, marginVertical: 12 },
   spinner: { marginVertical: 16 },
   mapButton: {
-    width: 40,
-    height: 40,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

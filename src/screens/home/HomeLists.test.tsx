@@ -17,6 +17,7 @@ import {
   type SeenRequest,
 } from '../../../test/harness';
 import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
+import { smallTouchAreas } from '../../../test/touchTargets';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/appState', () => ({
@@ -203,6 +204,7 @@ describe('new-deliveries list', () => {
     expect(names.filter((n) => n.role === 'button' && n.shown.length > 0)).toHaveLength(3);
     expect(names.some((n) => n.role === 'tab')).toBe(true);
     expect(pressableNameFaults(names)).toEqual([]);
+    expect(smallTouchAreas()).toEqual([]);
   });
 
   it('opens a tapped delivery with its id and the four coordinates', async () => {

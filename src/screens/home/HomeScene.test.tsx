@@ -27,6 +27,7 @@ import {
   success,
 } from '../../../test/harness';
 import { pressableNameFaults, pressableNames } from '../../../test/accessibleNames';
+import { smallTouchAreas } from '../../../test/touchTargets';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/deviceInfo', () => ({
@@ -292,6 +293,7 @@ describe('track-user, stop-tracking and the disclosure dialog', () => {
       shown: ['Understood'],
     });
     expect(pressableNameFaults()).toEqual([]);
+    expect(smallTouchAreas()).toEqual([]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Understood' }));
     await settle();

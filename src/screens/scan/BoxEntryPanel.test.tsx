@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../base/navigation';
 import type { AlertButton } from '../../platform/alert';
+import { smallTouchAreas } from '../../../test/touchTargets';
 import { renderScenes, sceneStack } from '../../../test/harness';
 import { BoxEntryPanel, toDecimal } from './BoxEntryPanel';
 
@@ -103,6 +104,19 @@ describe('the box panel', () => {
     await openPanel();
     await openDialog();
     expect(field().props).toMatchObject({ maxLength: 4, keyboardType: 'number-pad' });
+  });
+
+  it('every control of the panel and of its dialog is 48 × 48 or more to a thumb', async () => {
+    await openPanel();
+    expect(smallTouchAreas()).toEqual([]);
+    await openDialog();
+    expect(smallTouchAreas()).toEqual([]);
+  });
+
+  it('names the dialog for screen readers', async () => {
+    await openPanel();
+    await openDialog();
+    expect(screen.getByTestId('box-dialog').props.accessibilityLabel).toBe('Бараа хийх');
   });
 
   it.each([

@@ -15,6 +15,8 @@ export const CLOSE_LABEL = 'Хаах';
 export const NOT_A_NUMBER_MESSAGE = 'Please fill the number field!';
 export const NOT_POSITIVE_MESSAGE = 'Please enter number higher than zero!';
 export const BOX_FIELD_LENGTH = 4;
+/** The swap button's lighter purple: white on it reads at 5.2:1 (on the card purple, 3.2:1). */
+export const SWAP_COLOR = '#7e57c2';
 
 /**
  * The standard decimal conversion: surrounding blanks ignored, empty is zero, a leading sign
@@ -65,13 +67,21 @@ export function BoxEntryPanel() {
       <ActionButton
         label={SWAP_LABEL}
         onPress={swapPackage}
-        backgroundColor={Colors.DELIVERY_COLOR_LIGHT}
+        backgroundColor={SWAP_COLOR}
         style={styles.big}
       />
       {/* Unmounted as soon as it closes: a browser never ends the fade-out of a dialog on a
           scene the scanner covers, and the dialog would keep the keyboard focus. */}
       {modal ? (
-        <Modal testID="box-dialog" visible transparent animationType="fade" onRequestClose={close}>
+        <Modal
+          testID="box-dialog"
+          visible
+          transparent
+          animationType="fade"
+          onRequestClose={close}
+          // Named for screen readers by the action it is part of (its field by the prompt).
+          accessibilityLabel={PUT_LABEL}
+        >
           <View style={styles.backdrop}>
             <View style={styles.card} accessibilityViewIsModal>
               <Text style={styles.prompt}>{BOX_PROMPT}</Text>

@@ -696,10 +696,13 @@ describe('the camera view', () => {
   it('the torch toggles and starts off', async () => {
     await openScanner({ status: 100 });
     expect(mockCamera.props!.torch).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Гэрэл' })).not.toBeChecked();
     await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Гэрэл' })));
     expect(mockCamera.props!.torch).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Гэрэл', checked: true })).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Гэрэл' })));
     expect(mockCamera.props!.torch).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Гэрэл' })).not.toBeChecked();
   });
 
   it.each([

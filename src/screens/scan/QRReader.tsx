@@ -9,6 +9,7 @@ import { log } from '../../base/log';
 import { router, type SceneProps } from '../../base/navigation';
 import { handleOutcome, showWarning, useMounted } from '../../api/serverStep';
 import { HeaderBar } from '../../components/HeaderBar';
+import { TITLE_TEXT_SCALE, textScaleUpTo } from '../../components/textScale';
 import { showAlert } from '../../platform/alert';
 import type { ScanRead } from '../../platform/camera';
 import { acceptedReadFeedback } from '../../platform/haptics';
@@ -48,7 +49,12 @@ import {
 /** "KIPTU BOX  #12  БАРАА ХИЙХ", the number in large heavy type. */
 function BoxTitle({ box }: { box: number | undefined }) {
   return (
-    <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+    <Text
+      accessibilityRole="header"
+      numberOfLines={2}
+      style={styles.title}
+      {...textScaleUpTo(TITLE_TEXT_SCALE)}
+    >
       {`${BOX_TITLE}  `}
       <Text style={styles.boxNumber}>{`#${box ?? ''}`}</Text>
       {`  ${BOX_TITLE_END}`}

@@ -23,8 +23,11 @@ export const TORCH_LABEL = 'Гэрэл';
 export const MASK_COLOR = 'rgba(20,20,20,0.7)';
 /** The clear square is as wide as the view less this on each side. */
 export const MASK_MARGIN = 40;
-// Room the bands above and below the square keep for their texts and buttons on wide screens.
+// Room the bands above and below the square keep for their texts and buttons on wide screens;
+// more when large text makes those taller (measured).
 const MIN_BANDS = 260;
+// Space kept around the measured texts and buttons, above and below.
+const BAND_PADDING = 16;
 export const DENIED_ALERT_DELAY_MS = 200;
 
 export type ScannerViewProps = {
@@ -52,6 +55,8 @@ export function ScannerView({
   const [appState, setAppState] = useState<AppStateName>(currentAppState);
   const [torch, setTorch] = useState(false);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const [topContent, setTopContent] = useState(0);
+  const [bottomContent, setBottomContent] = useState(0);
 
   useEffect(() => onAppStateChange(setAppState), []);
 
@@ -80,9 +85,10 @@ export function ScannerView({
     const { width, height } = e.nativeEvent.layout;
     setSize({ width, height });
   };
+  const bands = Math.max(MIN_BANDS, topContent + bottomContent + 4 * BAND_PADDING);
   const square = Math.max(
     0,
-    Math.min(size.width - 2 * MASK_MARGIN, size.height > 0 ? size.height - MIN_BANDS : Infinity),
+    Math.min(size.width - 2 * MASK_MARGIN, size.height > 0 ? size.height - bands : Infinity),
   );
   const showCamera = active && appState === 'active';
 
@@ -92,40 +98,52 @@ export function ScannerView({
         <QrCamera style={StyleSheet.absoluteFill} torch={torch} onRead={onBarCodeRead} />
       ) : null}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <View style={[styles.band, styles.top]}>
-          <Text style={styles.prompt}>{SCAN_PROMPT}</Text>
-          {typeof productQuantity === 'number' && productQuantity > 1 ? (
-            <Text style={styles.progress}>{progressText(productQuantity, readCount)}</Text>
-          ) : null}
+        <View style={[styles.band, styles.top, { minHeight: topContent + 2 * BAND_PADDING }]}>
+          <View
+            style={styles.texts}
+            onLayout={(e) => setTopContent(e.nativeEvent.layout.height)}
+            testID="scanner-texts"
+          >
+            <Text style={styles.prompt}>{SCAN_PROMPT}</Text>
+            {typeof productQuantity === 'number' && productQuantity > 1 ? (
+              <Text style={styles.progress}>{progressText(productQuantity, readCount)}</Text>
+            ) : null}
+          </View>
         </View>
         <View style={[styles.middle, { height: square }]} pointerEvents="none">
           <View style={[styles.band, styles.side]} />
           <View style={{ width: square }} testID="scanner-window" />
           <View style={[styles.band, styles.side]} />
         </View>
-        <View style={[styles.band, styles.bottom]}>
-          <Pressable
-            accessibilityRole="switch"
-            accessibilityLabel={TORCH_LABEL}
-            accessibilityState={{ checked: torch }}
-            onPress={() => setTorch((on) => !on)}
-            hitSlop={8}
-            style={[styles.torch, torch && styles.torchOn]}
+        <View style={[styles.band, styles.bottom, { minHeight: bottomContent + 2 * BAND_PADDING }]}>
+          <View
+            style={styles.controls}
+            onLayout={(e) => setBottomContent(e.nativeEvent.layout.height)}
+            testID="scanner-controls"
           >
-            <Icon name={torch ? 'flashlight' : 'flashlight-off'} size={26} color="#fff" />
-          </Pressable>
-          <ActionButton
-            label={MANUAL_LABEL}
-            onPress={onManual}
-            backgroundColor="rgba(255,255,255,0.25)"
-            style={styles.button}
-          />
-          <ActionButton
-            label={BACK_LABEL}
-            onPress={goBack}
-            backgroundColor={Colors.DELIVERY_COLOR}
-            style={styles.button}
-          />
+            <Pressable
+              accessibilityRole="switch"
+              accessibilityLabel={TORCH_LABEL}
+              aria-checked={torch}
+              onPress={() => setTorch((on) => !on)}
+              hitSlop={8}
+              style={[styles.torch, torch && styles.torchOn]}
+            >
+              <Icon name={torch ? 'flashlight' : 'flashlight-off'} size={26} color="#fff" />
+            </Pressable>
+            <ActionButton
+              label={MANUAL_LABEL}
+              onPress={onManual}
+              backgroundColor="rgba(255,255,255,0.25)"
+              style={styles.button}
+            />
+            <ActionButton
+              label={BACK_LABEL}
+              onPress={goBack}
+              backgroundColor={Colors.DELIVERY_COLOR}
+              style={styles.button}
+            />
+          </View>
         </View>
       </View>
     </View>
@@ -135,7 +153,9 @@ export function ScannerView({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   band: { backgroundColor: MASK_COLOR },
-  top: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', padding: 16 },
+  top: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', padding: BAND_PADDING },
+  texts: { alignItems: 'center' },
+  controls: { alignSelf: 'stretch', alignItems: 'center' },
   middle: { flexDirection: 'row' },
   side: { flex: 1 },
   bottom: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
