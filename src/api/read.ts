@@ -32,3 +32,9 @@ export const asNumber = (value: unknown): number | undefined =>
 /** A list whose every entry is a text, or undefined. */
 export const asTextList = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : undefined;
+
+/**
+ * A delivery's status code as the whole road reads it: a whole number, also when the server
+ * wrote it as a text of digits; anything else is no status.
+ */
+export const readStatus = (value: unknown): number | undefined => asInteger(value);

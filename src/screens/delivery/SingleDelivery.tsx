@@ -7,12 +7,19 @@ import type { DeliveryRecord } from '../../api/records';
 import { appEmitter } from '../../app/emitter';
 import { Globals } from '../../app/holders';
 import { log } from '../../app/log';
-import { router, type SceneParams, type SceneProps } from '../../app/navigation';
+import {
+  router,
+  useBackGesture,
+  useOpenScene,
+  type SceneParams,
+  type SceneProps,
+} from '../../app/navigation';
 import { handleOutcome, useMounted } from '../../app/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { WebRefreshButton } from '../../components/WebRefreshButton';
+import { onHardwareBack } from '../../platform/backButton';
 import { callNumber } from '../../platform/links';
 import {
   DESTINATION_TITLE,
@@ -68,7 +75,7 @@ async function loadDelivery(id: string): Promise<DeliveryRecord | null> {
  * One delivery as the server has it now: where the goods come from and go, the window and the
  * goods, and the one action button that opens the scanner for the driver's next step.
  */
-export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
+export function SingleDelivery({ route, navigation }: SceneProps<'SingleDelivery'>) {
   const params = route.params;
   const { id, fromMapView = false } = params;
   const [result, setResult] = useState<DeliveryRecord | null>(null);
@@ -107,14 +114,28 @@ export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
     };
   }, [id, load, fetchData]);
 
-  const goBack = () => {
+  const goBack = useCallback(() => {
     router.pop();
     // The job map lies beneath: the driver returns to the screen that opened it.
     if (fromMapView) setTimeout(() => router.pop(), MAP_VIEW_POP_DELAY_MS);
-  };
+  }, [fromMapView]);
+  // The hardware back and the back swipe leave the way the header's back does (past the job map
+  // too); opened from a list, the swipe's plain close is that already.
+  useBackGesture(goBack, fromMapView);
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        // A scene above without a back handler of its own (the delivery's map) just closes.
+        if (!navigation.isFocused()) return false;
+        goBack();
+        return true;
+      }),
+    [goBack, navigation],
+  );
 
+  const open = useOpenScene();
   const proceed = () => {
-    if (result) router.push('QRReader', scannerParams(result));
+    if (result) open('QRReader', scannerParams(result));
   };
 
   const mapParams: SceneParams['SingleDeliveryMap'] = {
@@ -125,7 +146,7 @@ export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
     status: result?.status,
   };
   const hasPoint = pickUpPoint(params) !== null || deliveryPoint(params) !== null;
-  const openMap = () => router.push('SingleDeliveryMap', mapParams);
+  const openMap = () => open('SingleDeliveryMap', mapParams);
 
   const onCall = (phone: string) => void callNumber(phone);
   const driver = driverKind();

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-na
 import { DeliveryApi } from '../../api/operations';
 import { appEmitter } from '../../app/emitter';
 import { Colors, Globals } from '../../app/holders';
-import { router, type SceneProps } from '../../app/navigation';
+import { router, useBackGesture, type SceneProps } from '../../app/navigation';
 import { showWarning } from '../../app/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -63,7 +63,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
     });
 
   const smsResend = () => {
-    if (step.busy) return;
+    if (step.isBusy()) return;
     showAlert(APP_TITLE, 'Та SMS дахин илгээх итгэлтэй байна уу?', [
       { text: 'Үгүй', style: 'cancel' },
       { text: 'Тийм', onPress: sendSmsAgain },
@@ -76,12 +76,13 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
   };
 
   const goBack = () => {
-    if (step.busy) return;
+    if (step.isBusy()) return;
     if (success) return dismissDelivery();
     closeScenes(closeToScanner(manual));
     appEmitter().emit('enable-camera');
   };
   useHardwareBack(goBack);
+  useBackGesture(goBack);
 
   return (
     <View style={handOverStyles.screen}>

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { appEmitter } from '../../app/emitter';
 import { Colors } from '../../app/holders';
-import { router, type SceneProps } from '../../app/navigation';
+import { router, useBackGesture, type SceneProps } from '../../app/navigation';
 import { showWarning } from '../../app/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -57,13 +57,14 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
   };
 
   const goBack = () => {
-    if (step.busy) return;
+    if (step.isBusy()) return;
     appEmitter().emit('enable-camera');
     if (success) router.popTo(returnToBox ? 'Home' : 'QRReader');
     else router.pop();
   };
   // Taken here too, so a back press while the drop is sent is ignored like the header's.
   useHardwareBack(goBack);
+  useBackGesture(goBack);
 
   let body;
   if (success) {

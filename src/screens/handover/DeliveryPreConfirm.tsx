@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appEmitter } from '../../app/emitter';
 import { Colors } from '../../app/holders';
-import type { SceneProps } from '../../app/navigation';
+import { useBackGesture, type SceneProps } from '../../app/navigation';
 import { showWarning } from '../../app/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -47,12 +47,13 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
   };
 
   const goBack = () => {
-    if (step.busy) return;
+    if (step.isBusy()) return;
     if (success) return dismissDelivery(true);
     closeScenes([0]);
     appEmitter().emit('enable-camera');
   };
   useHardwareBack(goBack);
+  useBackGesture(goBack);
 
   return (
     <View style={handOverStyles.screen}>

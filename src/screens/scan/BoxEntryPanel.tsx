@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, DELIVERY_STATUS } from '../../app/holders';
-import { router } from '../../app/navigation';
+import { useOpenScene } from '../../app/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { TextField } from '../../components/TextField';
 import { showAlert } from '../../platform/alert';
@@ -27,9 +27,6 @@ export function toDecimal(text: string): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : NaN;
 }
 
-export const getPackage = () => router.push('QRReader', { status: DELIVERY_STATUS.WAITING_PICKUP });
-export const swapPackage = () => router.push('QRReader', { swap: true });
-
 /**
  * The merchant drivers' box panel: take goods (a pick-up scan without a delivery), put goods
  * into a numbered box (the box number dialog, then a drop scan) and take over goods from
@@ -38,6 +35,9 @@ export const swapPackage = () => router.push('QRReader', { swap: true });
 export function BoxEntryPanel() {
   const [modal, setModal] = useState(false);
   const [boxId, setBoxId] = useState('');
+  const open = useOpenScene();
+  const getPackage = () => open('QRReader', { status: DELIVERY_STATUS.WAITING_PICKUP });
+  const swapPackage = () => open('QRReader', { swap: true });
 
   const close = () => {
     setModal(false);
@@ -55,7 +55,7 @@ export function BoxEntryPanel() {
       return;
     }
     close();
-    router.push('QRReader', { status: DELIVERY_STATUS.DELIVERING_MERCHANT_DRIVER, boxNum });
+    open('QRReader', { status: DELIVERY_STATUS.DELIVERING_MERCHANT_DRIVER, boxNum });
   };
 
   return (

@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { appEmitter } from '../../app/emitter';
 import { Colors } from '../../app/holders';
-import { router, type SceneProps } from '../../app/navigation';
+import { router, useBackGesture, type SceneProps } from '../../app/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';
@@ -32,6 +32,8 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
     appEmitter().emit('clear-qr');
     return true;
   }, [scannerKey]);
+  // The back swipe runs the same back: the scanner reads again and forgets the codes.
+  useBackGesture(goBack);
 
   useEffect(() => {
     const events = appEmitter();

@@ -443,7 +443,8 @@ describe('with scripted replies', () => {
       qrCodes: ['H2', 'H1'],
     });
     expect(api.seen).toEqual([]);
-    expect(events.seen).toEqual(['on-qr-val-state:false']);
+    // The wrong code's alert, then the hand-over: manual entry's cover is off again.
+    expect(events.seen).toEqual(['on-qr-val-state:false', 'on-qr-val-state:false']);
     events.stop();
   });
 

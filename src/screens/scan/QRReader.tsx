@@ -6,7 +6,7 @@ import type { PackageCheckReply } from '../../api/records';
 import { appEmitter } from '../../app/emitter';
 import { Colors, Globals } from '../../app/holders';
 import { log } from '../../app/log';
-import { router, type SceneProps } from '../../app/navigation';
+import { router, useBackGesture, useOpenScene, type SceneProps } from '../../app/navigation';
 import { handleOutcome, showWarning, useMounted } from '../../app/serverStep';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showAlert } from '../../platform/alert';
@@ -85,6 +85,8 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
   }, []);
 
   const session = useScanSession({ id: props.id, goBack });
+  // The back swipe is the scanner's back too: ignored while the set is being checked.
+  useBackGesture(goBack);
   const { current, dispatch, unread } = session;
 
   const events = appEmitter;
@@ -157,6 +159,10 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
           }
           // The latch stays set: the hand-over scene sends "enable-camera" on its way back.
           dispatch({ type: 'clearLists' });
+          // Manual entry, when it lies beneath, follows the emptied list and drops its cover, so
+          // it is usable again whichever way the driver comes back from the hand-over scene.
+          events().emit('clear-manual-state');
+          events().emit('on-qr-val-state', false);
           if (next.scene === 'DeliveryConfirm') router.push('DeliveryConfirm', next.params);
           else router.push('DeliveryMerchantFinish', next.params);
         }
@@ -296,8 +302,9 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
     [route.key],
   );
 
+  const open = useOpenScene();
   const onManual = () =>
-    router.push('QRManual', {
+    open('QRManual', {
       status: props.status,
       packageQuantity: props.packageQuantity,
       readCount: current.current.qrCodes.length,
