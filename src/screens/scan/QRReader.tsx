@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -73,6 +74,8 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
   const loadingRef = useRef(false);
   const mounted = useMounted();
   const [title] = useState(() => titleOf(props));
+  // The camera runs only while the scanner is shown, not under manual entry or a hand-over.
+  const focused = useIsFocused();
 
   const setBusy = useCallback((on: boolean) => {
     loadingRef.current = on;
@@ -327,7 +330,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
         goBack={goBack}
       />
       <ScannerView
-        active
+        active={focused}
         productQuantity={productQuantity}
         readCount={qrCodes.length}
         onBarCodeRead={onBarCodeRead}

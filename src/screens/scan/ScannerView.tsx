@@ -37,8 +37,9 @@ export type ScannerViewProps = {
 };
 
 /**
- * The camera view of the scanner: the preview (only while `active` and the app is in the
- * foreground, so the camera is released in the background), a dark mask around a clear square,
+ * The camera view of the scanner: the preview (only while `active`, the scanner being the scene
+ * shown, and the app is in the foreground, so the camera is released under other scenes and in
+ * the background), a dark mask around a clear square,
  * the prompt and progress above it, the torch, manual entry and back below it.
  */
 export function ScannerView({
@@ -85,6 +86,10 @@ export function ScannerView({
     Math.min(size.width - 2 * MASK_MARGIN, size.height > 0 ? size.height - MIN_BANDS : Infinity),
   );
   const showCamera = active && appState === 'active';
+  // The torch goes off with the preview, and stays off when the preview comes back.
+  useEffect(() => {
+    if (!showCamera) setTorch(false);
+  }, [showCamera]);
 
   return (
     <View style={styles.root} onLayout={onLayout} testID="scanner-view">
