@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_COLOR } from '../app/holders';
 import type { AlertButton, AlertOptions, AlertRequest } from './alertTypes';
+import { onHardwareBack } from './backButton';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
 
@@ -110,6 +111,18 @@ function AlertDialog({ current }: { current: AlertRequest }) {
     close(current.id);
     button?.onPress?.();
   };
+  // Back belongs to the alert while it is up, as on a phone: it closes one that may be closed
+  // by tapping beside it, and does nothing to the others or to the screen beneath.
+  const cancelable = current.options.cancelable === true;
+  const id = current.id;
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        if (cancelable) close(id);
+        return true;
+      }),
+    [cancelable, id],
+  );
   return (
     <View
       ref={dialog}

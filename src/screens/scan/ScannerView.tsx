@@ -87,9 +87,11 @@ export function ScannerView({
   );
   const showCamera = active && appState === 'active';
   // The torch goes off with the preview, and stays off when the preview comes back.
-  useEffect(() => {
+  const [shownBefore, setShownBefore] = useState(showCamera);
+  if (shownBefore !== showCamera) {
+    setShownBefore(showCamera);
     if (!showCamera) setTorch(false);
-  }, [showCamera]);
+  }
 
   return (
     <View style={styles.root} onLayout={onLayout} testID="scanner-view">
