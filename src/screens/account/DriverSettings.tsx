@@ -9,6 +9,7 @@ import { testMode } from '../../app/testMode';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';
+import { useBottomInset } from '../../components/bottomInset';
 import { appVersion, buildNumber } from '../../platform/deviceInfo';
 
 export const openDriverStats = () => router.push('DriverStats');
@@ -69,6 +70,7 @@ export function DriverSettings() {
   // Read on every draw: with no driver held the fields are empty.
   const user = Globals.USER;
   const linkStyle = { color: Colors.DELIVERY_COLOR };
+  const inset = useBottomInset();
 
   return (
     <View style={styles.root}>
@@ -91,7 +93,7 @@ export function DriverSettings() {
           textStyle={[styles.termsLink, linkStyle]}
         />
       </ScrollView>
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, { paddingBottom: 20 + inset }]}>
         <ActionButton label="Гарах" backgroundColor="#ff4444" onPress={logout} />
       </View>
     </View>

@@ -19,6 +19,7 @@ import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { WebRefreshButton } from '../../components/WebRefreshButton';
+import { useBottomInset } from '../../components/bottomInset';
 import { onHardwareBack } from '../../platform/backButton';
 import { callNumber } from '../../platform/links';
 import {
@@ -152,9 +153,10 @@ export function SingleDelivery({ route, navigation }: SceneProps<'SingleDelivery
   const driver = driverKind();
   const button = result ? actionButton(result, driver) : null;
   const loading = inFlight > 0;
+  const inset = useBottomInset();
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { paddingBottom: inset }]}>
       <HeaderBar title="" goBack={goBack} />
       {result ? (
         <>
@@ -197,7 +199,7 @@ export function SingleDelivery({ route, navigation }: SceneProps<'SingleDelivery
               onPress={openMap}
               size={MAP_BUTTON}
               iconSize={26}
-              style={[styles.mapButton, button && styles.mapButtonAboveAction]}
+              style={[styles.mapButton, { bottom: (button ? ACTION_BAR : 0) + 16 + inset }]}
             />
           ) : null}
           {button ? (
@@ -218,6 +220,8 @@ export function SingleDelivery({ route, navigation }: SceneProps<'SingleDelivery
 }
 
 const MAP_BUTTON = 52;
+// The action button's bar: 48 high with 12 above and below; the map button stays clear of it.
+const ACTION_BAR = 72;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
@@ -227,7 +231,5 @@ const styles = StyleSheet.create({
   timeRow: { marginTop: 12 },
   goods: { paddingVertical: 6 },
   footer: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
-  mapButton: { position: 'absolute', right: 16, bottom: 16 },
-  // Clear of the action button's bar (48 high with 12 above and below).
-  mapButtonAboveAction: { bottom: 72 + 16 },
+  mapButton: { position: 'absolute', right: 16 },
 });

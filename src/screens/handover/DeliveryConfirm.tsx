@@ -10,6 +10,7 @@ import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { TextField } from '../../components/TextField';
+import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 import { confirmCase, confirmPlan } from './handOverRules';
 import {
@@ -39,6 +40,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
   const [success, setSuccess] = useState(false);
   const { postponeDialog, openPostpone } = usePostponeDialog(qrCodes);
   const step = useHandOverStep();
+  const inset = useBottomInset();
 
   const submit = () =>
     void step.handOver(
@@ -85,7 +87,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
   useBackGesture(goBack);
 
   return (
-    <View style={handOverStyles.screen}>
+    <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
       {postponeDialog}
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (

@@ -8,6 +8,7 @@ import { showWarning } from '../../app/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
+import { useBottomInset } from '../../components/bottomInset';
 import { finishOp, finishPlan, isWrongBox, rightBoxNumber } from './handOverRules';
 import {
   DELIVERED_TEXT,
@@ -32,6 +33,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
   const [rightBox, setRightBox] = useState('');
   const { postponeDialog, openPostpone } = usePostponeDialog(qrCodes);
   const step = useHandOverStep();
+  const inset = useBottomInset();
 
   const confirm = () => {
     const events = appEmitter();
@@ -116,7 +118,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
   }
 
   return (
-    <View style={handOverStyles.screen}>
+    <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
       {postponeDialog}
       <HeaderBar title={headerText} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {body}

@@ -8,6 +8,7 @@ import { showWarning } from '../../app/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { useBottomInset } from '../../components/bottomInset';
 import { preConfirmPlan } from './handOverRules';
 import {
   CONFIRM_TITLE,
@@ -29,6 +30,7 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
   const [value, setValue] = useState('');
   const [success, setSuccess] = useState(false);
   const step = useHandOverStep();
+  const inset = useBottomInset();
 
   /** Back past the scanner road: this scene and the ones it came through, never past "Home". */
   const closeRoad = () => closeScenes(preConfirmRoad(manual));
@@ -56,7 +58,7 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
   useBackGesture(goBack);
 
   return (
-    <View style={handOverStyles.screen}>
+    <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (
         <SuccessView text={DELIVERED_TEXT} button="Нүүр хуудас" onPress={() => dismissDelivery()} />

@@ -5,6 +5,7 @@ import { Colors, DELIVERY_STATUS } from '../../app/holders';
 import { useOpenScene } from '../../app/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { TextField } from '../../components/TextField';
+import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 
 export const TAKE_LABEL = 'Бараа авах';
@@ -36,6 +37,7 @@ export function BoxEntryPanel() {
   const [modal, setModal] = useState(false);
   const [boxId, setBoxId] = useState('');
   const open = useOpenScene();
+  const inset = useBottomInset();
   const getPackage = () => open('QRReader', { status: DELIVERY_STATUS.WAITING_PICKUP });
   const swapPackage = () => open('QRReader', { swap: true });
 
@@ -59,7 +61,7 @@ export function BoxEntryPanel() {
   };
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { paddingBottom: 32 + inset }]}>
       <ActionButton label={TAKE_LABEL} onPress={getPackage} style={styles.big} />
       <ActionButton label={PUT_LABEL} onPress={() => setModal(true)} style={styles.big} />
       <ActionButton

@@ -7,6 +7,7 @@ import { router, useBackGesture, type SceneProps } from '../../app/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';
+import { useBottomInset } from '../../components/bottomInset';
 import { onHardwareBack } from '../../platform/backButton';
 import { BusyCover } from './BusyCover';
 import { CONTINUE_LABEL, manualTitleOf, progressText } from './readRules';
@@ -24,6 +25,7 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
   const [readCount, setReadCount] = useState(route.params.readCount);
+  const inset = useBottomInset();
 
   const goBack = useCallback((): boolean => {
     if (loadingRef.current) return true;
@@ -60,7 +62,7 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
   };
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { paddingBottom: inset }]}>
       <HeaderBar
         backgroundColor={Colors.DELIVERY_COLOR}
         title={manualTitleOf(status)}

@@ -5,6 +5,7 @@ import { Colors } from '../../app/holders';
 import { log } from '../../app/log';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
+import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 import { currentAppState, onAppStateChange, type AppStateName } from '../../platform/appState';
 import {
@@ -53,6 +54,7 @@ export function ScannerView({
   const [appState, setAppState] = useState<AppStateName>(currentAppState);
   const [torch, setTorch] = useState(false);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const inset = useBottomInset();
 
   useEffect(() => onAppStateChange(setAppState), []);
 
@@ -110,7 +112,7 @@ export function ScannerView({
           <View style={{ width: square }} testID="scanner-window" />
           <View style={[styles.band, styles.side]} />
         </View>
-        <View style={[styles.band, styles.bottom]}>
+        <View style={[styles.band, styles.bottom, { paddingBottom: inset }]}>
           <Pressable
             accessibilityRole="switch"
             accessibilityLabel={TORCH_LABEL}
