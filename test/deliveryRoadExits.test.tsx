@@ -143,10 +143,23 @@ async function giveSet(codes: string[]) {
 
 const waitForTop = (scene: SceneKey) => waitFor(() => expect(top().name).toBe(scene));
 
-/** The iPhone's back swipe as the native stack reports it: a pop from the scene itself. */
+/**
+ * The iPhone's back swipe as the native stack reports it. A scene that guards its back tells the
+ * native screen to refuse the dismissal; iOS then reports the cancelled swipe as a pop from the
+ * scene itself, which is what this sends.
+ */
 function swipeBack() {
   const state = navigationRef.getRootState();
+  // The native screen around the scene on top: the last back control of the stack (also under
+  // a busy cover) lies inside it.
+  type Host = { type: unknown; props: Record<string, unknown>; parent: Host | null };
+  let node = screen
+    .getAllByRole('button', { name: 'Буцах', includeHiddenElements: true })
+    .at(-1) as unknown as Host | null;
+  while (node && node.type !== 'RNSScreen') node = node.parent;
+  const refused = node?.props.preventNativeDismiss === true;
   navigationRef.dispatch({ ...StackActions.pop(), source: top().key, target: state?.key });
+  return refused;
 }
 
 // ---- the roads ----
@@ -264,7 +277,14 @@ type Exit = (road: Road) => Promise<void>;
 
 const headerBack: Exit = () => press('Буцах');
 const hardwareBack: Exit = () => act(async () => void pressHardwareBack());
-const backSwipe: Exit = () => act(async () => swipeBack());
+const backSwipe: Exit = async () => {
+  let refused = false;
+  await act(async () => {
+    refused = swipeBack();
+  });
+  // Without the refusal iOS would have taken the scene away before anything could run.
+  expect(refused).toBe(true);
+};
 const no: Exit = () => press('Үгүй');
 
 const BACKS: [string, Exit][] = [
