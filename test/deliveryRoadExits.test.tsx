@@ -175,12 +175,12 @@ const heldBy = (username: string, test: (d: Delivery) => boolean) =>
   dev.find(`held by ${username}`, (d) => d.heldBy === dev.driverId(username) && test(d));
 
 /** Box panel's "Бараа хийх" → box number → scanner. */
-async function openBoxDrop(d: Delivery) {
+async function openBoxDrop(box: number) {
   await renderScenes(SCENES, ['DeliveryJobWithMap']);
   await press('Бараа хийх');
   await fireEvent.changeText(
     screen.getByLabelText('Kiptu box-ын дугаарыг оруулна уу!'),
-    String(d.boxNum),
+    String(box),
   );
   await press('OK');
   await waitForTop('QRReader');
@@ -189,11 +189,14 @@ async function openBoxDrop(d: Delivery) {
 const plainHeld = (d: Delivery) =>
   d.status === 300 && !d.cancelled && !d.directDelivery && !d.boxToBox && d.boxNum !== null;
 
-/** A merchant driver's box drop: the box panel, the box number, the codes, the finish. */
-async function boxDrop(typed: boolean): Promise<Road> {
+/**
+ * A merchant driver's box drop: the box panel, the box number (the goods' own box, or another
+ * one), the codes, the finish.
+ */
+async function boxDrop(typed: boolean, wrongBox = false): Promise<Road> {
   await dev.signIn('merchant1');
   const d = heldBy('merchant1', (x) => plainHeld(x) && x.packageQuantity >= 2);
-  await openBoxDrop(d);
+  await openBoxDrop(wrongBox ? d.boxNum! + 1 : d.boxNum!);
   if (typed) {
     await press('QR код гараар оруулах');
     await waitForTop('QRManual');
@@ -364,6 +367,23 @@ const posted = async () =>
     .filter((r) => r.method === 'POST' && r.apiUrl.startsWith('/delivery/'))
     .map((r) => r.apiUrl);
 
+/** The recipient's SMS code, "Хүргэлт баталгаажуулах", the success view and "Нүүр хуудас". */
+const confirmThenHome: Exit = async (road) => {
+  const d = dev.find('the road delivery', (x) => x.qrCodes[0] === road.codes[0]);
+  holdOnly(road, 'driver1');
+  await fireEvent.changeText(screen.getByLabelText('Хүргэлтийн код'), await dev.smsCode(d._id));
+  await press('Хүргэлт баталгаажуулах');
+  await waitFor(() => expect(screen.getByTestId('handover-success')).toBeOnTheScreen());
+  await press('Нүүр хуудас');
+};
+
+/** "Тийм" into the wrong box, the refusal naming the right one, and its "Буцах". */
+const wrongBoxThenBack: Exit = async () => {
+  await press('Тийм');
+  await waitFor(() => expect(screen.getByTestId('wrong-box')).toBeOnTheScreen());
+  await press('Буцах');
+};
+
 // ---- the table ----
 
 type Expect = {
@@ -483,6 +503,33 @@ const ROWS: Row[] = [
       covers: 0,
       events: ['clear-qr', 'enable-camera', 'on-qr-val-state'],
       sent: ['/delivery/merchant-deliver'],
+    },
+  ],
+  [
+    'box finish into the wrong box after typed codes',
+    'the refusal\'s "Буцах"',
+    () => boxDrop(true, true),
+    wrongBoxThenBack,
+    {
+      stack: [...BOX_SCANNER, 'QRManual'],
+      covers: 0,
+      events: ['on-qr-val-state', 'clear-manual-state', 'enable-camera'],
+      sent: ['/delivery/merchant-deliver'],
+      progressShown: null,
+      next: CHECKING,
+    },
+  ],
+  [
+    'confirmation after typed codes',
+    'success, then "Нүүр хуудас"',
+    () => companyHandOver(false, true),
+    confirmThenHome,
+    {
+      stack: ['Home'],
+      covers: 0,
+      // The driver holds nothing more; the delivery screen and the scanner reload as they go.
+      events: ['stop-tracking', 'refresh-delivery', 'refresh-delivery'],
+      sent: ['/delivery/deliver'],
     },
   ],
   [
