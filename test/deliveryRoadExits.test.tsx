@@ -14,6 +14,7 @@ import { appEmitter, type EventName } from '../src/app/emitter';
 import { navigationRef, router, type SceneKey } from '../src/app/navigation';
 import type { AlertButton } from '../src/platform/alert';
 import type { QrCameraProps } from '../src/platform/camera';
+import { DriverSettings } from '../src/screens/account/DriverSettings';
 import { SingleDelivery } from '../src/screens/delivery/SingleDelivery';
 import { DeliveryConfirm } from '../src/screens/handover/DeliveryConfirm';
 import { DeliveryMerchantFinish } from '../src/screens/handover/DeliveryMerchantFinish';
@@ -72,6 +73,7 @@ const progress = (n: number, k: number) => `Та ${n} барааны ${k}-ыг �
 
 const SCENES: Partial<Record<SceneKey, ComponentType<any>>> = {
   Home: BoxEntryPanel,
+  DriverSettings,
   SingleDelivery,
   QRReader,
   QRManual,
@@ -319,9 +321,12 @@ const { findEventHandler } = jest.requireActual(
 
 /** The press handler of a button, as the touch system would call it. */
 function onPressOf(name: string): () => void {
-  const { handler } = findEventHandler(screen.getAllByRole('button', { name })[0], 'press', {
-    bubbles: true,
-  });
+  const [control] = [
+    ...screen.queryAllByRole('button', { name }),
+    ...screen.queryAllByRole('link', { name }),
+  ];
+  if (!control) throw new Error(`no control "${name}"`);
+  const { handler } = findEventHandler(control, 'press', { bubbles: true });
   if (typeof handler !== 'function') throw new Error(`"${name}" takes no press`);
   return () => handler({ nativeEvent: {} });
 }
@@ -610,6 +615,18 @@ const ROWS: Row[] = [
     },
     twice('Бараа авах'),
     { stack: BOX_SCANNER, covers: 0, events: [], sent: [] },
+  ],
+  [
+    'settings',
+    'a second press of "Жолоочын гүйцэтгэл" in the same frame',
+    async () => {
+      await dev.signIn('driver1');
+      await renderScenes(SCENES, ['DriverStats']);
+      await act(async () => router.push('DriverSettings'));
+      return { codes: [], firstRead: '' };
+    },
+    twice('Жолоочын гүйцэтгэл'),
+    { stack: ['Home', 'DriverSettings', 'DriverStats'], covers: 0, events: [], sent: [] },
   ],
   [
     'scanner',

@@ -1,12 +1,12 @@
 import {
   createNavigationContainerRef,
+  NavigationRouteContext,
   StackActions,
   useNavigation,
   usePreventRemove,
-  useRoute,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
 
 import type { DeliveryRecord } from '../api/records';
 
@@ -180,7 +180,8 @@ export function openFrom<K extends SceneKey>(from: string, scene: K, ...params: 
 
 /** `openFrom` bound to the calling screen; for every push a press starts. */
 export function useOpenScene(): <K extends SceneKey>(scene: K, ...params: ParamsArg<K>) => void {
-  const { key } = useRoute();
+  // Outside a scene (a part drawn on its own) the presses share one guard.
+  const key = useContext(NavigationRouteContext)?.key ?? 'outside-a-scene';
   useEffect(() => () => void opening.delete(key), [key]);
   return useCallback(
     <K extends SceneKey>(scene: K, ...params: ParamsArg<K>) => openFrom(key, scene, ...params),

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'r
 import { appEmitter } from '../../app/emitter';
 import { Colors, Globals } from '../../app/holders';
 import { log } from '../../app/log';
-import { router } from '../../app/navigation';
+import { useOpenScene } from '../../app/navigation';
 import { testMode } from '../../app/testMode';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -12,8 +12,6 @@ import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
 import { appVersion, buildNumber } from '../../platform/deviceInfo';
 
-export const openDriverStats = () => router.push('DriverStats');
-export const openTerms = () => router.push('Terms');
 /** Signs out at once, without asking; the root clears the sign-in and opens "Login". */
 export const logout = () => appEmitter().emit('on-logout');
 
@@ -66,6 +64,9 @@ function ProfileField({ label, value }: { label: string; value: string | undefin
 
 /** The "DriverSettings" scene: the driver's profile read-only, version, links and sign-out. */
 export function DriverSettings() {
+  const open = useOpenScene();
+  const openDriverStats = () => open('DriverStats');
+  const openTerms = () => open('Terms');
   const version = useVersion();
   // Read on every draw: with no driver held the fields are empty.
   const user = Globals.USER;
