@@ -4,6 +4,19 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // On web, an unset API address means "this page's own origin" (see src/base/settings.ts).
 const env = (name: string): string | undefined => process.env[name] || undefined;
 
+/** The iPhone's permission texts in Mongolian; the English ones stay the fallback. */
+export const USAGE_TEXTS_MN = {
+  NSCameraUsageDescription: 'Камер нь бараа бүрийн QR кодыг уншина.',
+  NSLocationWhenInUseUsageDescription:
+    'Бараа болон жолоочийн байршлыг хянахын тулд апп байршлын мэдээллийг цуглуулна.',
+  NSLocationAlwaysAndWhenInUseUsageDescription:
+    'Бараа болон жолоочийн байршлыг хянахын тулд апп хаалттай эсвэл ашиглагдаагүй үед ч байршлын мэдээллийг цуглуулна.',
+  NSLocationAlwaysUsageDescription:
+    'Бараа болон жолоочийн байршлыг хянахын тулд апп хаалттай эсвэл ашиглагдаагүй үед ч байршлын мэдээллийг цуглуулна.',
+  NSUserTrackingUsageDescription:
+    'Байршлын мэдээг таны хүргэлттэй холбохын тулд апп таны төхөөрөмжийн танигчийг ашиглана.',
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'DeliveryApp',
@@ -24,9 +37,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSUserTrackingUsageDescription:
         'This app uses your device identifier to match location reports to your deliveries.',
       NSCameraUsageDescription: 'The camera reads the QR code of every package.',
-      UIBackgroundModes: ['location', 'fetch', 'remote-notification'],
+      // Only what the app does in the background: the tracking task's position updates.
+      UIBackgroundModes: ['location'],
+      // English is the development language and the fallback; the texts above also come in
+      // Mongolian (see `locales`), shown on phones set to Mongolian.
+      CFBundleLocalizations: ['en', 'mn'],
+      CFBundleAllowMixedLocalizations: true,
     },
   },
+  locales: { mn: { ios: USAGE_TEXTS_MN } },
   android: {
     package: 'mn.orvanta.driver',
     versionCode: 40,
@@ -85,10 +104,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-tracking-transparency', {}],
     './plugins/with-notification-icon',
     './plugins/with-link-queries',
+    './plugins/with-background-modes',
   ],
   extra: {
     apiBaseUrl: env('DRIVER_API_URL'),
     testApiBaseUrl: env('DRIVER_TEST_API_URL'),
+    // Whether this build carries a Google Maps key: without one the Android map cannot start,
+    // and the map scenes show a plain message instead (the hand-off to a maps app still works).
+    googleMapsKeySet: env('GOOGLE_MAPS_API_KEY') !== undefined,
     termsUrl:
       env('TERMS_URL') ??
       'https://docs.google.com/document/export?format=pdf&id=1orvantaDriverTermsAndPrivacy',

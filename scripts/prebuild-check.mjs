@@ -1,7 +1,8 @@
 // @ts-check
 // Generates the Android and iOS native projects with `expo prebuild` (offline, ~3 s) into a
 // temporary copy of the project and checks what the phones will be asked for: permissions,
-// the location foreground service, usage texts, background modes and the link queries.
+// the location foreground service, usage texts (English, and Mongolian for phones set to it),
+// background modes, the link queries and the Google Maps key.
 // Exits non-zero, naming each failed check; the copy is always removed.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -37,6 +38,12 @@ export const NEEDED_USAGE_TEXTS = [
   'NSUserTrackingUsageDescription',
 ];
 const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
+const MAPS_KEY = 'com.google.android.geo.API_KEY';
+/** The background modes the app uses: the tracking task's location updates, nothing else. */
+export const BACKGROUND_MODES = ['location'];
+
+/** Whether this build is given a Google Maps key (a setting, GOOGLE_MAPS_API_KEY). */
+const mapsKeyGiven = () => Boolean(process.env.GOOGLE_MAPS_API_KEY);
 
 /**
  * The Android manifest as expo's config plugins parse it (xml2js: attributes under `$`, every
@@ -45,6 +52,7 @@ const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
  */
 /** @typedef {Record<string, any>} InfoPlist */
 /** @typedef {[name: string, ok: boolean]} Check */
+/** @typedef {{ info: InfoPlist, mn: Record<string, string> | null }} IosProject */
 
 /** The permissions the manifest asks for (entries marked for removal do not count). */
 /**
@@ -70,12 +78,19 @@ const queried = (manifest) =>
     })),
   );
 
-/** Every check of the Android manifest (parsed as expo's config plugins read it): [name, ok]. */
+/** @param {ParsedManifest} manifest */
+const hasMapsKey = (manifest) =>
+  (manifest.application?.[0]?.['meta-data'] ?? []).some(
+    (/** @type {any} */ m) => m.$['android:name'] === MAPS_KEY && Boolean(m.$['android:value']),
+  );
+
 /**
+ * Every check of the Android manifest (parsed as expo's config plugins read it): [name, ok].
  * @param {ParsedManifest} parsed
+ * @param {boolean} [keyGiven]
  * @returns {Check[]}
  */
-export function androidChecks(parsed) {
+export function androidChecks(parsed, keyGiven = mapsKeyGiven()) {
   const manifest = parsed.manifest;
   const asked = requested(manifest);
   const services = manifest.application?.[0]?.service ?? [];
@@ -100,34 +115,84 @@ export function androidChecks(parsed) {
     ['may open the dialler ("tel:")', opens('tel')],
     ['may open maps apps ("geo:")', opens('geo')],
     ['may open Google Maps links (https)', opens('https', 'www.google.com')],
+    // Without a key the Google map cannot start: the app then shows its plain message in the
+    // map scenes (it is told by the same setting), so the two must agree.
+    [
+      `carries a Google Maps key exactly when one is given (given: ${keyGiven ? 'yes' : 'no'})`,
+      hasMapsKey(manifest) === keyGiven,
+    ],
   ];
 }
 
-/** A usage text written for drivers: present, and not a module's "Allow $(PRODUCT_NAME)…". */
-/** @param {unknown} text */
+/**
+ * A usage text written for drivers: present, and not a module's "Allow $(PRODUCT_NAME)…".
+ * @param {unknown} text
+ * @returns {text is string}
+ */
 const writtenForDrivers = (text) =>
   typeof text === 'string' &&
   text.trim().length >= 20 &&
   !text.includes('$(PRODUCT_NAME)') &&
   !/^Allow /.test(text);
 
-/** Every check of the iOS Info.plist (parsed): [name, ok]. */
+const CYRILLIC = /[\u0400-\u04FF]/;
+
 /**
- * @param {InfoPlist} info
+ * A Mongolian usage text: written for drivers, in Cyrillic, not the English one copied.
+ * @param {string} english
+ * @param {string | undefined} text
+ */
+const mongolianFor = (english, text) =>
+  writtenForDrivers(text) && CYRILLIC.test(text) && text !== english;
+
+/**
+ * The entries of an InfoPlist.strings file (`Key = "text";` a line).
+ * @param {string} text
+ * @returns {Record<string, string>}
+ */
+export function parseStrings(text) {
+  /** @type {Record<string, string>} */
+  const entries = {};
+  for (const line of text.split('\n')) {
+    const m = /^\s*"?([A-Za-z]+)"?\s*=\s*"(.*)";\s*$/.exec(line);
+    if (m) entries[m[1]] = m[2];
+  }
+  return entries;
+}
+
+/**
+ * Every check of the iOS project: its Info.plist (parsed) and the Mongolian InfoPlist.strings
+ * (parsed, or null when missing): [name, ok].
+ * @param {IosProject} project
  * @returns {Check[]}
  */
-export function iosChecks(info) {
+export function iosChecks({ info, mn }) {
   const usageKeys = Object.keys(info).filter((k) => k.endsWith('UsageDescription'));
   return [
     ...NEEDED_USAGE_TEXTS.map((k) => /** @type {Check} */ ([`has ${k}`, k in info])),
     ...usageKeys.map(
       (k) => /** @type {Check} */ ([`${k} is written for drivers`, writtenForDrivers(info[k])]),
     ),
+    ...usageKeys.map(
+      (k) => /** @type {Check} */ ([`${k} has a Mongolian text`, mongolianFor(info[k], mn?.[k])]),
+    ),
+    [
+      'declares the Mongolian localisation beside English',
+      Array.isArray(info.CFBundleLocalizations) &&
+        info.CFBundleLocalizations.includes('en') &&
+        info.CFBundleLocalizations.includes('mn'),
+    ],
     ['has no Face ID text (no biometrics)', !('NSFaceIDUsageDescription' in info)],
     ['has no microphone text (QR codes only)', !('NSMicrophoneUsageDescription' in info)],
     [
       'keeps location updates in the background',
       Array.isArray(info.UIBackgroundModes) && info.UIBackgroundModes.includes('location'),
+    ],
+    [
+      `lists only the background modes the app uses (${BACKGROUND_MODES.join(', ')})`,
+      Array.isArray(info.UIBackgroundModes) &&
+        info.UIBackgroundModes.length === BACKGROUND_MODES.length &&
+        BACKGROUND_MODES.every((m) => info.UIBackgroundModes.includes(m)),
     ],
   ];
 }
@@ -176,19 +241,44 @@ const ANDROID_FAULTS = [
   ['may open the dialler ("tel:")', withoutScheme('tel')],
   ['may open maps apps ("geo:")', withoutScheme('geo')],
   ['may open Google Maps links (https)', withoutScheme('https')],
+  [
+    `carries a Google Maps key exactly when one is given (given: ${mapsKeyGiven() ? 'yes' : 'no'})`,
+    (m) => {
+      const app = m.manifest.application[0];
+      const others = (app['meta-data'] ?? []).filter(
+        (/** @type {any} */ d) => d.$['android:name'] !== MAPS_KEY,
+      );
+      app['meta-data'] = mapsKeyGiven()
+        ? others
+        : [...others, { $: { 'android:name': MAPS_KEY, 'android:value': 'a-key' } }];
+    },
+  ],
 ];
 /** @type {[name: string, fault: Fault][]} */
 const IOS_FAULTS = [
-  ['has NSCameraUsageDescription', (i) => delete i.NSCameraUsageDescription],
+  ['has NSCameraUsageDescription', (i) => delete i.info.NSCameraUsageDescription],
   [
     'NSCameraUsageDescription is written for drivers',
-    (i) => (i.NSCameraUsageDescription = 'Allow $(PRODUCT_NAME) to access your camera'),
+    (i) => (i.info.NSCameraUsageDescription = 'Allow $(PRODUCT_NAME) to access your camera'),
   ],
   [
     'has no Face ID text (no biometrics)',
-    (i) => (i.NSFaceIDUsageDescription = 'Face ID unlocks it.'),
+    (i) => (i.info.NSFaceIDUsageDescription = 'Face ID unlocks it.'),
   ],
-  ['keeps location updates in the background', (i) => (i.UIBackgroundModes = ['fetch'])],
+  ['keeps location updates in the background', (i) => (i.info.UIBackgroundModes = ['fetch'])],
+  [
+    'lists only the background modes the app uses (location)',
+    (i) => (i.info.UIBackgroundModes = ['location', 'fetch', 'remote-notification']),
+  ],
+  ['NSCameraUsageDescription has a Mongolian text', (i) => delete i.mn.NSCameraUsageDescription],
+  [
+    'NSLocationWhenInUseUsageDescription has a Mongolian text',
+    (i) => (i.mn.NSLocationWhenInUseUsageDescription = i.info.NSLocationWhenInUseUsageDescription),
+  ],
+  [
+    'declares the Mongolian localisation beside English',
+    (i) => (i.info.CFBundleLocalizations = ['en']),
+  ],
 ];
 
 /**
@@ -213,11 +303,11 @@ function faultsNoticed(file, faults, checks) {
 
 /**
  * The checks' own check, on copies of the generated manifest and Info.plist.
- * @type {(manifest: ParsedManifest, info: InfoPlist) => Check[]}
+ * @type {(manifest: ParsedManifest, ios: IosProject) => Check[]}
  */
-export const faultChecks = (manifest, info) => [
+export const faultChecks = (manifest, ios) => [
   ...faultsNoticed(manifest, ANDROID_FAULTS, androidChecks),
-  ...faultsNoticed(info, IOS_FAULTS, iosChecks),
+  ...faultsNoticed(ios, IOS_FAULTS, iosChecks),
 ];
 
 // What prebuild reads; the rest of the project stays out of the copy.
@@ -253,10 +343,15 @@ async function main() {
       path.join(work, 'android/app/src/main/AndroidManifest.xml'),
     );
     const info = plist.parse(readFileSync(path.join(work, 'ios/DeliveryApp/Info.plist'), 'utf8'));
+    const mnFile = path.join(work, 'ios/DeliveryApp/Supporting/mn.lproj/InfoPlist.strings');
+    const ios = {
+      info,
+      mn: existsSync(mnFile) ? parseStrings(readFileSync(mnFile, 'utf8')) : null,
+    };
     const checks = [
       ...androidChecks(manifest).map(([n, ok]) => [`Android: ${n}`, ok]),
-      ...iosChecks(info).map(([n, ok]) => [`iOS: ${n}`, ok]),
-      ...faultChecks(manifest, info),
+      ...iosChecks(ios).map(([n, ok]) => [`iOS: ${n}`, ok]),
+      ...faultChecks(manifest, ios),
     ];
     for (const [name, ok] of checks) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
     const failed = checks.filter(([, ok]) => !ok).length;

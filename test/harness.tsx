@@ -13,10 +13,10 @@ import { navigationRef, type SceneKey, type SceneParams } from '../src/base/navi
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const frame = { x: 0, y: 0, width: 390, height: 844 };
+const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
+
+export type Insets = typeof NO_INSETS;
 
 function sceneMarker(name: string) {
   const Marker = () => <Text>{`scene:${name}`}</Text>;
@@ -33,13 +33,15 @@ export function renderScenes(
   scenes: Partial<Record<SceneKey, ComponentType<any>>>,
   others: SceneKey[] = [],
   initialParams?: object,
+  /** Room the system bars take at the edges (a phone drawn edge to edge); none by default. */
+  insets: Insets = NO_INSETS,
 ) {
   const all: [SceneKey, ComponentType<any>][] = [
     ...(Object.entries(scenes) as [SceneKey, ComponentType<any>][]),
     ...others.map((key) => [key, sceneMarker(key)] as [SceneKey, ComponentType<any>]),
   ];
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={{ frame, insets }}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {all.map(([name, component], i) => (

@@ -66,6 +66,8 @@ export type BusyGuard = {
   enter: () => boolean;
   /** Gives the guard back; draws only while the component is open. */
   leave: () => void;
+  /** Whether a step runs now, read synchronously (before the cover has been drawn). */
+  isBusy: () => boolean;
   mounted: RefObject<boolean>;
 };
 
@@ -87,5 +89,6 @@ export function useBusy(initial = false): BusyGuard {
     held.current = false;
     if (mounted.current) setBusy(false);
   }, [mounted]);
-  return { busy, enter, leave, mounted };
+  const isBusy = useCallback(() => held.current, []);
+  return { busy, enter, leave, isBusy, mounted };
 }

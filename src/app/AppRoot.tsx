@@ -4,12 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { setDefaultBack } from '../platform/backButton';
 import { getPushToken } from '../platform/pushToken';
 import { setAndroidStatusBarColor } from '../platform/statusBar';
 import { appEmitter, emitter, type AppEmitter } from '../base/emitter';
 import { BRAND_COLOR, GlobalStore } from '../base/holders';
 import { log, shorten } from '../base/log';
-import { navigationRef, onRouterReady } from '../base/navigation';
+import { navigationRef, onRouterReady, router } from '../base/navigation';
 import { SceneStack } from './scenes';
 import { handleLogin, handleLogout, restoreSignIn } from './session';
 import { settings, settingsProblem } from '../base/settings';
@@ -85,6 +86,12 @@ export class AppRoot extends Component<object, State> {
   setEvents() {
     if (AppRoot.eventsSet) return;
     AppRoot.eventsSet = true;
+    // A back press no screen takes closes the scene on top, as the router does on a phone.
+    setDefaultBack(() => {
+      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+      router.pop();
+      return true;
+    });
     const events = appEmitter();
     events.on('on-login', (result) => void handleLogin(result));
     events.on('on-logout', () => void handleLogout());

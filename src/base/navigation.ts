@@ -1,5 +1,12 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationRouteContext,
+  StackActions,
+  useNavigation,
+  usePreventRemove,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useContext, useEffect } from 'react';
 
 import type { DeliveryRecord } from '../api/records';
 
@@ -111,27 +118,87 @@ export function onRouterReady(): void {
   }
 }
 
+// Set while the router itself changes the stack: a scene that guards its back lets these
+// removals through and handles every other one (the iPhone's back swipe) as its own back.
+let routerActing = 0;
+
+function act(step: () => void): void {
+  routerActing += 1;
+  try {
+    step();
+  } finally {
+    routerActing -= 1;
+  }
+}
+
 /** The router's four operations, usable from screens and from non-screen code alike. */
 export const router = {
   push<K extends SceneKey>(scene: K, ...params: ParamsArg<K>): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(scene, params[0]));
+    if (navigationRef.isReady())
+      act(() => navigationRef.dispatch(StackActions.push(scene, params[0])));
   },
   pop(): void {
     if (navigationRef.isReady() && navigationRef.canGoBack())
-      navigationRef.dispatch(StackActions.pop());
+      act(() => navigationRef.dispatch(StackActions.pop()));
   },
   /** Back to the scene on the stack, which keeps its properties (the router would drop them). */
   popTo(scene: SceneKey): void {
     if (navigationRef.isReady()) {
-      navigationRef.dispatch(StackActions.popTo(scene, undefined, { merge: true }));
+      act(() => navigationRef.dispatch(StackActions.popTo(scene, undefined, { merge: true })));
     }
   },
   reset(scene: SceneKey): void {
     if (navigationRef.isReady()) {
       pendingReset = null;
-      navigationRef.reset({ index: 0, routes: [{ name: scene }] });
+      act(() => navigationRef.reset({ index: 0, routes: [{ name: scene }] }));
     } else {
       pendingReset = scene;
     }
   },
 };
+
+const focusedKey = (): string | undefined =>
+  navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+
+// Screens (by route key) whose last press opened a scene that has not closed yet.
+const opening = new Set<string>();
+
+/**
+ * Opens a scene from a press on screen `from` (its route key). While a scene this screen opened
+ * is still above it, another press is ignored: on a phone the old screen still takes taps while
+ * the new one slides in, and two presses in one frame would open the scene twice. The screen is
+ * free again once it is the one shown.
+ */
+export function openFrom<K extends SceneKey>(from: string, scene: K, ...params: ParamsArg<K>) {
+  if (opening.has(from)) {
+    if (focusedKey() !== from) return;
+    opening.delete(from);
+  }
+  router.push(scene, ...params);
+  if (focusedKey() !== from) opening.add(from);
+}
+
+/** `openFrom` bound to the calling screen; for every push a press starts. */
+export function useOpenScene(): <K extends SceneKey>(scene: K, ...params: ParamsArg<K>) => void {
+  // Outside a scene (a part drawn on its own) the presses share one guard.
+  const key = useContext(NavigationRouteContext)?.key ?? 'outside-a-scene';
+  useEffect(() => () => void opening.delete(key), [key]);
+  return useCallback(
+    <K extends SceneKey>(scene: K, ...params: ParamsArg<K>) => openFrom(key, scene, ...params),
+    [key],
+  );
+}
+
+/**
+ * The iPhone's back swipe (and any other removal of this scene the router did not ask for)
+ * runs `goBack`, the scene's own back step, instead of just removing the scene. The router's own
+ * pops, closes and resets go through untouched. Off while `enabled` is false: the swipe then
+ * simply closes the scene.
+ */
+export function useBackGesture(goBack: () => void, enabled = true): void {
+  const navigation = useNavigation();
+  usePreventRemove(enabled, ({ data }) => {
+    if (routerActing > 0) navigation.dispatch(data.action);
+    else goBack();
+  });
+}

@@ -43,3 +43,9 @@ export function readSignIn(value: unknown): { token: string; user: UserRecord } 
   if (typeof (user as UserRecord).role !== 'string') return null;
   return { token, user: user as UserRecord };
 }
+
+/**
+ * A delivery's status code as the whole road reads it: a whole number, also when the server
+ * wrote it as a text of digits; anything else is no status.
+ */
+export const readStatus = (value: unknown): number | undefined => asInteger(value);

@@ -5,6 +5,7 @@ type Extra = {
   apiBaseUrl?: string;
   testApiBaseUrl?: string;
   termsUrl?: string;
+  googleMapsKeySet?: boolean;
   tracking?: {
     notificationTitle?: string;
     notificationText?: string;
@@ -32,6 +33,8 @@ function baseAddress(configured: string | undefined, webPath: string, phoneDefau
 export const settings = {
   productionApi: baseAddress(extra.apiBaseUrl, '/driver', PHONE_PRODUCTION),
   testApi: baseAddress(extra.testApiBaseUrl, '/test/driver', PHONE_TEST),
+  /** The Android build carries a Google Maps key (its map cannot start without one). */
+  googleMapsKeySet: extra.googleMapsKeySet === true,
   termsUrl:
     extra.termsUrl ??
     'https://docs.google.com/document/export?format=pdf&id=1orvantaDriverTermsAndPrivacy',

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BRAND_COLOR } from '../base/holders';
 import { AlertHost, showAlert } from './alert.web';
+import { backHandlerCount, pressHardwareBack } from '../../test/fakeBackButton';
 import { flatStyle } from '../../test/harness';
+
+jest.mock('./backButton', () => require('../../test/fakeBackButton'));
 
 async function open(...args: Parameters<typeof showAlert>) {
   await render(<AlertHost />);
@@ -63,5 +66,32 @@ describe('the in-app alert of the browser build', () => {
     // The buttons lie in the dialog, not in the backdrop.
     expect(screen.getByRole('button', { name: 'Буцах' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'alert-backdrop' })).toBeNull();
+  });
+
+  it.each([
+    ['one that may be closed beside it closes', true, false],
+    ['one that may not stays, its buttons the only way on', false, true],
+  ])('takes the back button while it is up: %s', async (_case, cancelable, stays) => {
+    // Alerts earlier tests left open go first, by their own buttons.
+    await render(<AlertHost />);
+    for (let i = 0; i < 10 && backHandlerCount() > 0; i++) {
+      await fireEvent.press(screen.getAllByRole('button')[0]);
+    }
+    expect(backHandlerCount()).toBe(0);
+    const pressed = jest.fn();
+    await open('Анхааруулга', 'Үргэлжлүүлэх үү?', [{ text: 'OK', onPress: pressed }], {
+      cancelable,
+    });
+    let taken = false;
+    await act(async () => {
+      taken = pressHardwareBack();
+    });
+    expect(taken).toBe(true);
+    expect(screen.queryByText('Үргэлжлүүлэх үү?') !== null).toBe(stays);
+    expect(pressed).not.toHaveBeenCalled();
+    if (stays) await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('Үргэлжлүүлэх үү?')).toBeNull();
+    // Gone with the alert: the next back press is the screen's again.
+    expect(backHandlerCount()).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_COLOR } from '../base/holders';
 import type { AlertButton, AlertOptions, AlertRequest } from './alertTypes';
+import { onHardwareBack } from './backButton';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
 
@@ -155,6 +156,18 @@ function AlertDialog({ current }: { current: AlertRequest }) {
   };
   const cancel = current.buttons.find((b) => b.style === 'cancel');
   useKeyboardInside(panel, current.id, cancel ? () => press(cancel) : undefined);
+  // Back belongs to the alert while it is up, as on a phone: it closes one that may be closed
+  // by tapping beside it, and does nothing to the others or to the screen beneath.
+  const cancelable = current.options.cancelable === true;
+  const id = current.id;
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        if (cancelable) close(id);
+        return true;
+      }),
+    [cancelable, id],
+  );
   return (
     <View style={styles.layer}>
       {/* The dimmed page: takes the touches beside the alert, neither focused nor announced. */}

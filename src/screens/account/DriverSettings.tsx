@@ -4,15 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'r
 import { appEmitter } from '../../base/emitter';
 import { Colors, Globals } from '../../base/holders';
 import { log } from '../../base/log';
-import { router } from '../../base/navigation';
+import { useOpenScene } from '../../base/navigation';
 import { testMode } from '../../api/testMode';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';
+import { useBottomInset } from '../../components/bottomInset';
 import { appVersion, buildNumber } from '../../platform/deviceInfo';
 
-export const openDriverStats = () => router.push('DriverStats');
-export const openTerms = () => router.push('Terms');
 /** Signs out at once, without asking; the root clears the sign-in and opens "Login". */
 export const logout = () => appEmitter().emit('on-logout');
 
@@ -65,10 +64,14 @@ function ProfileField({ label, value }: { label: string; value: string | undefin
 
 /** The "DriverSettings" scene: the driver's profile read-only, version, links and sign-out. */
 export function DriverSettings() {
+  const open = useOpenScene();
+  const openDriverStats = () => open('DriverStats');
+  const openTerms = () => open('Terms');
   const version = useVersion();
   // Read on every draw: with no driver held the fields are empty.
   const user = Globals.USER;
   const linkStyle = { color: Colors.DELIVERY_COLOR };
+  const inset = useBottomInset();
 
   return (
     <View style={styles.root}>
@@ -91,7 +94,7 @@ export function DriverSettings() {
           textStyle={[styles.termsLink, linkStyle]}
         />
       </ScrollView>
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, { paddingBottom: 20 + inset }]}>
         <ActionButton label="Гарах" backgroundColor="#ff4444" onPress={logout} />
       </View>
     </View>

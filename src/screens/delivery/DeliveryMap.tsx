@@ -1,6 +1,8 @@
 import { useImperativeHandle, useRef } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { settings } from '../../base/settings';
 
 import {
   START_REGION,
@@ -15,9 +17,16 @@ const PIN_COLORS: Record<MarkerKind, string> = {
   me: 'blue',
 };
 
+export const NO_MAP_TEXT = 'Газрын зураг харуулах боломжгүй байна.';
+
+/** Google Maps on Android starts only with the build's key; Apple Maps needs none. */
+export const mapCanStart = (os: string, googleMapsKeySet: boolean): boolean =>
+  os !== 'android' || googleMapsKeySet;
+
 /**
  * The map of the delivery screens on phones: Google Maps on Android (its key is a build
- * setting), Apple Maps on iPhones. No compass, traffic or rotation.
+ * setting), Apple Maps on iPhones. No compass, traffic or rotation. An Android build without a
+ * key shows a plain message where the map would be; the scene's other controls stay.
  */
 export function DeliveryMap({
   markers,
@@ -38,6 +47,14 @@ export function DeliveryMap({
     }),
     [],
   );
+
+  if (!mapCanStart(Platform.OS, settings.googleMapsKeySet)) {
+    return (
+      <View testID={testID} style={[StyleSheet.absoluteFill, styles.noMap]}>
+        <Text style={styles.noMapText}>{NO_MAP_TEXT}</Text>
+      </View>
+    );
+  }
 
   return (
     <MapView
@@ -66,3 +83,13 @@ export function DeliveryMap({
     </MapView>
   );
 }
+
+const styles = StyleSheet.create({
+  noMap: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#eceff1',
+    padding: 24,
+  },
+  noMapText: { fontSize: 16, color: '#37474f', textAlign: 'center' },
+});

@@ -7,12 +7,20 @@ import type { DeliveryRecord } from '../../api/records';
 import { appEmitter } from '../../base/emitter';
 import { Globals } from '../../base/holders';
 import { log } from '../../base/log';
-import { router, type SceneParams, type SceneProps } from '../../base/navigation';
+import {
+  router,
+  useBackGesture,
+  useOpenScene,
+  type SceneParams,
+  type SceneProps,
+} from '../../base/navigation';
 import { handleOutcome, useMounted } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { WebRefreshButton } from '../../components/WebRefreshButton';
+import { useBottomInset } from '../../components/bottomInset';
+import { onHardwareBack } from '../../platform/backButton';
 import { callNumber } from '../../platform/links';
 import {
   DESTINATION_TITLE,
@@ -68,7 +76,7 @@ async function loadDelivery(id: string): Promise<DeliveryRecord | null> {
  * One delivery as the server has it now: where the goods come from and go, the window and the
  * goods, and the one action button that opens the scanner for the driver's next step.
  */
-export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
+export function SingleDelivery({ route, navigation }: SceneProps<'SingleDelivery'>) {
   const params = route.params;
   const { id, fromMapView = false } = params;
   const [result, setResult] = useState<DeliveryRecord | null>(null);
@@ -107,14 +115,28 @@ export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
     };
   }, [id, load, fetchData]);
 
-  const goBack = () => {
+  const goBack = useCallback(() => {
     router.pop();
     // The job map lies beneath: the driver returns to the screen that opened it.
     if (fromMapView) setTimeout(() => router.pop(), MAP_VIEW_POP_DELAY_MS);
-  };
+  }, [fromMapView]);
+  // The hardware back and the back swipe leave the way the header's back does (past the job map
+  // too); opened from a list, the swipe's plain close is that already.
+  useBackGesture(goBack, fromMapView);
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        // A scene above without a back handler of its own (the delivery's map) just closes.
+        if (!navigation.isFocused()) return false;
+        goBack();
+        return true;
+      }),
+    [goBack, navigation],
+  );
 
+  const open = useOpenScene();
   const proceed = () => {
-    if (result) router.push('QRReader', scannerParams(result));
+    if (result) open('QRReader', scannerParams(result));
   };
 
   const mapParams: SceneParams['SingleDeliveryMap'] = {
@@ -125,17 +147,18 @@ export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
     status: result?.status,
   };
   const hasPoint = pickUpPoint(params) !== null || deliveryPoint(params) !== null;
-  const openMap = () => router.push('SingleDeliveryMap', mapParams);
+  const openMap = () => open('SingleDeliveryMap', mapParams);
 
   const onCall = (phone: string) => void callNumber(phone);
   const driver = driverKind();
   const button = result ? actionButton(result, driver) : null;
   const loading = inFlight > 0;
-  // The action button's bar: 48 high with 12 above and below until it is laid out.
-  const [footerHeight, setFooterHeight] = useState(72);
+  // The action button's bar: as tall as laid out, its first guess before that.
+  const [footerHeight, setFooterHeight] = useState(ACTION_BAR);
+  const inset = useBottomInset();
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { paddingBottom: inset }]}>
       <HeaderBar title="" goBack={goBack} />
       {result ? (
         <>
@@ -178,8 +201,9 @@ export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
               onPress={openMap}
               size={MAP_BUTTON}
               iconSize={26}
-              // Clear of the action button's bar, however tall large text makes it.
-              style={[styles.mapButton, button ? { bottom: footerHeight + 16 } : null]}
+              // Clear of the action button's bar, however tall large text makes it, and of the
+              // system bar below.
+              style={[styles.mapButton, { bottom: (button ? footerHeight : 0) + 16 + inset }]}
             />
           ) : null}
           {button ? (
@@ -203,6 +227,8 @@ export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
 }
 
 const MAP_BUTTON = 52;
+// The action button's bar: 48 high with 12 above and below; the map button stays clear of it.
+const ACTION_BAR = 72;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
@@ -212,5 +238,5 @@ const styles = StyleSheet.create({
   timeRow: { marginTop: 12 },
   goods: { paddingVertical: 6 },
   footer: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
-  mapButton: { position: 'absolute', right: 16, bottom: 16 },
+  mapButton: { position: 'absolute', right: 16 },
 });

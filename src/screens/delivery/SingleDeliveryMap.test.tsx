@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Platform } from 'react-native';
+
 import { router } from '../../base/navigation';
 import { openNavigation } from '../../platform/links';
 import { getLocation } from '../../platform/location';
+import { NO_MAP_TEXT } from './DeliveryMap';
 import { SingleDeliveryMap } from './SingleDeliveryMap';
 import { deferred, renderScenes, sceneStack } from '../../../test/harness';
 
@@ -140,4 +143,24 @@ it('the close control leaves the map', async () => {
   await open({ ...POINTS, status: 100 });
   await press('Хаах');
   await waitFor(() => expect(sceneStack()).toEqual(['Home']));
+});
+
+describe('an Android build', () => {
+  const { settings } =
+    jest.requireActual<typeof import('../../base/settings')>('../../base/settings');
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['without a Google Maps key shows a plain message', false, false],
+    ['with its Google Maps key shows the map', true, true],
+  ])('%s, and the hand-off to a maps app stays', async (_case, keySet, mapShown) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.replaceProperty(settings, 'googleMapsKeySet', keySet);
+    await renderScenes({ Home: () => null, SingleDeliveryMap }, []);
+    await act(async () => router.push('SingleDeliveryMap', { ...POINTS, status: 100 } as never));
+    expect(screen.queryByText(NO_MAP_TEXT) === null).toBe(mapShown);
+    expect(screen.queryAllByTestId('map-marker').length > 0).toBe(mapShown);
+    await press('Замчлах');
+    expect(openNavigation).toHaveBeenCalledWith(FROM);
+  });
 });

@@ -3,7 +3,7 @@
  * kind of driver and record, first match wins. Every field is read with a safe type, so a
  * strange record gives empty values, never a throw.
  */
-import { asInteger, asObject, asText } from '../../base/read';
+import { asObject, asText, readStatus } from '../../base/read';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import { timeWindowText, ulaanbaatarTime, valueToShortDistrict } from '../../base/presentation';
 import { telUrl } from '../../platform/links';
@@ -54,7 +54,7 @@ type BlockFacts = {
 function blockFacts(record: unknown): BlockFacts {
   const r = asObject(record) ?? {};
   return {
-    status: asInteger(r.status) ?? NaN,
+    status: readStatus(r.status) ?? NaN,
     boxToBox: r.boxToBox === true,
     zeretTransferred: r.zeretTransferred === true,
     directDelivery: r.directDelivery === true,

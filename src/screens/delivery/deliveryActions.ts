@@ -3,7 +3,7 @@
  * label, and the properties the scanner opens with. Records come from the server, so every
  * field is read with a safe type; a flag counts only when it is `true`.
  */
-import { asInteger, asObject } from '../../base/read';
+import { asObject, readStatus } from '../../base/read';
 import type { DeliveryRecord } from '../../api/records';
 import { Colors, DELIVERY_STATUS as S } from '../../base/holders';
 import type { SceneParams } from '../../base/navigation';
@@ -25,7 +25,7 @@ export const BUTTON_LABELS: Readonly<Record<number, readonly [string, string]>> 
 };
 
 export function buttonLabel(status: unknown, cancelled: unknown): string {
-  const code = asInteger(status);
+  const code = readStatus(status);
   const labels = code === undefined ? undefined : BUTTON_LABELS[code];
   return labels ? labels[cancelled === true ? 1 : 0] : '';
 }
@@ -44,7 +44,7 @@ export type ActionFacts = {
 export function actionFacts(record: unknown): ActionFacts {
   const r = asObject(record) ?? {};
   return {
-    status: asInteger(r.status) ?? NaN,
+    status: readStatus(r.status) ?? NaN,
     active: r.active === true,
     cancelled: r.cancelled === true,
     directDelivery: r.directDelivery === true,
@@ -108,7 +108,7 @@ export const SCANNER_PROPERTIES: {
   [K in 'id' | 'status' | 'packageQuantity' | 'result']-?: (r: DeliveryRecord) => ScannerParams[K];
 } = {
   id: (r) => r._id,
-  status: (r) => r.status,
+  status: (r) => readStatus(r.status),
   packageQuantity: (r) => r.packageQuantity,
   result: (r) => r,
 };

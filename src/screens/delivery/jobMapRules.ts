@@ -4,7 +4,7 @@
  */
 import { Platform } from 'react-native';
 
-import { asInteger, asNumber, asObject, asText, isObject } from '../../base/read';
+import { asInteger, asNumber, asObject, asText, isObject, readStatus } from '../../base/read';
 import type { DeliveryPage, DeliveryRecord } from '../../api/records';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { SceneParams } from '../../base/navigation';
@@ -88,7 +88,7 @@ const boxLine = (prefix: string, box: unknown): string => {
 /** Where the goods are taken: the box they wait in, else the sender's address. */
 export function pickUpText(record: unknown): string {
   const r = asObject(record) ?? {};
-  const status = asInteger(r.status);
+  const status = readStatus(r.status);
   if (status === S.DELIVERED_IN_ZERET_BOX) return boxLine('Zeret Box #', r.zeretBox);
   if (status === S.DELIVERED_IN_BOX || status === S.WAITING_HULVO_DRIVER) {
     return boxLine('Orvanta Box #', r.box);

@@ -3,7 +3,7 @@
  * scene properties, from a list record), so anything but a pair of in-range numbers is no point:
  * no marker, no fit, no navigation to it.
  */
-import { asInteger } from '../../base/read';
+import { readStatus } from '../../base/read';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { MapMarker, MapPoint } from './deliveryMapTypes';
 
@@ -63,6 +63,6 @@ export function navigationTarget(
   r: PointFields | null | undefined,
   status: unknown,
 ): MapPoint | null {
-  const code = asInteger(status);
+  const code = readStatus(status);
   return code !== undefined && GOODS_IN_HAND.has(code) ? deliveryPoint(r) : pickUpPoint(r);
 }

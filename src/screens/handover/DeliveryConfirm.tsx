@@ -4,12 +4,13 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-na
 import { DeliveryApi } from '../../api/operations';
 import { appEmitter } from '../../base/emitter';
 import { Colors, Globals } from '../../base/holders';
-import { router, type SceneProps } from '../../base/navigation';
+import { router, useBackGesture, type SceneProps } from '../../base/navigation';
 import { showWarning } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { TextField } from '../../components/TextField';
+import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 import { confirmCase, confirmPlan } from './handOverRules';
 import {
@@ -39,6 +40,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
   const [success, setSuccess] = useState(false);
   const { postponeDialog, openPostpone } = usePostponeDialog(qrCodes);
   const step = useHandOverStep();
+  const inset = useBottomInset();
 
   const submit = () =>
     void step.handOver(
@@ -63,7 +65,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
     });
 
   const smsResend = () => {
-    if (step.busy) return;
+    if (step.isBusy()) return;
     showAlert(APP_TITLE, 'Та SMS дахин илгээх итгэлтэй байна уу?', [
       { text: 'Үгүй', style: 'cancel' },
       { text: 'Тийм', onPress: sendSmsAgain },
@@ -76,15 +78,16 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
   };
 
   const goBack = () => {
-    if (step.busy) return;
+    if (step.isBusy()) return;
     if (success) return dismissDelivery();
     closeScenes(closeToScanner(manual));
     appEmitter().emit('enable-camera');
   };
   useHardwareBack(goBack);
+  useBackGesture(goBack);
 
   return (
-    <View style={handOverStyles.screen}>
+    <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
       {postponeDialog}
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (

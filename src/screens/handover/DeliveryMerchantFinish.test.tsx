@@ -238,7 +238,7 @@ describe('DeliveryMerchantFinish with scripted replies', () => {
     expect(server.seen).toHaveLength(1);
   });
 
-  it('a reply after the driver left changes nothing', async () => {
+  it('a reply after the driver left draws nothing but still stops tracking', async () => {
     const reply = deferred<Response>();
     fakeServer({ '/delivery/merchant-deliver': () => reply.promise });
     await open({ boxNum: 3, qrCodes: CODES });
@@ -246,7 +246,8 @@ describe('DeliveryMerchantFinish with scripted replies', () => {
     await act(async () => router.reset('Home'));
     await act(async () => reply.resolve(success({ pendingDelivery: false })));
     await act(async () => undefined);
-    expect(events.seen).toEqual([]);
+    // The driver holds no goods any more, whichever scene is open now.
+    expect(events.seen).toEqual(['stop-tracking']);
     expect(showAlert).not.toHaveBeenCalled();
   });
 

@@ -3,11 +3,12 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
-import { router, type SceneProps } from '../../base/navigation';
+import { router, useBackGesture, type SceneProps } from '../../base/navigation';
 import { showWarning } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
+import { useBottomInset } from '../../components/bottomInset';
 import { finishOp, finishPlan, isWrongBox, rightBoxNumber } from './handOverRules';
 import {
   DELIVERED_TEXT,
@@ -32,6 +33,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
   const [rightBox, setRightBox] = useState('');
   const { postponeDialog, openPostpone } = usePostponeDialog(qrCodes);
   const step = useHandOverStep();
+  const inset = useBottomInset();
 
   const confirm = () => {
     const events = appEmitter();
@@ -57,13 +59,14 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
   };
 
   const goBack = () => {
-    if (step.busy) return;
+    if (step.isBusy()) return;
     appEmitter().emit('enable-camera');
     if (success) router.popTo(returnToBox ? 'Home' : 'QRReader');
     else router.pop();
   };
   // Taken here too, so a back press while the drop is sent is ignored like the header's.
   useHardwareBack(goBack);
+  useBackGesture(goBack);
 
   let body;
   if (success) {
@@ -115,7 +118,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
   }
 
   return (
-    <View style={handOverStyles.screen}>
+    <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
       {postponeDialog}
       <HeaderBar title={headerText} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {body}

@@ -3,11 +3,12 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
-import type { SceneProps } from '../../base/navigation';
+import { useBackGesture, type SceneProps } from '../../base/navigation';
 import { showWarning } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { useBottomInset } from '../../components/bottomInset';
 import { preConfirmPlan } from './handOverRules';
 import {
   CONFIRM_TITLE,
@@ -29,6 +30,7 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
   const [value, setValue] = useState('');
   const [success, setSuccess] = useState(false);
   const step = useHandOverStep();
+  const inset = useBottomInset();
 
   /** Back past the scanner road: this scene and the ones it came through, never past "Home". */
   const closeRoad = () => closeScenes(preConfirmRoad(manual));
@@ -47,15 +49,16 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
   };
 
   const goBack = () => {
-    if (step.busy) return;
+    if (step.isBusy()) return;
     if (success) return dismissDelivery(true);
     closeScenes([0]);
     appEmitter().emit('enable-camera');
   };
   useHardwareBack(goBack);
+  useBackGesture(goBack);
 
   return (
-    <View style={handOverStyles.screen}>
+    <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (
         <SuccessView text={DELIVERED_TEXT} button="Нүүр хуудас" onPress={() => dismissDelivery()} />

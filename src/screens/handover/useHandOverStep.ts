@@ -1,12 +1,13 @@
 /**
  * The one step every hand-over screen runs: the busy guard, the position lookup where the
  * report carries it, the call, "stop-tracking" unless the driver still holds goods, and the
- * outcome. A reply that arrives after the driver left the scene changes nothing.
+ * outcome. A reply that arrives after the driver left the scene changes nothing on the screen,
+ * but its answer about the goods still held is about the driver and is acted on.
  */
 import { useCallback } from 'react';
 
 import { DeliveryApi, type LatLng } from '../../api/operations';
-import type { ApiError, ApiOutcome } from '../../api/outcome';
+import { isApiError, type ApiError, type ApiOutcome } from '../../api/outcome';
 import type { HandOverReply } from '../../api/records';
 import { appEmitter } from '../../base/emitter';
 import { log } from '../../base/log';
@@ -45,7 +46,7 @@ export type StepHandlers = {
 export type StepCall<P> = StepHandlers & { call: () => Promise<ApiOutcome<P>> };
 
 export function useHandOverStep() {
-  const { busy, enter, leave, mounted } = useBusy();
+  const { busy, enter, leave, isBusy, mounted } = useBusy();
 
   /** One server call under the busy guard; a second press while it runs is ignored. */
   const run = useCallback(
@@ -85,15 +86,19 @@ export function useHandOverStep() {
     (plan: HandOverPlan, handlers: StepHandlers): Promise<void> =>
       run({
         ...handlers,
-        call: async () =>
-          sendHandOver(plan.request(plan.locate ? await getLocation() : NO_POSITION)),
-        onSuccess: (payload) => {
-          if (!stillHoldsGoods(payload)) appEmitter().emit('stop-tracking');
-          handlers.onSuccess(payload);
+        call: async () => {
+          const outcome = await sendHandOver(
+            plan.request(plan.locate ? await getLocation() : NO_POSITION),
+          );
+          // Whether the scene is still open or not: the driver may hold no goods any more.
+          if (outcome && !isApiError(outcome) && !stillHoldsGoods(outcome.payload)) {
+            appEmitter().emit('stop-tracking');
+          }
+          return outcome;
         },
       }),
     [run],
   );
 
-  return { busy, run, handOver };
+  return { busy, isBusy, run, handOver };
 }

@@ -15,7 +15,7 @@ import {
 
 import type { DeliveryRecord } from '../../api/records';
 import { Colors } from '../../base/holders';
-import { router } from '../../base/navigation';
+import { useOpenScene, type SceneKey, type SceneParams } from '../../base/navigation';
 import { Icon } from '../../components/Icon';
 import { SearchBar } from '../../components/SearchBar';
 import { MIN_TOUCH } from '../../components/touchArea';
@@ -25,9 +25,11 @@ import { DeliveryCard } from './DeliveryCard';
 import type { ListKindConfig } from './listKinds';
 import type { ListState } from './listState';
 
+type Open = <K extends SceneKey>(scene: K, params: SceneParams[K]) => void;
+
 /** Opens one delivery with the properties the detail screen starts from. */
-export function openDelivery(item: DeliveryRecord): void {
-  router.push('SingleDelivery', {
+export function openDelivery(open: Open, item: DeliveryRecord): void {
+  open('SingleDelivery', {
     id: item._id,
     pickUpLatitude: item.pickUpLatitude,
     pickUpLongitude: item.pickUpLongitude,
@@ -42,11 +44,11 @@ export const JOB_MAP_LABEL = 'Газрын зургаар харах';
  * Opens the job map with the rows the list shows, first card first. A searched list has no
  * paging of its own, so the map then pages no further.
  */
-export function openJobMap(state: ListState, search: string): void {
+export function openJobMap(open: Open, state: ListState, search: string): void {
   const searching = search !== '';
   const results = searching ? state.searchResults : state.results;
   if (results.length === 0) return;
-  router.push('DeliveryJobWithMap', {
+  open('DeliveryJobWithMap', {
     results,
     index: 0,
     page: searching ? 1 : (state.page ?? 1),
@@ -68,10 +70,6 @@ export type DeliveryListViewProps = {
   jobMap?: boolean;
 };
 
-const renderItem: ListRenderItem<DeliveryRecord> = ({ item }) => (
-  <DeliveryCard item={item} openDelivery={openDelivery} />
-);
-
 const Gap = () => <View style={styles.gap} />;
 
 // A row counts as in view as soon as any of it shows.
@@ -90,6 +88,12 @@ export const DeliveryListView = memo(function DeliveryListView({
   onScrollOffset,
   jobMap = false,
 }: DeliveryListViewProps) {
+  const open = useOpenScene() as Open;
+  const openCard = useCallback((item: DeliveryRecord) => openDelivery(open, item), [open]);
+  const renderItem: ListRenderItem<DeliveryRecord> = useCallback(
+    ({ item }) => <DeliveryCard item={item} openDelivery={openCard} />,
+    [openCard],
+  );
   const rows = search === '' ? state.results : state.searchResults;
   const busy = state.loading || state.refreshing;
   const keyExtractor = useCallback(
@@ -140,7 +144,7 @@ export const DeliveryListView = memo(function DeliveryListView({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={JOB_MAP_LABEL}
-            onPress={() => openJobMap(state, search)}
+            onPress={() => openJobMap(open, state, search)}
             style={[styles.mapButton, { backgroundColor: Colors.DELIVERY_COLOR }]}
           >
             <Icon name="map-search-outline" size={22} color="#fff" />

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AuthApi } from '../../api/operations';
 import { Colors, Globals, applyInfo } from '../../base/holders';
 import { log } from '../../base/log';
-import { router } from '../../base/navigation';
+import { useOpenScene } from '../../base/navigation';
 import { handleOutcome } from '../../api/serverStep';
 import { ConnectionBanner } from '../../components/ConnectionBanner';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -51,8 +51,6 @@ function Body({ body, list }: { body: HomeBody; list: HomeList }) {
   }
 }
 
-export const openSettings = () => router.push('DriverSettings');
-
 /** The periodic refresh leaves a searched or scrolled-down list alone. */
 export const refreshAllowed = (s: { search: string; scrollOffset: number }): boolean =>
   s.search === '' && s.scrollOffset < REFRESH_SCROLL_LIMIT;
@@ -62,6 +60,8 @@ export const refreshAllowed = (s: { search: string; scrollOffset: number }): boo
  * of the selected tab. Merchant drivers' new deliveries refresh every two minutes.
  */
 export function HomeContent() {
+  const open = useOpenScene();
+  const openSettings = () => open('DriverSettings');
   // The role is fixed for the life of the home: a sign-out closes it.
   const [layout] = useState(() => HOME_LAYOUTS[driverKind(Globals)]);
   const [tabIndex, setTabIndex] = useState(layout.startTab);

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, DELIVERY_STATUS } from '../../base/holders';
-import { router } from '../../base/navigation';
+import { useOpenScene } from '../../base/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { TextField } from '../../components/TextField';
+import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 
 export const TAKE_LABEL = 'Бараа авах';
@@ -29,9 +30,6 @@ export function toDecimal(text: string): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : NaN;
 }
 
-export const getPackage = () => router.push('QRReader', { status: DELIVERY_STATUS.WAITING_PICKUP });
-export const swapPackage = () => router.push('QRReader', { swap: true });
-
 /**
  * The merchant drivers' box panel: take goods (a pick-up scan without a delivery), put goods
  * into a numbered box (the box number dialog, then a drop scan) and take over goods from
@@ -40,6 +38,10 @@ export const swapPackage = () => router.push('QRReader', { swap: true });
 export function BoxEntryPanel() {
   const [modal, setModal] = useState(false);
   const [boxId, setBoxId] = useState('');
+  const open = useOpenScene();
+  const inset = useBottomInset();
+  const getPackage = () => open('QRReader', { status: DELIVERY_STATUS.WAITING_PICKUP });
+  const swapPackage = () => open('QRReader', { swap: true });
 
   const close = () => {
     setModal(false);
@@ -57,11 +59,11 @@ export function BoxEntryPanel() {
       return;
     }
     close();
-    router.push('QRReader', { status: DELIVERY_STATUS.DELIVERING_MERCHANT_DRIVER, boxNum });
+    open('QRReader', { status: DELIVERY_STATUS.DELIVERING_MERCHANT_DRIVER, boxNum });
   };
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { paddingBottom: 32 + inset }]}>
       <ActionButton label={TAKE_LABEL} onPress={getPackage} style={styles.big} />
       <ActionButton label={PUT_LABEL} onPress={() => setModal(true)} style={styles.big} />
       <ActionButton

@@ -3,10 +3,11 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
-import { router, type SceneProps } from '../../base/navigation';
+import { router, useBackGesture, type SceneProps } from '../../base/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';
+import { useBottomInset } from '../../components/bottomInset';
 import { onHardwareBack } from '../../platform/backButton';
 import { BusyCover } from './BusyCover';
 import { CONTINUE_LABEL, manualTitleOf, progressText } from './readRules';
@@ -24,6 +25,7 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
   const [readCount, setReadCount] = useState(route.params.readCount);
+  const inset = useBottomInset();
 
   const goBack = useCallback((): boolean => {
     if (loadingRef.current) return true;
@@ -32,6 +34,8 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
     appEmitter().emit('clear-qr');
     return true;
   }, [scannerKey]);
+  // The back swipe runs the same back: the scanner reads again and forgets the codes.
+  useBackGesture(goBack);
 
   useEffect(() => {
     const events = appEmitter();
@@ -58,7 +62,7 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
   };
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { paddingBottom: inset }]}>
       <HeaderBar
         backgroundColor={Colors.DELIVERY_COLOR}
         title={manualTitleOf(status)}

@@ -444,7 +444,8 @@ describe('with scripted replies', () => {
       qrCodes: ['H2', 'H1'],
     });
     expect(api.seen).toEqual([]);
-    expect(events.seen).toEqual(['on-qr-val-state:false']);
+    // The wrong code's alert, then the hand-over: manual entry's cover is off again.
+    expect(events.seen).toEqual(['on-qr-val-state:false', 'on-qr-val-state:false']);
     events.stop();
   });
 
@@ -692,6 +693,40 @@ describe('the camera view', () => {
     await act(async () => mockAppState.listeners.forEach((l) => l('active')));
     expect(screen.getByTestId('qr-camera')).toBeTruthy();
   });
+
+  // What covers the scanner, and how it is undone; the preview and the torch go with it.
+  const COVERS: [string, () => void, () => void][] = [
+    [
+      'manual entry',
+      () => router.push('QRManual', { status: 100, readCount: 0, scannerKey: 'none' }),
+      () => router.pop(),
+    ],
+    [
+      'a hand-over scene',
+      () => router.push('DeliveryMerchantFinish', { boxNum: 1, qrCodes: ['A'] }),
+      () => router.pop(),
+    ],
+    [
+      'the background',
+      () => mockAppState.listeners.forEach((l) => l('background')),
+      () => mockAppState.listeners.forEach((l) => l('active')),
+    ],
+  ];
+  it.each(COVERS)(
+    'under %s the preview stops and the torch goes off',
+    async (_, cover, uncover) => {
+      await openScanner({ status: 100 });
+      await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Гэрэл' })));
+      expect(mockCamera.props!.torch).toBe(true);
+      await act(async () => cover());
+      expect(screen.queryByTestId('qr-camera')).toBeNull();
+      await act(async () => uncover());
+      expect(sceneStack()).toEqual(['Home', 'QRReader']);
+      expect(screen.getByTestId('qr-camera')).toBeTruthy();
+      expect(mockCamera.props!.torch).toBe(false);
+      expect(screen.getByRole('switch', { name: 'Гэрэл' })).not.toBeChecked();
+    },
+  );
 
   it('the torch toggles and starts off', async () => {
     await openScanner({ status: 100 });

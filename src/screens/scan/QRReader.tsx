@@ -1,16 +1,13 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ApiOutcome } from '../../api/outcome';
-import type { PackageCheckReply } from '../../api/records';
 import { appEmitter } from '../../base/emitter';
 import { Colors, Globals } from '../../base/holders';
-import { log } from '../../base/log';
-import { router, type SceneProps } from '../../base/navigation';
-import { handleOutcome, showWarning, useMounted } from '../../api/serverStep';
+import { router, useBackGesture, useOpenScene, type SceneProps } from '../../base/navigation';
+import { showWarning, useMounted } from '../../api/serverStep';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TITLE_TEXT_SCALE, textScaleUpTo } from '../../components/textScale';
-import { showAlert } from '../../platform/alert';
 import type { ScanRead } from '../../platform/camera';
 import { acceptedReadFeedback } from '../../platform/haptics';
 import { BusyCover } from './BusyCover';
@@ -22,7 +19,6 @@ import {
   REPEAT_MESSAGE,
   WRONG_CODE_MESSAGE,
   chooseRule,
-  notDoneText,
   readOutcome,
   titleOf,
   trimCode,
@@ -31,20 +27,8 @@ import {
 } from './readRules';
 import { registerScanner, type ReadDone } from './scanRegistry';
 import { ScannerView } from './ScannerView';
+import { usePackageValidation } from './usePackageValidation';
 import { useScanSession } from './useScanSession';
-import {
-  BAD_REPLY_MESSAGE,
-  NO_BOX_MESSAGE,
-  PICKED_UP_MESSAGE,
-  PICKED_UP_RETURN_MESSAGE,
-  RECEIVED_MESSAGE,
-  SUCCESS_TITLE,
-  nextSceneOf,
-  readCheckReply,
-  runOperation,
-  validationRow,
-  type DoneBranch,
-} from './validation';
 
 /** "KIPTU BOX  #12  БАРАА ХИЙХ", the number in large heavy type. */
 function BoxTitle({ box }: { box: number | undefined }) {
@@ -79,6 +63,8 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
   const loadingRef = useRef(false);
   const mounted = useMounted();
   const [title] = useState(() => titleOf(props));
+  // The camera runs only while the scanner is shown, not under manual entry or a hand-over.
+  const focused = useIsFocused();
 
   const setBusy = useCallback((on: boolean) => {
     loadingRef.current = on;
@@ -91,141 +77,13 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
   }, []);
 
   const session = useScanSession({ id: props.id, goBack });
+  // The back swipe is the scanner's back too: ignored while the set is being checked.
+  useBackGesture(goBack);
   const { current, dispatch, unread } = session;
 
   const events = appEmitter;
 
-  /** After a failure (and, without its alert, after no result): the set is read anew. */
-  const failed = useCallback(
-    (message: string | null, expectedToo: boolean) => {
-      setBusy(false);
-      events().emit('on-qr-val-state', false);
-      events().emit('clear-manual-state');
-      const reset = () => {
-        dispatch({ type: 'clearRead', expectedToo });
-        unread();
-      };
-      if (message === null) reset();
-      else showWarning(message, [{ text: CONTINUE_LABEL, onPress: reset }]);
-    },
-    [dispatch, events, setBusy, unread],
-  );
-
-  const finishDone = useCallback(
-    (done: DoneBranch, qrCodes: string[], manual: boolean) => {
-      const p = props;
-      switch (done) {
-        case 'swapDone':
-          events().emit('track-user');
-          showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
-            {
-              text: CONTINUE_LABEL,
-              onPress: () => {
-                events().emit('on-qr-val-state', false);
-                setBusy(false);
-                router.popTo('Home');
-                events().emit('my-delivery-refresh');
-              },
-            },
-          ]);
-          return;
-        case 'companyPickUpDone':
-          showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
-            {
-              text: CONTINUE_LABEL,
-              onPress: () => {
-                events().emit('on-qr-val-state', false);
-                setBusy(false);
-                router.popTo('Home');
-              },
-            },
-          ]);
-          return;
-        case 'merchantPickUpDone':
-          events().emit('clear-qr');
-          events().emit('on-qr-val-state', false);
-          setBusy(false);
-          router.popTo('QRReader');
-          events().emit('track-user');
-          showWarning(p.result?.cancelled === true ? PICKED_UP_RETURN_MESSAGE : PICKED_UP_MESSAGE, [
-            {
-              text: CONTINUE_LABEL,
-              // With a record: back to its delivery screen; box mode: ready for the next box.
-              onPress: () => (p.result ? router.pop() : unread()),
-            },
-          ]);
-          return;
-        default: {
-          const next = nextSceneOf(done, p, qrCodes, manual);
-          if (!next) {
-            failed(NO_BOX_MESSAGE, false);
-            return;
-          }
-          // The latch stays set: the hand-over scene sends "enable-camera" on its way back.
-          dispatch({ type: 'clearLists' });
-          if (next.scene === 'DeliveryConfirm') router.push('DeliveryConfirm', next.params);
-          else router.push('DeliveryMerchantFinish', next.params);
-        }
-      }
-    },
-    [dispatch, events, failed, props, setBusy, unread],
-  );
-
-  const validatePackages = useCallback(
-    async (manual: boolean) => {
-      const p = props;
-      const rule = chooseRule(p, Globals.MERCHANT);
-      if (!rule) {
-        unread();
-        return;
-      }
-      const row = validationRow(rule.key, p);
-      const qrCodes = [...current.current.qrCodes];
-      const expectedToo = rule.key === 'companyPickUp';
-      if (row.overlay) setBusy(true);
-      if (row.operation === null) {
-        finishDone(row.done, qrCodes, manual);
-        return;
-      }
-      let outcome: ApiOutcome<PackageCheckReply>;
-      try {
-        outcome = await runOperation(row.operation, p, qrCodes);
-      } catch (e) {
-        log.error('Package validation failed:', e);
-        if (mounted.current) failed(BAD_REPLY_MESSAGE, expectedToo);
-        return;
-      }
-      // A reply after the scanner closed changes nothing.
-      if (!mounted.current) return;
-      handleOutcome(outcome, {
-        what: 'Package validation',
-        onNoResult: () => failed(null, expectedToo),
-        onFailure: (error) => failed(error.message, expectedToo),
-        onSuccess: (ok) => {
-          const reply = readCheckReply(ok.payload);
-          if (reply === null) {
-            log.warn('Package validation: the reply names no codes');
-            failed(BAD_REPLY_MESSAGE, expectedToo);
-          } else if (reply.done) {
-            finishDone(row.done, qrCodes, manual);
-          } else {
-            dispatch({ type: 'expect', codes: reply.qrCodes });
-            setBusy(false);
-            showWarning(notDoneText(reply.qrCodes.length, current.current.qrCodes.length), [
-              {
-                text: CONTINUE_LABEL,
-                onPress: () => {
-                  events().emit('on-qr-val-state', false);
-                  unread();
-                },
-              },
-            ]);
-          }
-        },
-      });
-    },
-    [current, dispatch, events, failed, finishDone, mounted, props, setBusy, unread],
-  );
+  const { validatePackages } = usePackageValidation({ props, session, setBusy, mounted });
 
   /** The read step: every camera read and typed code comes through here. */
   const onBarCodeRead = useCallback(
@@ -302,8 +160,9 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
     [route.key],
   );
 
+  const open = useOpenScene();
   const onManual = () =>
-    router.push('QRManual', {
+    open('QRManual', {
       status: props.status,
       packageQuantity: props.packageQuantity,
       readCount: current.current.qrCodes.length,
@@ -326,7 +185,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
         goBack={goBack}
       />
       <ScannerView
-        active
+        active={focused}
         productQuantity={productQuantity}
         readCount={qrCodes.length}
         onBarCodeRead={onBarCodeRead}

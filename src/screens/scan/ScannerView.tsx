@@ -5,6 +5,7 @@ import { Colors } from '../../base/holders';
 import { log } from '../../base/log';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
+import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 import { currentAppState, onAppStateChange, type AppStateName } from '../../platform/appState';
 import {
@@ -40,8 +41,9 @@ export type ScannerViewProps = {
 };
 
 /**
- * The camera view of the scanner: the preview (only while `active` and the app is in the
- * foreground, so the camera is released in the background), a dark mask around a clear square,
+ * The camera view of the scanner: the preview (only while `active`, the scanner being the scene
+ * shown, and the app is in the foreground, so the camera is released under other scenes and in
+ * the background), a dark mask around a clear square,
  * the prompt and progress above it, the torch, manual entry and back below it.
  */
 export function ScannerView({
@@ -57,6 +59,7 @@ export function ScannerView({
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [topContent, setTopContent] = useState(0);
   const [bottomContent, setBottomContent] = useState(0);
+  const inset = useBottomInset();
 
   useEffect(() => onAppStateChange(setAppState), []);
 
@@ -85,12 +88,18 @@ export function ScannerView({
     const { width, height } = e.nativeEvent.layout;
     setSize({ width, height });
   };
-  const bands = Math.max(MIN_BANDS, topContent + bottomContent + 4 * BAND_PADDING);
+  const bands = Math.max(MIN_BANDS, topContent + bottomContent + 4 * BAND_PADDING + inset);
   const square = Math.max(
     0,
     Math.min(size.width - 2 * MASK_MARGIN, size.height > 0 ? size.height - bands : Infinity),
   );
   const showCamera = active && appState === 'active';
+  // The torch goes off with the preview, and stays off when the preview comes back.
+  const [shownBefore, setShownBefore] = useState(showCamera);
+  if (shownBefore !== showCamera) {
+    setShownBefore(showCamera);
+    if (!showCamera) setTorch(false);
+  }
 
   return (
     <View style={styles.root} onLayout={onLayout} testID="scanner-view">
@@ -115,7 +124,13 @@ export function ScannerView({
           <View style={{ width: square }} testID="scanner-window" />
           <View style={[styles.band, styles.side]} />
         </View>
-        <View style={[styles.band, styles.bottom, { minHeight: bottomContent + 2 * BAND_PADDING }]}>
+        <View
+          style={[
+            styles.band,
+            styles.bottom,
+            { minHeight: bottomContent + 2 * BAND_PADDING + inset, paddingBottom: inset },
+          ]}
+        >
           <View
             style={styles.controls}
             onLayout={(e) => setBottomContent(e.nativeEvent.layout.height)}

@@ -3,7 +3,7 @@
  * needs, which codes it accepts, the texts of its alerts and its header title. Pure: the read
  * step in `useScanSession` asks these tables and acts on the answer.
  */
-import { asNumber } from '../../base/read';
+import { asNumber, readStatus } from '../../base/read';
 import type { DeliveryRecord } from '../../api/records';
 import { DELIVERY_STATUS } from '../../base/holders';
 
@@ -97,7 +97,7 @@ export const READ_RULES: readonly ReadRule[] = [
 /** The rule of a scanner scene for this kind of driver; null: every read is dropped. */
 export function chooseRule(props: ScanProps, merchant: boolean): ReadRule | null {
   const side: DriverSide = merchant ? 'merchant' : 'company';
-  const status = props.status;
+  const status = readStatus(props.status);
   for (const rule of READ_RULES) {
     if (rule.swap) {
       if (props.swap === true) return rule;
@@ -264,8 +264,10 @@ type TitleRow = {
 };
 
 const recordBox = (p: ScanProps) => asNumber(p.result?.box?.boxNum);
-const has = (statuses: number[]) => (p: ScanProps) =>
-  typeof p.status === 'number' && statuses.includes(p.status);
+const has = (statuses: number[]) => (p: ScanProps) => {
+  const status = readStatus(p.status);
+  return status !== undefined && statuses.includes(status);
+};
 
 /** The titles table, first matching row wins. */
 export const TITLE_ROWS: readonly TitleRow[] = [
@@ -330,5 +332,8 @@ const MANUAL_TITLES: readonly { statuses: readonly number[]; title: string }[] =
 /** The manual entry scene's header title by status; swap mode (no status) receives goods. */
 export function manualTitleOf(status: number | undefined): string {
   if (status === undefined) return RECEIVE_TITLE;
-  return MANUAL_TITLES.find((row) => row.statuses.includes(status))?.title ?? '';
+  const code = readStatus(status);
+  return (
+    MANUAL_TITLES.find((row) => code !== undefined && row.statuses.includes(code))?.title ?? ''
+  );
 }

@@ -1,0 +1,186 @@
+/**
+ * The scanner's validation step: a complete set goes to the server operation of its row of the
+ * validation table (or on without one), and the reply leads to the row's done branch, to the
+ * whole set the server names, or back to reading after a failure.
+ */
+import { useCallback, type RefObject } from 'react';
+
+import type { ApiOutcome } from '../../api/outcome';
+import type { PackageCheckReply } from '../../api/records';
+import { appEmitter } from '../../base/emitter';
+import { Globals } from '../../base/holders';
+import { log } from '../../base/log';
+import { router } from '../../base/navigation';
+import { handleOutcome, showWarning } from '../../api/serverStep';
+import { showAlert } from '../../platform/alert';
+import { CONTINUE_LABEL, chooseRule, notDoneText, type ScanProps } from './readRules';
+import type { ScanSession } from './useScanSession';
+import {
+  BAD_REPLY_MESSAGE,
+  NO_BOX_MESSAGE,
+  PICKED_UP_MESSAGE,
+  PICKED_UP_RETURN_MESSAGE,
+  RECEIVED_MESSAGE,
+  SUCCESS_TITLE,
+  nextSceneOf,
+  readCheckReply,
+  runOperation,
+  validationRow,
+  type DoneBranch,
+} from './validation';
+
+export function usePackageValidation({
+  props,
+  session,
+  setBusy,
+  mounted,
+}: {
+  /** The scanner scene's properties as it was opened with. */
+  props: ScanProps;
+  session: ScanSession;
+  /** The scanner's busy cover (and its back guard). */
+  setBusy: (on: boolean) => void;
+  /** False once the scanner has closed: late replies then change nothing. */
+  mounted: RefObject<boolean>;
+}): { validatePackages: (manual: boolean) => Promise<void> } {
+  const { current, dispatch, unread } = session;
+  const events = appEmitter;
+
+  /** After a failure (and, without its alert, after no result): the set is read anew. */
+  const failed = useCallback(
+    (message: string | null, expectedToo: boolean) => {
+      setBusy(false);
+      events().emit('on-qr-val-state', false);
+      events().emit('clear-manual-state');
+      const reset = () => {
+        dispatch({ type: 'clearRead', expectedToo });
+        unread();
+      };
+      if (message === null) reset();
+      else showWarning(message, [{ text: CONTINUE_LABEL, onPress: reset }]);
+    },
+    [dispatch, events, setBusy, unread],
+  );
+
+  const finishDone = useCallback(
+    (done: DoneBranch, qrCodes: string[], manual: boolean) => {
+      const p = props;
+      switch (done) {
+        case 'swapDone':
+          events().emit('track-user');
+          showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
+            {
+              text: CONTINUE_LABEL,
+              onPress: () => {
+                events().emit('on-qr-val-state', false);
+                setBusy(false);
+                router.popTo('Home');
+                events().emit('my-delivery-refresh');
+              },
+            },
+          ]);
+          return;
+        case 'companyPickUpDone':
+          showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
+            {
+              text: CONTINUE_LABEL,
+              onPress: () => {
+                events().emit('on-qr-val-state', false);
+                setBusy(false);
+                router.popTo('Home');
+              },
+            },
+          ]);
+          return;
+        case 'merchantPickUpDone':
+          events().emit('clear-qr');
+          events().emit('on-qr-val-state', false);
+          setBusy(false);
+          router.popTo('QRReader');
+          events().emit('track-user');
+          showWarning(p.result?.cancelled === true ? PICKED_UP_RETURN_MESSAGE : PICKED_UP_MESSAGE, [
+            {
+              text: CONTINUE_LABEL,
+              // With a record: back to its delivery screen; box mode: ready for the next box.
+              onPress: () => (p.result ? router.pop() : unread()),
+            },
+          ]);
+          return;
+        default: {
+          const next = nextSceneOf(done, p, qrCodes, manual);
+          if (!next) {
+            failed(NO_BOX_MESSAGE, false);
+            return;
+          }
+          // The latch stays set: the hand-over scene sends "enable-camera" on its way back.
+          dispatch({ type: 'clearLists' });
+          // Manual entry, when it lies beneath, follows the emptied list and drops its cover, so
+          // it is usable again whichever way the driver comes back from the hand-over scene.
+          events().emit('clear-manual-state');
+          events().emit('on-qr-val-state', false);
+          if (next.scene === 'DeliveryConfirm') router.push('DeliveryConfirm', next.params);
+          else router.push('DeliveryMerchantFinish', next.params);
+        }
+      }
+    },
+    [dispatch, events, failed, props, setBusy, unread],
+  );
+
+  const validatePackages = useCallback(
+    async (manual: boolean) => {
+      const p = props;
+      const rule = chooseRule(p, Globals.MERCHANT);
+      if (!rule) {
+        unread();
+        return;
+      }
+      const row = validationRow(rule.key, p);
+      const qrCodes = [...current.current.qrCodes];
+      const expectedToo = rule.key === 'companyPickUp';
+      if (row.overlay) setBusy(true);
+      if (row.operation === null) {
+        finishDone(row.done, qrCodes, manual);
+        return;
+      }
+      let outcome: ApiOutcome<PackageCheckReply>;
+      try {
+        outcome = await runOperation(row.operation, p, qrCodes);
+      } catch (e) {
+        log.error('Package validation failed:', e);
+        if (mounted.current) failed(BAD_REPLY_MESSAGE, expectedToo);
+        return;
+      }
+      // A reply after the scanner closed changes nothing.
+      if (!mounted.current) return;
+      handleOutcome(outcome, {
+        what: 'Package validation',
+        onNoResult: () => failed(null, expectedToo),
+        onFailure: (error) => failed(error.message, expectedToo),
+        onSuccess: (ok) => {
+          const reply = readCheckReply(ok.payload);
+          if (reply === null) {
+            log.warn('Package validation: the reply names no codes');
+            failed(BAD_REPLY_MESSAGE, expectedToo);
+          } else if (reply.done) {
+            finishDone(row.done, qrCodes, manual);
+          } else {
+            dispatch({ type: 'expect', codes: reply.qrCodes });
+            setBusy(false);
+            showWarning(notDoneText(reply.qrCodes.length, current.current.qrCodes.length), [
+              {
+                text: CONTINUE_LABEL,
+                onPress: () => {
+                  events().emit('on-qr-val-state', false);
+                  unread();
+                },
+              },
+            ]);
+          }
+        },
+      });
+    },
+    [current, dispatch, events, failed, finishDone, mounted, props, setBusy, unread],
+  );
+
+  return { validatePackages };
+}

@@ -1,0 +1,672 @@
+/**
+ * Every way out of every scene of the delivery road, as one table: the real single delivery,
+ * scanner, manual entry and hand-over screens stacked in the real navigator the way a driver
+ * reaches them, against the in-process development server. Each row reaches a scene, leaves it
+ * one way, and checks the stack, the busy covers, the events sent, the requests the server got,
+ * and what the next code the driver gives meets (the scanner's latch and read list).
+ */
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { Delivery } from '../server/types';
+import { appEmitter, type EventName } from '../src/base/emitter';
+import { navigationRef, router, type SceneKey } from '../src/base/navigation';
+import type { AlertButton } from '../src/platform/alert';
+import type { QrCameraProps } from '../src/platform/camera';
+import { DriverSettings } from '../src/screens/account/DriverSettings';
+import { SingleDelivery } from '../src/screens/delivery/SingleDelivery';
+import { DeliveryConfirm } from '../src/screens/handover/DeliveryConfirm';
+import { DeliveryMerchantFinish } from '../src/screens/handover/DeliveryMerchantFinish';
+import { BoxEntryPanel } from '../src/screens/scan/BoxEntryPanel';
+import { QRManual } from '../src/screens/scan/QRManual';
+import { QRReader } from '../src/screens/scan/QRReader';
+import { startDevServer, type DevServer } from './devServer';
+import { pressHardwareBack } from './fakeBackButton';
+import { deferred, renderScenes, sceneStack } from './harness';
+
+type Shown = { title: string; message?: string; buttons: AlertButton[] };
+const mockAlerts: Shown[] = [];
+jest.mock('../src/platform/alert', () => ({
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) =>
+    mockAlerts.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }),
+  AlertHost: () => null,
+}));
+const mockCamera: { props: QrCameraProps | null } = { props: null };
+jest.mock('../src/platform/camera', () => {
+  const { useEffect } = require('react');
+  const { View } = require('react-native');
+  return {
+    CAN_OPEN_CAMERA_SETTINGS: true,
+    QrCamera: (p: QrCameraProps) => {
+      mockCamera.props = p;
+      useEffect(
+        () => () => {
+          if (mockCamera.props === p) mockCamera.props = null;
+        },
+        [p],
+      );
+      return <View testID="qr-camera" />;
+    },
+    requestCameraPermission: jest.fn(async () => 'granted'),
+    openCameraSettings: jest.fn(),
+  };
+});
+jest.mock('../src/platform/haptics', () => ({ acceptedReadFeedback: jest.fn() }));
+// The hand-over waits for the position before it sends: a row holds the step there.
+const mockPosition: { gate: Promise<void> | null } = { gate: null };
+jest.mock('../src/platform/location', () => ({
+  getLocation: jest.fn(async () => {
+    await mockPosition.gate;
+    return { latitude: 47.92, longitude: 106.91 };
+  }),
+}));
+jest.mock('../src/platform/backButton', () => require('./fakeBackButton'));
+jest.mock('../src/platform/appState', () => ({
+  currentAppState: () => 'active',
+  onAppStateChange: () => () => undefined,
+}));
+
+const WAIT = 'Түр хүлээнэ үү...';
+const CHECKING = 'Барааны тоог шалгаж байна!';
+const progress = (n: number, k: number) => `Та ${n} барааны ${k}-ыг уншуулсан байна`;
+
+const SCENES: Partial<Record<SceneKey, ComponentType<any>>> = {
+  Home: BoxEntryPanel,
+  DriverSettings,
+  SingleDelivery,
+  QRReader,
+  QRManual,
+  DeliveryConfirm,
+  DeliveryMerchantFinish,
+};
+
+const WATCHED: EventName[] = [
+  'stop-tracking',
+  'refresh-delivery',
+  'enable-camera',
+  'clear-qr',
+  'on-qr-val-state',
+  'clear-manual-state',
+];
+
+let dev: DevServer;
+beforeAll(async () => {
+  dev = await startDevServer();
+});
+afterAll(() => dev.close());
+beforeEach(async () => {
+  mockAlerts.length = 0;
+  mockPosition.gate = null;
+  await dev.reset();
+});
+
+// ---- the driver's hands ----
+
+const top = () => navigationRef.getCurrentRoute()!;
+
+/** Presses a button of the alert on top; the alert closes. */
+async function pressAlert(label: string) {
+  const alert = mockAlerts.pop();
+  const button = alert?.buttons.find((b) => b.text === label);
+  if (!button) throw new Error(`no alert button "${label}"; alert: ${JSON.stringify(alert)}`);
+  await act(async () => button.onPress?.());
+}
+
+/** Waits until an alert is up (a server reply draws one). */
+const alertUp = () => waitFor(() => expect(mockAlerts.length).toBeGreaterThan(0));
+
+const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name })[0]);
+
+/** Gives a code the way the top scene takes one: typed on manual entry, else the camera. */
+async function giveCode(code: string) {
+  if (top().name === 'QRManual') {
+    await fireEvent.changeText(screen.getByLabelText('QR код'), code);
+    await press('Үргэлжлүүлэх');
+  } else {
+    await act(async () => mockCamera.props?.onRead({ data: code }));
+  }
+}
+
+/** Gives each code and takes the alert the scanner answers with, server replies included. */
+async function giveSet(codes: string[]) {
+  for (const code of codes) {
+    await giveCode(code);
+    const last = mockAlerts[mockAlerts.length - 1];
+    const label = last.buttons[0].text;
+    await pressAlert(label);
+    if (label === 'Хүлээлгэж өгөх' && code !== codes[codes.length - 1]) {
+      // The box drop asks the server after the first code: "not all read yet".
+      await alertUp();
+      await pressAlert('Үргэлжлүүлэх');
+    }
+  }
+}
+
+const waitForTop = (scene: SceneKey) => waitFor(() => expect(top().name).toBe(scene));
+
+/**
+ * The iPhone's back swipe as the native stack reports it. A scene that guards its back tells the
+ * native screen to refuse the dismissal; iOS then reports the cancelled swipe as a pop from the
+ * scene itself, which is what this sends.
+ */
+function swipeBack() {
+  const state = navigationRef.getRootState();
+  // The native screen around the scene on top: the last back control of the stack (also under
+  // a busy cover) lies inside it.
+  type Host = { type: unknown; props: Record<string, unknown>; parent: Host | null };
+  let node = screen
+    .getAllByRole('button', { name: 'Буцах', includeHiddenElements: true })
+    .at(-1) as unknown as Host | null;
+  while (node && node.type !== 'RNSScreen') node = node.parent;
+  const refused = node?.props.preventNativeDismiss === true;
+  navigationRef.dispatch({ ...StackActions.pop(), source: top().key, target: state?.key });
+  return refused;
+}
+
+// ---- the roads ----
+
+type Road = {
+  /** The codes of the delivery on this road. */
+  codes: string[];
+  /** What the set's first code meets when the scanner is ready again. */
+  firstRead: string;
+};
+
+const heldBy = (username: string, test: (d: Delivery) => boolean) =>
+  dev.find(`held by ${username}`, (d) => d.heldBy === dev.driverId(username) && test(d));
+
+/** Box panel's "Бараа хийх" → box number → scanner. */
+async function openBoxDrop(box: number) {
+  await renderScenes(SCENES, ['DeliveryJobWithMap']);
+  await press('Бараа хийх');
+  await fireEvent.changeText(
+    screen.getByLabelText('Kiptu box-ын дугаарыг оруулна уу!'),
+    String(box),
+  );
+  await press('OK');
+  await waitForTop('QRReader');
+}
+
+const plainHeld = (d: Delivery) =>
+  d.status === 300 && !d.cancelled && !d.directDelivery && !d.boxToBox && d.boxNum !== null;
+
+/**
+ * A merchant driver's box drop: the box panel, the box number (the goods' own box, or another
+ * one), the codes, the finish.
+ */
+async function boxDrop(typed: boolean, wrongBox = false): Promise<Road> {
+  await dev.signIn('merchant1');
+  const d = heldBy('merchant1', (x) => plainHeld(x) && x.packageQuantity >= 2);
+  await openBoxDrop(wrongBox ? d.boxNum! + 1 : d.boxNum!);
+  if (typed) {
+    await press('QR код гараар оруулах');
+    await waitForTop('QRManual');
+  }
+  await giveSet(d.qrCodes);
+  await waitForTop('DeliveryMerchantFinish');
+  return { codes: d.qrCodes, firstRead: CHECKING };
+}
+
+/** A company driver's delivery screen, loaded from the server. */
+async function openDelivery(d: Delivery, fromMapView = false) {
+  await renderScenes(SCENES, ['DeliveryJobWithMap']);
+  await act(async () => {
+    if (fromMapView)
+      router.push('DeliveryJobWithMap', { results: [], index: 0, page: 1, nextPage: null });
+    router.push('SingleDelivery', { id: d._id, ...(fromMapView ? { fromMapView } : {}) });
+  });
+  await waitFor(() => expect(screen.getByTestId('delivery-action')).toBeOnTheScreen());
+}
+
+/** A company driver's hand-over (or return of cancelled goods to their box). */
+async function companyHandOver(cancelled: boolean, typed: boolean): Promise<Road> {
+  await dev.signIn('driver1');
+  const d = heldBy(
+    'driver1',
+    (x) =>
+      x.status === 600 && x.cancelled === cancelled && x.packageQuantity === 2 && x.boxNum !== null,
+  );
+  await openDelivery(d);
+  await press(screen.getByTestId('delivery-action').props.accessibilityLabel);
+  await waitForTop('QRReader');
+  if (typed) {
+    await press('QR код гараар оруулах');
+    await waitForTop('QRManual');
+  }
+  await giveSet(d.qrCodes);
+  await waitForTop(cancelled ? 'DeliveryMerchantFinish' : 'DeliveryConfirm');
+  return { codes: d.qrCodes, firstRead: progress(2, 1) };
+}
+
+/** Only to the scanner (and manual entry) of a company hand-over. */
+async function toScanner(typed: boolean): Promise<Road> {
+  await dev.signIn('driver1');
+  const d = heldBy('driver1', (x) => x.status === 600 && !x.cancelled && x.packageQuantity === 2);
+  await openDelivery(d);
+  await press(screen.getByTestId('delivery-action').props.accessibilityLabel);
+  await waitForTop('QRReader');
+  if (typed) {
+    await press('QR код гараар оруулах');
+    await waitForTop('QRManual');
+  }
+  return { codes: d.qrCodes, firstRead: progress(2, 1) };
+}
+
+/** The scanner of a merchant pick-up whose check the server answers when the row lets it. */
+async function scannerChecking(): Promise<Road & { release: () => Promise<void> }> {
+  await dev.signIn('merchant1');
+  const d = heldBy('merchant1', plainHeld);
+  const reply = deferred<void>();
+  mockPosition.gate = reply.promise;
+  await renderScenes(SCENES, []);
+  await press('Бараа авах');
+  await waitForTop('QRReader');
+  const open = dev.find('an open delivery', (x) => x.status === 100 && !x.assignedTo);
+  await giveCode(open.qrCodes[0]);
+  await pressAlert(mockAlerts[mockAlerts.length - 1].buttons[0].text);
+  return {
+    codes: d.qrCodes,
+    firstRead: CHECKING,
+    release: async () => {
+      reply.resolve();
+      await alertUp();
+      await pressAlert('Үргэлжлүүлэх');
+    },
+  };
+}
+
+// ---- the ways out ----
+
+type Exit = (road: Road) => Promise<void>;
+
+const headerBack: Exit = () => press('Буцах');
+const hardwareBack: Exit = () => act(async () => void pressHardwareBack());
+const backSwipe: Exit = async () => {
+  let refused = false;
+  await act(async () => {
+    refused = swipeBack();
+  });
+  // Without the refusal iOS would have taken the scene away before anything could run.
+  expect(refused).toBe(true);
+};
+const no: Exit = () => press('Үгүй');
+
+const BACKS: [string, Exit][] = [
+  ['header back', headerBack],
+  ['hardware back', hardwareBack],
+  ['back swipe', backSwipe],
+];
+
+/** The hand-over's "Тийм" with the request held at the position lookup until `during` is done. */
+const whileSending =
+  (during: Exit): Exit =>
+  async (road) => {
+    const position = deferred<void>();
+    mockPosition.gate = position.promise;
+    await press('Тийм');
+    expect(screen.getAllByText(WAIT, { includeHiddenElements: true })).toHaveLength(1);
+    await during(road);
+    await act(async () => position.resolve());
+    await waitFor(async () => expect(await posted()).toHaveLength(1));
+    await act(async () => undefined);
+  };
+
+// The press handler the testing library itself would call for an element.
+const { findEventHandler } = jest.requireActual(
+  '@testing-library/react-native/dist/events/propagation',
+) as {
+  findEventHandler: (el: unknown, type: string, o: { bubbles: boolean }) => { handler?: unknown };
+};
+
+/** The press handler of a button, as the touch system would call it. */
+function onPressOf(name: string): () => void {
+  const [control] = [
+    ...screen.queryAllByRole('button', { name }),
+    ...screen.queryAllByRole('link', { name }),
+  ];
+  if (!control) throw new Error(`no control "${name}"`);
+  const { handler } = findEventHandler(control, 'press', { bubbles: true });
+  if (typeof handler !== 'function') throw new Error(`"${name}" takes no press`);
+  return () => handler({ nativeEvent: {} });
+}
+
+/** Presses the named buttons (then `more`) one after another before anything is drawn again. */
+function sameFrame(names: string[], more: () => void = () => undefined) {
+  const handlers = names.map(onPressOf);
+  return act(async () => {
+    handlers.forEach((h) => h());
+    more();
+  });
+}
+
+/** Two presses in one frame. */
+const twice =
+  (name: string): Exit =>
+  () =>
+    sameFrame([name, name]);
+
+/** The back in the same frame as "Тийм", before the busy cover is drawn. */
+const backWithYes: Exit = async () => {
+  await sameFrame(['Тийм', 'Буцах'], () => void pressHardwareBack());
+  await waitFor(() => expect(screen.getByTestId('handover-success')).toBeOnTheScreen());
+};
+
+/** "Тийм", the success view, and its "Буцах". */
+const dropThenBack: Exit = async () => {
+  await press('Тийм');
+  await waitFor(() => expect(screen.getByTestId('handover-success')).toBeOnTheScreen());
+  await press('Буцах');
+};
+
+/** The driver holds only this delivery's goods from now on. */
+function holdOnly(road: Road, username: string) {
+  for (const d of dev.app.dataSets.live.deliveries) {
+    if (d.heldBy === dev.driverId(username) && d.qrCodes[0] !== road.codes[0]) d.heldBy = null;
+  }
+}
+
+/** Hand-over requests the server received since the exit began. */
+const posted = async () =>
+  (await dev.requests())
+    .filter((r) => r.method === 'POST' && r.apiUrl.startsWith('/delivery/'))
+    .map((r) => r.apiUrl);
+
+/** The recipient's SMS code, "Хүргэлт баталгаажуулах", the success view and "Нүүр хуудас". */
+const confirmThenHome: Exit = async (road) => {
+  const d = dev.find('the road delivery', (x) => x.qrCodes[0] === road.codes[0]);
+  holdOnly(road, 'driver1');
+  await fireEvent.changeText(screen.getByLabelText('Хүргэлтийн код'), await dev.smsCode(d._id));
+  await press('Хүргэлт баталгаажуулах');
+  await waitFor(() => expect(screen.getByTestId('handover-success')).toBeOnTheScreen());
+  await press('Нүүр хуудас');
+};
+
+/** "Тийм" into the wrong box, the refusal naming the right one, and its "Буцах". */
+const wrongBoxThenBack: Exit = async () => {
+  await press('Тийм');
+  await waitFor(() => expect(screen.getByTestId('wrong-box')).toBeOnTheScreen());
+  await press('Буцах');
+};
+
+// ---- the table ----
+
+type Expect = {
+  stack: SceneKey[];
+  /** Busy covers drawn anywhere on the stack once the exit has settled. */
+  covers: number;
+  /** Road events sent during the exit, by name. */
+  events: string[];
+  /** Road requests the server received during the exit. */
+  sent: string[];
+  /** The progress line the scene on top shows, if any. */
+  progressShown?: string | null;
+  /** The alert the driver's next code meets; null: the code is dropped. */
+  next?: string | null;
+};
+
+type Row = [scene: string, way: string, reach: () => Promise<Road>, exit: Exit, expect: Expect];
+
+const ROAD_SCANNER: SceneKey[] = ['Home', 'SingleDelivery', 'QRReader'];
+const BOX_SCANNER: SceneKey[] = ['Home', 'QRReader'];
+
+const ROWS: Row[] = [
+  ...BACKS.map(([way, exit]): Row => [
+    'scanner',
+    way,
+    () => toScanner(false),
+    exit,
+    { stack: ['Home', 'SingleDelivery'], covers: 0, events: ['refresh-delivery'], sent: [] },
+  ]),
+  // The cover lies over the header too: only the phone's own backs reach the scene.
+  ...BACKS.slice(1).map(([way, exit]): Row => [
+    'scanner while it checks the set',
+    way,
+    scannerChecking,
+    async (road) => {
+      await exit(road);
+      expect(sceneStack()).toEqual(BOX_SCANNER);
+      expect(screen.getAllByText(WAIT, { includeHiddenElements: true })).toHaveLength(1);
+      await (road as Awaited<ReturnType<typeof scannerChecking>>).release();
+    },
+    {
+      stack: BOX_SCANNER,
+      covers: 0,
+      events: ['on-qr-val-state'],
+      sent: ['/delivery/pickup-merchant'],
+    },
+  ]),
+  ...BACKS.map(([way, exit]): Row => [
+    'manual entry',
+    way,
+    () => toScanner(true),
+    exit,
+    { stack: ROAD_SCANNER, covers: 0, events: ['clear-qr'], sent: [], next: progress(2, 1) },
+  ]),
+  ...[['"Үгүй"', no] as [string, Exit], ...BACKS].map(([way, exit]): Row => [
+    'box finish after typed codes',
+    way,
+    () => boxDrop(true),
+    exit,
+    {
+      stack: [...BOX_SCANNER, 'QRManual'],
+      covers: 0,
+      events: ['enable-camera'],
+      sent: [],
+      progressShown: null,
+      next: CHECKING,
+    },
+  ]),
+  [
+    'box finish after typed codes',
+    'success, then "Буцах"',
+    () => boxDrop(true),
+    dropThenBack,
+    {
+      stack: BOX_SCANNER,
+      covers: 0,
+      // merchant1 carries other goods too: tracking goes on.
+      events: ['clear-qr', 'enable-camera', 'on-qr-val-state', 'enable-camera'],
+      sent: ['/delivery/merchant-deliver'],
+      next: CHECKING,
+    },
+  ],
+  ...BACKS.slice(1).map(([way, exit]): Row => [
+    'box finish while the drop is sent',
+    way,
+    () => boxDrop(false),
+    whileSending(exit),
+    {
+      stack: [...BOX_SCANNER, 'DeliveryMerchantFinish'],
+      covers: 0,
+      events: ['clear-qr', 'enable-camera', 'on-qr-val-state'],
+      sent: ['/delivery/merchant-deliver'],
+    },
+  ]),
+  [
+    'box finish',
+    'back in the frame of "Тийм"',
+    () => boxDrop(false),
+    backWithYes,
+    {
+      stack: [...BOX_SCANNER, 'DeliveryMerchantFinish'],
+      covers: 0,
+      events: ['clear-qr', 'enable-camera', 'on-qr-val-state'],
+      sent: ['/delivery/merchant-deliver'],
+    },
+  ],
+  [
+    'box finish',
+    'a second "Тийм" in the same frame',
+    () => boxDrop(false),
+    async (road) => {
+      await twice('Тийм')(road);
+      await waitFor(() => expect(screen.getByTestId('handover-success')).toBeOnTheScreen());
+    },
+    {
+      stack: [...BOX_SCANNER, 'DeliveryMerchantFinish'],
+      covers: 0,
+      events: ['clear-qr', 'enable-camera', 'on-qr-val-state'],
+      sent: ['/delivery/merchant-deliver'],
+    },
+  ],
+  [
+    'box finish into the wrong box after typed codes',
+    'the refusal\'s "Буцах"',
+    () => boxDrop(true, true),
+    wrongBoxThenBack,
+    {
+      stack: [...BOX_SCANNER, 'QRManual'],
+      covers: 0,
+      events: ['on-qr-val-state', 'clear-manual-state', 'enable-camera'],
+      sent: ['/delivery/merchant-deliver'],
+      progressShown: null,
+      next: CHECKING,
+    },
+  ],
+  [
+    'confirmation after typed codes',
+    'success, then "Нүүр хуудас"',
+    () => companyHandOver(false, true),
+    confirmThenHome,
+    {
+      stack: ['Home'],
+      covers: 0,
+      // The driver holds nothing more; the delivery screen and the scanner reload as they go.
+      events: ['stop-tracking', 'refresh-delivery', 'refresh-delivery'],
+      sent: ['/delivery/deliver'],
+    },
+  ],
+  [
+    'return to a box after typed codes',
+    '"Үгүй"',
+    () => companyHandOver(true, true),
+    no,
+    {
+      stack: [...ROAD_SCANNER, 'QRManual'],
+      covers: 0,
+      events: ['enable-camera'],
+      sent: [],
+      progressShown: progress(2, 0),
+      next: progress(2, 1),
+    },
+  ],
+  [
+    'return to a box',
+    'a reply after the scene closed',
+    () => companyHandOver(true, false),
+    async (road) => {
+      holdOnly(road, 'driver1');
+      await whileSending(async () => router.reset('Home'))(road);
+    },
+    {
+      stack: ['Home'],
+      covers: 0,
+      // The scanner's close, then the server's answer: the driver holds no more goods.
+      events: ['refresh-delivery', 'stop-tracking'],
+      sent: ['/delivery/return-to-box'],
+    },
+  ],
+  ...BACKS.map(([way, exit]): Row => [
+    'confirmation after typed codes',
+    way,
+    () => companyHandOver(false, true),
+    exit,
+    { stack: ROAD_SCANNER, covers: 0, events: ['enable-camera'], sent: [], next: progress(2, 1) },
+  ]),
+  [
+    'confirmation',
+    'back swipe',
+    () => companyHandOver(false, false),
+    backSwipe,
+    { stack: ROAD_SCANNER, covers: 0, events: ['enable-camera'], sent: [], next: progress(2, 1) },
+  ],
+  ...BACKS.map(([way, exit]): Row => [
+    'delivery opened from the job map',
+    way,
+    async () => {
+      await dev.signIn('driver1');
+      const d = heldBy('driver1', (x) => x.status === 600);
+      await openDelivery(d, true);
+      return { codes: d.qrCodes, firstRead: '' };
+    },
+    exit,
+    { stack: ['Home'], covers: 0, events: [], sent: [] },
+  ]),
+  [
+    'delivery',
+    'a second press of its action in the same frame',
+    async () => {
+      await dev.signIn('driver1');
+      const d = heldBy('driver1', (x) => x.status === 600);
+      await openDelivery(d);
+      return { codes: d.qrCodes, firstRead: '' };
+    },
+    () => twice(screen.getByTestId('delivery-action').props.accessibilityLabel)({} as Road),
+    { stack: ROAD_SCANNER, covers: 0, events: [], sent: [] },
+  ],
+  [
+    'box panel',
+    'a second press of "Бараа авах" in the same frame',
+    async () => {
+      await dev.signIn('merchant1');
+      await renderScenes(SCENES, []);
+      return { codes: [], firstRead: '' };
+    },
+    twice('Бараа авах'),
+    { stack: BOX_SCANNER, covers: 0, events: [], sent: [] },
+  ],
+  [
+    'settings',
+    'a second press of "Жолоочын гүйцэтгэл" in the same frame',
+    async () => {
+      await dev.signIn('driver1');
+      await renderScenes(SCENES, ['DriverStats']);
+      await act(async () => router.push('DriverSettings'));
+      return { codes: [], firstRead: '' };
+    },
+    twice('Жолоочын гүйцэтгэл'),
+    { stack: ['Home', 'DriverSettings', 'DriverStats'], covers: 0, events: [], sent: [] },
+  ],
+  [
+    'scanner',
+    'a second press of "QR код гараар оруулах" in the same frame',
+    () => toScanner(false),
+    twice('QR код гараар оруулах'),
+    { stack: [...ROAD_SCANNER, 'QRManual'], covers: 0, events: [], sent: [] },
+  ],
+];
+
+describe.each(ROWS)('%s, %s', (_scene, _way, reach, exit, expected) => {
+  it('leaves the road as the driver expects', async () => {
+    const road = await reach();
+    mockAlerts.length = 0;
+    await fetch(`${dev.origin}/__dev/requests/clear`, { method: 'POST' });
+    const events: string[] = [];
+    const offs = WATCHED.map((name) =>
+      appEmitter().on(name as 'clear-qr', () => void events.push(name)),
+    );
+    try {
+      await exit(road);
+      await waitFor(() => expect(sceneStack()).toEqual(expected.stack));
+      await act(async () => undefined);
+      expect(screen.queryAllByText(WAIT, { includeHiddenElements: true })).toHaveLength(
+        expected.covers,
+      );
+      expect(events).toEqual(expected.events);
+      expect(await posted()).toEqual(expected.sent);
+      expect(mockAlerts).toEqual([]);
+    } finally {
+      offs.forEach((off) => off());
+    }
+    if (expected.progressShown !== undefined) {
+      expect(
+        screen.queryByText(/^Та \d+ барааны \d+-ыг уншуулсан байна$/)?.props.children ?? null,
+      ).toBe(expected.progressShown);
+    }
+    if (expected.next !== undefined) {
+      await giveCode(road.codes[0]);
+      expect(mockAlerts.at(-1)?.message ?? null).toBe(expected.next);
+    }
+  });
+});
