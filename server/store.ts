@@ -9,6 +9,7 @@ import type { DeliveryPage, DriverStatsRecord } from '../src/api/records';
 
 import { BoundedLog } from './boundedLog';
 import { Faults, type FaultTable } from './faults';
+import { addOwnDeliveries } from './ownBulk';
 import { MSG } from './messages';
 import { pickUpPoint, presentDelivery, presentUser } from './present';
 import { seededRandom, type Random } from './random';
@@ -159,6 +160,8 @@ export type DataSetOptions = {
   seed: number;
   startedAt: number;
   bulkDeliveries: number;
+  /** Extra deliveries in hand for one demo driver (the driver's own map). */
+  bulkOwnDeliveries?: number;
   now: () => number;
   faults?: FaultTable;
   /** Told of every SMS code sent (creation and resend), so the server log can show it. */
@@ -206,6 +209,12 @@ export class DriverData {
       this.options.startedAt,
       this.options.bulkDeliveries,
       this.drivers,
+    );
+    addOwnDeliveries(
+      data,
+      this.options.bulkOwnDeliveries ?? 0,
+      this.options.seed,
+      this.options.startedAt,
     );
     this.boxes = data.boxes;
     this.zeretBoxes = data.zeretBoxes;
