@@ -52,6 +52,20 @@ export function openJobMap(state: ListState, search: string): void {
   });
 }
 
+/**
+ * Opens the map of all the driver's own deliveries with the rows the list has loaded; it loads
+ * the rest itself. A searched list's rows are only those found, so the map then loads anew.
+ */
+export function openOwnMap(state: ListState, search: string, sorting: string): void {
+  const searching = search !== '';
+  router.push('MyDeliveriesMap', {
+    results: searching ? [] : state.results,
+    page: searching ? null : state.page,
+    nextPage: searching ? null : state.nextPage,
+    sorting,
+  });
+}
+
 export type DeliveryListViewProps = {
   kind: ListKindConfig;
   state: ListState;
@@ -64,6 +78,8 @@ export type DeliveryListViewProps = {
   onScrollOffset?: (offset: number) => void;
   /** Offers the job map of the rows while there are any. */
   jobMap?: boolean;
+  /** Offers the map of all the driver's own deliveries while there are any. */
+  ownMap?: boolean;
 };
 
 const renderItem: ListRenderItem<DeliveryRecord> = ({ item }) => (
@@ -84,6 +100,7 @@ export const DeliveryListView = memo(function DeliveryListView({
   onEndReached,
   onScrollOffset,
   jobMap = false,
+  ownMap = false,
 }: DeliveryListViewProps) {
   const rows = search === '' ? state.results : state.searchResults;
   const busy = state.loading || state.refreshing;
@@ -114,11 +131,13 @@ export const DeliveryListView = memo(function DeliveryListView({
       <View style={styles.bars}>
         <SortBar loading={busy} sorting={sorting} onChangeSorting={onChangeSorting} />
         <SearchBar value={search} onChangeText={onChangeText} />
-        {jobMap && rows.length > 0 ? (
+        {(jobMap || ownMap) && rows.length > 0 ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={JOB_MAP_LABEL}
-            onPress={() => openJobMap(state, search)}
+            onPress={() =>
+              jobMap ? openJobMap(state, search) : openOwnMap(state, search, sorting)
+            }
             style={[styles.mapButton, { backgroundColor: Colors.DELIVERY_COLOR }]}
           >
             <Icon name="map-search-outline" size={22} color="#fff" />
