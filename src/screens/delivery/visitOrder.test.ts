@@ -2,51 +2,7 @@ import * as fc from 'fast-check';
 
 import type { MapPoint } from './deliveryMapTypes';
 import { planOrder, runInSlices, suggestOrder } from './visitOrder';
-
-// An independent measure of the way: the same flat-earth metric, written out here.
-function km(a: MapPoint, b: MapPoint, midLat: number): number {
-  const dx = (a.longitude - b.longitude) * 111.32 * Math.cos((midLat * Math.PI) / 180);
-  const dy = (a.latitude - b.latitude) * 110.574;
-  return Math.sqrt(dx * dx + dy * dy);
-}
-const midOf = (pts: MapPoint[]) => pts.reduce((s, p) => s + p.latitude, 0) / pts.length;
-function length(way: MapPoint[], mid: number): number {
-  let total = 0;
-  for (let i = 1; i < way.length; i++) total += km(way[i - 1], way[i], mid);
-  return total;
-}
-/** Nearest first, from the start, written independently of the module. */
-function nearestFirst(start: MapPoint, stops: MapPoint[], mid: number): number[] {
-  const left = stops.map((_, i) => i);
-  const order: number[] = [];
-  let at = start;
-  while (left.length > 0) {
-    let best = 0;
-    for (let i = 1; i < left.length; i++) {
-      if (km(at, stops[left[i]], mid) < km(at, stops[left[best]], mid)) best = i;
-    }
-    order.push(left[best]);
-    at = stops[left[best]];
-    left.splice(best, 1);
-  }
-  return order;
-}
-/** The best shortening any turn of a part of the way (start kept first) would give. */
-function bestTurn(way: MapPoint[], mid: number): number {
-  let best = 0;
-  const base = length(way, mid);
-  for (let lo = 0; lo < way.length - 2; lo++) {
-    for (let hi = lo + 2; hi < way.length; hi++) {
-      const turned = [
-        ...way.slice(0, lo + 1),
-        ...way.slice(lo + 1, hi + 1).reverse(),
-        ...way.slice(hi + 1),
-      ];
-      best = Math.max(best, base - length(turned, mid));
-    }
-  }
-  return best;
-}
+import { bestTurn, length, midOf, nearestFirst } from '../../../test/visitCheck';
 
 const P = (latitude: number, longitude: number): MapPoint => ({ latitude, longitude });
 const UB = P(47.9186, 106.9176);
