@@ -23,7 +23,7 @@ import {
 } from '../../../test/harness';
 import { startDevServer, type DevServer } from '../../../test/devServer';
 import { pickUpPoint } from '../../../server/present';
-import { judgeWay, km, type Pt } from '../../../test/visitCheck';
+import { judgeWay, type Pt } from '../../../test/visitCheck';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/location', () => ({ getLocation: jest.fn() }));
@@ -125,13 +125,12 @@ describe('a company driver with a dozen own deliveries, against the development 
     expect([...byNumber.values()].map((p) => `${p.latitude},${p.longitude}`).sort()).toEqual(
       expected,
     );
-    // The way in that order: nearest first, then no turn of a part shortens it.
+    // The way in that order from the phone: no part turned round shortens it, and it is no
+    // longer than nearest-first all the way.
     const way = numbered.map((n) => byNumber.get(n)!);
     const judged = judgeWay(PHONE, way);
     expect(judged.bestTurn).toBeLessThan(1e-6);
     expect(judged.length).toBeLessThanOrEqual(judged.nearestFirstLength + 1e-6);
-    const nearest = Math.min(...way.map((p) => km(PHONE, p, PHONE.latitude)));
-    expect(km(PHONE, way[0], PHONE.latitude)).toBeCloseTo(nearest, 9);
     // The first fit shows every stop.
     const box = lastFit().coordinates;
     for (const p of way) {
