@@ -5,7 +5,7 @@
  * element (data-fit-count, data-last-fit, data-view) so browser tests can see where it went.
  */
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import {
@@ -186,20 +186,23 @@ export function DeliveryMap({
           },
         } as object;
         if (m.numbered) {
+          // A plain view with a click handler: many of these are drawn at once, and a
+          // Pressable's own machinery for each would slow the map's opening down.
+          const press = onMarkerPress ? { onClick: () => onMarkerPress(m.key) } : {};
           return (
-            <Pressable
+            <View
               key={m.key}
               testID="map-marker"
               accessibilityRole="button"
               accessibilityLabel={m.title}
-              onPress={onMarkerPress ? () => onMarkerPress(m.key) : undefined}
               style={[styles.badge, place, { backgroundColor: PIN_COLORS[m.kind] }]}
               {...data}
+              {...(press as object)}
             >
               <Text style={styles.badgeText} numberOfLines={1}>
                 {m.title}
               </Text>
-            </Pressable>
+            </View>
           );
         }
         return (
@@ -250,6 +253,7 @@ const styles = StyleSheet.create({
   // A stop's number on a round badge centred on its point.
   badge: {
     position: 'absolute',
+    cursor: 'pointer',
     minWidth: 28,
     height: 28,
     marginLeft: -14,

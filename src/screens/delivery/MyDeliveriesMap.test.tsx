@@ -11,6 +11,7 @@ import { openRoute } from '../../platform/links';
 import { getLocation } from '../../platform/location';
 import { MyDeliveryList } from '../home/DeliveryTabList';
 import { MyDeliveriesMap } from './MyDeliveriesMap';
+import { MAX_MARKERS } from './myMap';
 import { alertsShown } from '../../../test/handOverKit';
 import {
   currentScene,
@@ -353,7 +354,12 @@ describe('bad input', () => {
       }),
     );
     expect(await screen.findByText('Эхний 50 хүргэлтийг харуулж байна')).toBeTruthy();
-    expect(markers()).toHaveLength(50);
+    // All fifty are in view at the opening; at most the cap of them is drawn, from number 1 on.
+    expect(
+      markers()
+        .map((m) => Number(m.label))
+        .sort((a, b) => a - b),
+    ).toEqual(Array.from({ length: MAX_MARKERS }, (_, i) => i + 1));
   });
 
   it('finished and cancelled deliveries of the list are not on the map', async () => {

@@ -23,7 +23,7 @@ export const CAPPED_TEXT = (count: number) => `Эхний ${count} хүргэл�
 /** Pages the map asks for by itself, at most (the list's own pages come on top). */
 export const MAX_MAP_PAGES = 50;
 /** Markers drawn at once, at most: those nearest in the order to the card in view. */
-export const MAX_MARKERS = 60;
+export const MAX_MARKERS = 30;
 /** Stops handed to the maps app as one route: Google's address takes 9 waypoints and the end. */
 export const ROUTE_STOPS = 10;
 

@@ -212,13 +212,14 @@ export type SliceOptions = {
 };
 
 /**
- * Runs a generator's work in slices of at most about `sliceMs`, each in its own task, so the
- * screen draws between them. `cancel` stops it; the promise then never settles.
+ * Runs a generator's work in slices of at most about `sliceMs`, the first at once and each
+ * after it in its own task, so the screen draws between them. `cancel` stops it; the promise
+ * then never settles.
  */
 export function runInSlices<T>(
   work: Generator<void, T, void>,
   {
-    sliceMs = 8,
+    sliceMs = 12,
     now = () => performance.now(),
     schedule = (f) => setTimeout(f, 0),
   }: SliceOptions = {},
@@ -243,7 +244,8 @@ export function runInSlices<T>(
       }
       schedule(slice);
     };
-    schedule(slice);
+    // The first slice at once: a short piece of work is then done before the next frame.
+    slice();
   });
   return {
     done,
