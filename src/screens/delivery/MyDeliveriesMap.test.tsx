@@ -172,15 +172,21 @@ describe('a company driver with a dozen own deliveries, against the development 
     expect({ latitude: p.latitude, longitude: p.longitude }).toEqual(byNumber.get(7)!.point);
   });
 
-  it('loads anew when the own list is refreshed', async () => {
+  it('loads anew when the own list is refreshed, the card in view kept in view', async () => {
     await openFromList();
     const before = markers().flatMap((m) => numbersOf(m.label)).length;
-    // One delivery is handed over meanwhile.
+    await settleOn(1);
+    const kept = (await routeNow())[0];
+    // Another delivery is handed over meanwhile.
     const me = dev.driverId('driver1');
     const gone = dev.app.dataSets.live.deliveries.find(
-      (d) => d.assignedTo === me && d.status === 600,
+      (d) =>
+        d.assignedTo === me &&
+        d.status === 600 &&
+        `${d.recipient.latitude},${d.recipient.longitude}` !== kept,
     )!;
     gone.status = 1000;
+    const fitsBefore = fits.length;
     await act(async () => appEmitter().emit('my-delivery-refresh'));
     await waitFor(() =>
       expect(markers().flatMap((m) => numbersOf(m.label)).length).toBe(before - 1),
@@ -192,6 +198,14 @@ describe('a company driver with a dozen own deliveries, against the development 
           m.point.longitude === gone.recipient.longitude,
       ),
     ).toBe(false);
+    // The card in view is still in view, and the map moved to it alone.
+    expect((await routeNow())[0]).toBe(kept);
+    expect(fits.length).toBe(fitsBefore + 1);
+    expect(lastFit().options.animated).toBe(true);
+    const box = lastFit().coordinates.map((c) => c.latitude);
+    const lat = Number(kept.split(',')[0]);
+    expect(Math.min(...box)).toBeLessThan(lat);
+    expect(Math.max(...box)).toBeGreaterThan(lat);
   });
 });
 

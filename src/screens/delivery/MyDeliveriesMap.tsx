@@ -81,13 +81,18 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
   const insets = useSafeAreaInsets();
   const cardWidth = Math.round(width * CARD_SHARE);
 
-  /** The opening view: every stop of the order (the day's stops on one map). */
+  /**
+   * The view of each new order: at the opening every stop (the day's stops on one map); after a
+   * reload the card in view, which the carousel keeps, as a page turn would.
+   */
   const fitAll = useCallback((v: number) => {
     if (!mapReady.current || fittedVersion.current === v) return;
-    const points = live.current.stops.flatMap((s) => (s.point ? [s.point] : []));
+    const { stops: now, index: shown } = live.current;
+    const reload = fittedVersion.current > 0 && now[shown]?.point;
+    const points = reload ? [now[shown].point!] : now.flatMap((s) => (s.point ? [s.point] : []));
     if (points.length === 0) return;
     fittedVersion.current = v;
-    map.current?.fitTo(points, { animated: false, edgePadding: JOB_MAP_INSETS });
+    map.current?.fitTo(points, { animated: !!reload, edgePadding: JOB_MAP_INSETS });
   }, []);
 
   // Loads and orders; a newer load (a refresh) makes an older one stop where it is.
