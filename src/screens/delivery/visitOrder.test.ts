@@ -116,8 +116,8 @@ describe('runInSlices', () => {
       },
     } as Generator<void, number[], void>;
     const run = runInSlices(counted, {
-      sliceMs: 5,
-      // Every look at the clock is one ms later: a slice ends after five steps.
+      sliceMs: 2,
+      // Every look at the clock is one ms later: a slice ends after two steps.
       now: () => clock++,
       schedule: (f) => void tasks.push(f),
     });
@@ -129,7 +129,7 @@ describe('runInSlices', () => {
     }
     await expect(run.done).resolves.toEqual(suggestOrder(stops, UB));
     expect(perSlice.length).toBeGreaterThan(3);
-    expect(Math.max(...perSlice)).toBeLessThanOrEqual(5);
+    expect(Math.max(...perSlice)).toBeLessThanOrEqual(2);
   });
 
   it('stops when cancelled', async () => {

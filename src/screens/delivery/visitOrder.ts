@@ -56,28 +56,78 @@ export function* planOrder(
   };
   let steps = 0;
 
-  // Nearest first.
+  // A grid of the points, to find those nearer to a point than a given distance.
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let a = 0; a < m; a++) {
+    minX = Math.min(minX, x[a]);
+    maxX = Math.max(maxX, x[a]);
+    minY = Math.min(minY, y[a]);
+    maxY = Math.max(maxY, y[a]);
+  }
+  // About two points a cell.
+  const cell = Math.max(1e-6, Math.sqrt(((maxX - minX) * (maxY - minY)) / m) * 1.5 || 1e-3);
+  const cols = Math.min(1024, Math.floor((maxX - minX) / cell) + 1);
+  const rows = Math.min(1024, Math.floor((maxY - minY) / cell) + 1);
+  const colOf = (v: number) => Math.min(cols - 1, Math.max(0, Math.floor((v - minX) / cell)));
+  const rowOf = (v: number) => Math.min(rows - 1, Math.max(0, Math.floor((v - minY) / cell)));
+  const cellStart = new Int32Array(cols * rows + 1);
+  for (let a = 0; a < m; a++) cellStart[rowOf(y[a]) * cols + colOf(x[a]) + 1]++;
+  for (let c = 0; c < cols * rows; c++) cellStart[c + 1] += cellStart[c];
+  const fill = cellStart.slice(0, cols * rows);
+  const cellItems = new Int32Array(m);
+  for (let a = 0; a < m; a++) cellItems[fill[rowOf(y[a]) * cols + colOf(x[a])]++] = a;
+
+  // Nearest first, each nearest found from the grid: the cells around the point are looked
+  // at ring by ring until no cell further out can hold a nearer one.
   const tour = new Int32Array(m);
   const visited = new Uint8Array(m);
+  const left = new Int32Array(cols * rows);
+  for (let a = 0; a < m; a++) left[rowOf(y[a]) * cols + colOf(x[a])]++;
+  const take = (a: number) => {
+    visited[a] = 1;
+    left[rowOf(y[a]) * cols + colOf(x[a])]--;
+  };
   tour[0] = 0;
-  visited[0] = 1;
+  take(0);
   for (let k = 1; k < m; k++) {
     const from = tour[k - 1];
+    const fc = colOf(x[from]);
+    const fr = rowOf(y[from]);
     let best = -1;
     let bestD = Infinity;
-    for (let c = 0; c < m; c++) {
-      if (visited[c]) continue;
-      const dx = x[from] - x[c];
-      const dy = y[from] - y[c];
-      const dd = dx * dx + dy * dy;
-      if (dd < bestD) {
-        bestD = dd;
-        best = c;
+    for (let ring = 0; ring <= Math.max(cols, rows); ring++) {
+      // Every point not yet looked at is at least (ring - 1) cells away.
+      const reach = Math.max(0, ring - 1) * cell;
+      if (best !== -1 && bestD < reach * reach) break;
+      for (let row = fr - ring; row <= fr + ring; row++) {
+        if (row < 0 || row >= rows) continue;
+        const edgeRow = row === fr - ring || row === fr + ring;
+        for (let col = fc - ring; col <= fc + ring; col += edgeRow || ring === 0 ? 1 : 2 * ring) {
+          if (col < 0 || col >= cols) continue;
+          const cellIndex = row * cols + col;
+          steps++;
+          if (left[cellIndex] === 0) continue;
+          for (let e = cellStart[cellIndex]; e < cellStart[cellIndex + 1]; e++) {
+            const c = cellItems[e];
+            if (visited[c]) continue;
+            const dx = x[from] - x[c];
+            const dy = y[from] - y[c];
+            const dd = dx * dx + dy * dy;
+            // Of two as near, the one first in the list.
+            if (dd < bestD || (dd === bestD && c < best)) {
+              bestD = dd;
+              best = c;
+            }
+            steps++;
+          }
+        }
       }
     }
     tour[k] = best;
-    visited[best] = 1;
-    steps += m;
+    take(best);
     if (steps >= STEPS_PER_PAUSE) {
       steps = 0;
       yield;
@@ -107,30 +157,6 @@ export function* planOrder(
     }
     return d(p, r) - d(p, q);
   };
-
-  // A grid of the points, to find those nearer to a point than a given distance.
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (let a = 0; a < m; a++) {
-    minX = Math.min(minX, x[a]);
-    maxX = Math.max(maxX, x[a]);
-    minY = Math.min(minY, y[a]);
-    maxY = Math.max(maxY, y[a]);
-  }
-  // About two points a cell.
-  const cell = Math.max(1e-6, Math.sqrt(((maxX - minX) * (maxY - minY)) / m) * 1.5 || 1e-3);
-  const cols = Math.min(1024, Math.floor((maxX - minX) / cell) + 1);
-  const rows = Math.min(1024, Math.floor((maxY - minY) / cell) + 1);
-  const colOf = (v: number) => Math.min(cols - 1, Math.max(0, Math.floor((v - minX) / cell)));
-  const rowOf = (v: number) => Math.min(rows - 1, Math.max(0, Math.floor((v - minY) / cell)));
-  const cellStart = new Int32Array(cols * rows + 1);
-  for (let a = 0; a < m; a++) cellStart[rowOf(y[a]) * cols + colOf(x[a]) + 1]++;
-  for (let c = 0; c < cols * rows; c++) cellStart[c + 1] += cellStart[c];
-  const fill = cellStart.slice(0, cols * rows);
-  const cellItems = new Int32Array(m);
-  for (let a = 0; a < m; a++) cellItems[fill[rowOf(y[a]) * cols + colOf(x[a])]++] = a;
 
   /**
    * One sweep over every turn that could shorten the way, applying each that does. A turn
