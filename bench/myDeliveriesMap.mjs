@@ -22,8 +22,11 @@ const ORDERING_TEXT = 'Дараалал тооцоолж байна';
 const OWN_TAB = 'Миний хүргэлт';
 const PHONE = { latitude: 47.915, longitude: 106.91 };
 const VIEWPORT = { width: 412, height: 860 };
-/** Timed openings per list length and run. */
-const OPENS = 3;
+/**
+ * Timed openings per list length and run, as many as the job map's: the first of a page is
+ * the slowest at every length (its code not compiled yet), the rest are closer together.
+ */
+const OPENS = 5;
 /** The three lists: their server, driver, and the rows they page to. */
 const SIZES = [
   { key: '10', server: 'small', user: 'driver2' },
