@@ -13,11 +13,14 @@
 //     cards, beside an idle control.
 //  6. The scanner: a camera read to the painted progress alert, i.e. in view and at least half
 //     opaque (Chromium's fake camera plays a QR code, e2e/media/camera-qr.mjpeg).
+//  7. The map of a driver's own deliveries: opening it with 10, 200 and 1000 loaded, and the
+//     frames while it orders 1000 stops (bench/myDeliveriesMap.mjs).
 //
 // Runs are interleaved: every run does each measurement (cold start: app, fixture, app …).
 // BENCH_RUNS sets the number of runs (default 5, at least 1; fewer than 5 is a trial only).
 // BENCH_ONLY picks parts, comma-separated (default: all): frames (1), lists (2), cold (3),
-// sizes (4; runs the cold starts too, which tell the entry JS), carousel (5), scanner (6).
+// sizes (4; runs the cold starts too, which tell the entry JS), carousel (5), scanner (6),
+// ownmap (7).
 // Samples go to .bench/results.json, which --report prints again.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -40,12 +43,13 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { ownMapBench, ownMapRows } from '../bench/myDeliveriesMap.mjs';
 import { benchProbe } from '../bench/probe.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { ROOT, WEB_EXPORT_ENV, ensureWebBuild } from './web-build.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
-const PARTS = ['frames', 'lists', 'cold', 'sizes', 'carousel', 'scanner'];
+const PARTS = ['frames', 'lists', 'cold', 'sizes', 'carousel', 'scanner', 'ownmap'];
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((x) => x.trim())
@@ -1046,6 +1050,15 @@ async function main() {
       );
     }
     if (inApp) await appRuns(results, servers);
+    if (want('ownmap'))
+      results.ownMap = await ownMapBench({
+        root: ROOT,
+        appDir: APP_DIR,
+        outDir: OUT_DIR,
+        runs: RUNS,
+        launch: () => launch(),
+        say,
+      });
     if (want('sizes')) results.sizes = sizes(results, hbc);
   } finally {
     for (const s of servers.reverse()) await Promise.resolve(s.stop()).catch(() => undefined);
@@ -1447,6 +1460,11 @@ function summarise(results) {
       null,
       L.length,
     );
+  }
+  if (results.ownMap) {
+    const own = ownMapRows(results.ownMap, { median, ms, times, fmt });
+    rows.push(...own.rows);
+    notes.push(...own.notes);
   }
   return { rows, notes };
 }

@@ -40,6 +40,8 @@ export type ServerOptions = {
   logger?: FastifyServerOptions['logger'];
   /** Extra generated open deliveries, for benchmarks of long lists. */
   bulkDeliveries?: number;
+  /** Extra deliveries in hand for the demo driver driver1, for benchmarks of the own map. */
+  bulkOwnDeliveries?: number;
   /** Clock, for tests; the data's windows are placed relative to its value at start. */
   now?: () => number;
   /** A token stops working after this long without a request (default: 12 hours). */
@@ -336,6 +338,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       startedAt,
       now,
       bulkDeliveries: Math.max(0, Math.floor(options.bulkDeliveries ?? 0)),
+      bulkOwnDeliveries: Math.max(0, Math.floor(options.bulkOwnDeliveries ?? 0)),
       faults: options.faults,
       sessionIdleMs: options.sessionIdleMs,
       onSms: (d, code) =>

@@ -2,6 +2,7 @@
  * The deliveries, boxes and drivers of one data set, and what the list queries and the delivery
  * rules both ask of them: who may see or take a delivery, and how a step is recorded.
  */
+import { addOwnDeliveries } from './ownBulk';
 import { presentDelivery } from './present';
 import { seededRandom, type Random } from './random';
 import { driverKind, generateSeed, seedDrivers } from './seed';
@@ -16,6 +17,8 @@ export type DeliveriesOptions = {
   seed: number;
   startedAt: number;
   bulkDeliveries: number;
+  /** Extra deliveries in hand for one demo driver (the driver's own map). */
+  bulkOwnDeliveries?: number;
   now: () => number;
   /** Told of every SMS code sent (creation and resend), so the server log can show it. */
   onSms?: (delivery: Delivery, code: string) => void;
@@ -45,6 +48,12 @@ export class Deliveries {
       this.options.startedAt,
       this.options.bulkDeliveries,
       this.drivers,
+    );
+    addOwnDeliveries(
+      data,
+      this.options.bulkOwnDeliveries ?? 0,
+      this.options.seed,
+      this.options.startedAt,
     );
     this.boxes = data.boxes;
     this.zeretBoxes = data.zeretBoxes;

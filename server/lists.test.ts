@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DeliveryRecord } from '../src/api/records';
 
 import { PAGE_SIZE, LOCATION_RADIUS_KM } from './lists';
+import { CITY_BOUNDS } from './ownBulk';
 import { FIXED_NOW, driverId, findDelivery, signIn, startServer, type Client } from './testKit';
 
 let app: FastifyInstance;
@@ -277,6 +278,50 @@ describe('a long list', () => {
       expect(page.nextPage).toBeNull();
       expect((await merchant.get(`/deliveries?page=${last - 1}`)).body.payload.nextPage).toBe(last);
     } finally {
+      await big.close();
+    }
+  });
+});
+
+describe('many own deliveries for the demo driver', () => {
+  it('gives driver1 that many more deliveries in hand, their destinations spread over the city', async () => {
+    const plain = await startServer();
+    const big = await startServer({ bulkOwnDeliveries: 250 });
+    try {
+      const before = (await allPages(await signIn(plain, 'driver1'), '/my-deliveries')).flat();
+      const rows = (await allPages(await signIn(big, 'driver1'), '/my-deliveries')).flat();
+      expect(rows).toHaveLength(before.length + 250);
+      const added = rows.filter((r) => !before.some((b) => b._id === r._id));
+      expect(added).toHaveLength(250);
+      expect(new Set(ids(added)).size).toBe(250);
+      for (const r of added) {
+        expect(r.status).toBe(600);
+        expect(r.deliveryLatitude).toBeGreaterThanOrEqual(CITY_BOUNDS.south);
+        expect(r.deliveryLatitude).toBeLessThanOrEqual(CITY_BOUNDS.north);
+        expect(r.deliveryLongitude).toBeGreaterThanOrEqual(CITY_BOUNDS.west);
+        expect(r.deliveryLongitude).toBeLessThanOrEqual(CITY_BOUNDS.east);
+      }
+      // Spread: every quarter of the city gets some.
+      const midLat = (CITY_BOUNDS.south + CITY_BOUNDS.north) / 2;
+      const midLng = (CITY_BOUNDS.west + CITY_BOUNDS.east) / 2;
+      const quarters = new Set(
+        added.map(
+          (r) =>
+            `${(r.deliveryLatitude as number) > midLat}${(r.deliveryLongitude as number) > midLng}`,
+        ),
+      );
+      expect(quarters.size).toBe(4);
+      // Codes are unique over the whole data set: a scan finds exactly one delivery.
+      const codes = big.dataSets.live.deliveries.flatMap((d) => d.qrCodes);
+      expect(new Set(codes).size).toBe(codes.length);
+      // Other drivers' lists are as without them.
+      for (const name of ['driver2', 'merchant1']) {
+        const a = (await allPages(await signIn(plain, name), '/my-deliveries')).flat();
+        const b = (await allPages(await signIn(big, name), '/my-deliveries')).flat();
+        expect(ids(b)).toEqual(ids(a));
+      }
+    } finally {
+      await plain.close();
       await big.close();
     }
   });

@@ -158,6 +158,7 @@ describe('start-up settings', () => {
     [{ PORT: 'eighty' }, 'PORT must be a whole number'],
     [{ PORT: '70000' }, 'PORT must be a whole number'],
     [{ PORT: '0', BULK_DELIVERIES: '-5' }, 'BULK_DELIVERIES must be a whole number'],
+    [{ PORT: '0', BULK_OWN_DELIVERIES: 'many' }, 'BULK_OWN_DELIVERIES must be a whole number'],
     [{ PORT: '0', STATIC_DIR: '/nonexistent/web-build' }, 'is not a directory'],
     [{ PORT: '0', DEV_ENDPOINTS: 'maybe' }, 'DEV_ENDPOINTS must be 1 or 0'],
     [{ PORT: '0', SESSION_IDLE_MINUTES: '0' }, 'SESSION_IDLE_MINUTES must be a whole number'],

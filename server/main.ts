@@ -1,7 +1,8 @@
 /**
  * Starts the development driver API server.
  * Settings: PORT (8080), HOST (127.0.0.1), STATIC_DIR (a web build to serve at "/"),
- * BULK_DELIVERIES (extra open deliveries), SEED (1), LOG_LEVEL (info; debug shows seeded SMS codes),
+ * BULK_DELIVERIES (extra open deliveries), BULK_OWN_DELIVERIES (extra deliveries in hand of
+ * driver1), SEED (1), LOG_LEVEL (info; debug shows seeded SMS codes),
  * DEV_ENDPOINTS (1; 0 turns "/__dev" off), SESSION_IDLE_MINUTES (720), REQUEST_TIMEOUT_MS (10000).
  */
 import { statSync } from 'node:fs';
@@ -101,6 +102,13 @@ async function main() {
     ),
     seed: intSetting('SEED', process.env.SEED, 1, 0, 2 ** 31 - 1),
     bulkDeliveries: intSetting('BULK_DELIVERIES', process.env.BULK_DELIVERIES, 0, 0, 100_000),
+    bulkOwnDeliveries: intSetting(
+      'BULK_OWN_DELIVERIES',
+      process.env.BULK_OWN_DELIVERIES,
+      0,
+      0,
+      100_000,
+    ),
     logger: { level: process.env.LOG_LEVEL || 'info', stream: readableLog },
   });
 

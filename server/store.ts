@@ -18,6 +18,8 @@ export type DataSetOptions = {
   seed: number;
   startedAt: number;
   bulkDeliveries: number;
+  /** Extra deliveries in hand for one demo driver (the driver's own map). */
+  bulkOwnDeliveries?: number;
   now: () => number;
   faults?: FaultTable;
   /** Told of every SMS code sent (creation and resend), so the server log can show it. */
@@ -63,6 +65,10 @@ export class DriverData {
 
   get boxes() {
     return this.data.boxes;
+  }
+
+  get zeretBoxes() {
+    return this.data.zeretBoxes;
   }
 
   get requests(): readonly RequestEntry[] {

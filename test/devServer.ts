@@ -36,8 +36,15 @@ export type DevServer = {
   close: () => Promise<void>;
 };
 
-export async function startDevServer(options: { now?: () => number } = {}): Promise<DevServer> {
-  const app = buildServer({ logger: false, seed: 7, now: options.now ?? (() => DEV_NOW) });
+export async function startDevServer(
+  options: { now?: () => number; bulkOwnDeliveries?: number } = {},
+): Promise<DevServer> {
+  const app = buildServer({
+    logger: false,
+    seed: 7,
+    now: options.now ?? (() => DEV_NOW),
+    bulkOwnDeliveries: options.bulkOwnDeliveries,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const origin = `http://127.0.0.1:${port}`;

@@ -54,6 +54,11 @@ export const SCENE_TABLE: SceneRow[] = [
     screen: () => import('../screens/delivery/JobMap').then((m) => m.JobMap),
   },
   {
+    key: 'MyDeliveriesMap',
+    back: true,
+    screen: () => import('../screens/delivery/MyDeliveriesMap').then((m) => m.MyDeliveriesMap),
+  },
+  {
     key: 'QRReader',
     back: true,
     screen: () => import('../screens/scan/QRReader').then((m) => m.QRReader),

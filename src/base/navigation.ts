@@ -40,6 +40,15 @@ export type SceneParams = {
     page: number;
     nextPage: number | null;
   };
+  MyDeliveriesMap: {
+    /** The driver's own deliveries the list already loaded (none: the map loads from page 1). */
+    results: DeliveryRecord[];
+    /** Last list page contained in `results`; none when nothing is loaded yet. */
+    page: number | null;
+    nextPage: number | null;
+    /** The list's sort order, so the pages the map loads follow on from the list's. */
+    sorting: string;
+  };
   SingleDeliveryMap: DeliveryPoints & {
     /** The delivery's status, when known: picks the point the maps app navigates to. */
     status?: number;

@@ -1,6 +1,14 @@
 import { Linking, Platform } from 'react-native';
 
-import { callNumber, dialLinkProps, navigationUrl, openNavigation, telUrl } from './links';
+import {
+  callNumber,
+  dialLinkProps,
+  navigationUrl,
+  openNavigation,
+  openRoute,
+  routeUrl,
+  telUrl,
+} from './links';
 
 // Platform replacements and spies end with their test.
 afterEach(() => jest.restoreAllMocks());
@@ -41,6 +49,37 @@ describe('navigationUrl', () => {
     ],
   ] as const)('on %s leads to the point', (platform, url) => {
     expect(navigationUrl(point, platform)).toBe(url);
+  });
+});
+
+describe('routeUrl', () => {
+  const stop = (i: number) => ({ latitude: 47.9 + i / 100, longitude: 106.9 + i / 100 });
+  const at = (i: number) => `${47.9 + i / 100},${106.9 + i / 100}`;
+  const google = (destination: string, waypoints: string[]) =>
+    `https://www.google.com/maps/dir/?api=1&destination=${destination}` +
+    `&waypoints=${waypoints.join('%7C')}&travelmode=driving`;
+
+  it.each([
+    ['android', 3, google(at(2), [at(0), at(1)])],
+    ['web', 2, google(at(1), [at(0)])],
+    ['android', 10, google(at(9), [0, 1, 2, 3, 4, 5, 6, 7, 8].map(at))],
+    // Past nine waypoints and the destination the rest are left out.
+    ['android', 14, google(at(9), [0, 1, 2, 3, 4, 5, 6, 7, 8].map(at))],
+    // Apple Maps' link takes the next stop alone.
+    ['ios', 5, `https://maps.apple.com/?daddr=${at(0)}&dirflg=d`],
+    // One stop is the plain hand-over of one point.
+    [
+      'android',
+      1,
+      `https://www.google.com/maps/dir/?api=1&destination=${at(0)}&travelmode=driving&dir_action=navigate`,
+    ],
+  ] as const)('on %s with %i stops', (platform, count, url) => {
+    const stops = Array.from({ length: count }, (_, i) => stop(i));
+    expect(routeUrl(stops, platform)).toBe(url);
+  });
+
+  it('has no address without stops', () => {
+    expect(routeUrl([], 'android')).toBeNull();
   });
 });
 
@@ -135,5 +174,22 @@ describe('phone numbers by platform', () => {
     expect(open.mock.calls).toEqual([
       ['https://www.google.com/maps/dir/?api=1&destination=1,2&travelmode=driving'],
     ]);
+  });
+});
+
+describe('opening links, also a route', () => {
+  let open: jest.SpyInstance;
+  beforeEach(() => {
+    open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  });
+  afterEach(() => open.mockRestore());
+
+  it('a dialler or maps app that fails to open is only logged', async () => {
+    open.mockRejectedValue(new Error('no app'));
+    await expect(callNumber('99112233')).resolves.toBeUndefined();
+    await expect(openNavigation({ latitude: 1, longitude: 2 })).resolves.toBeUndefined();
+    await expect(openRoute([{ latitude: 1, longitude: 2 }])).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledTimes(3);
+    expect(console.warn).toHaveBeenCalled();
   });
 });

@@ -80,3 +80,42 @@ export async function openNavigation(point: NavigationTarget): Promise<void> {
     log.warn('Could not open the maps app:', e);
   }
 }
+
+/** Waypoints Google Maps' address takes besides its destination. */
+export const ROUTE_WAYPOINTS = 9;
+
+/**
+ * The address that hands several stops over to a maps app as one driving route, in their
+ * order: Google Maps (Android, web) goes from the phone's position through up to 9 waypoints
+ * to the last stop; Apple Maps' link takes one destination only, so an iPhone gets the next
+ * stop alone. Stops past what the address takes are left out; none at all: null.
+ */
+export function routeUrl(
+  stops: readonly NavigationTarget[],
+  platform: MapsPlatform = Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
+): string | null {
+  if (stops.length === 0) return null;
+  if (platform === 'ios' || stops.length === 1) return navigationUrl(stops[0], platform);
+  const taken = stops.slice(0, ROUTE_WAYPOINTS + 1);
+  const at = (p: NavigationTarget) => `${deg(p.latitude)},${deg(p.longitude)}`;
+  const destination = at(taken[taken.length - 1]);
+  // Numbers and commas only; the "|" between waypoints is escaped.
+  const waypoints = taken.slice(0, -1).map(at).join('%7C');
+  // No dir_action=navigate here: Google's navigation mode drops waypoints; its route view
+  // shows every stop and starts the navigation from there.
+  return (
+    `https://www.google.com/maps/dir/?api=1&destination=${destination}` +
+    `&waypoints=${waypoints}&travelmode=driving`
+  );
+}
+
+/** Hands the stops over to the phone's maps app as one route; a failure is only logged. */
+export async function openRoute(stops: readonly NavigationTarget[]): Promise<void> {
+  const url = routeUrl(stops);
+  if (!url) return;
+  try {
+    await openUrl(url);
+  } catch (e) {
+    log.warn('Could not open the maps app:', e);
+  }
+}

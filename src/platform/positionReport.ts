@@ -64,59 +64,54 @@ export function positionReport(
   return report;
 }
 
-export type PostOutcome = {
-  /** `stop`: the endpoint answered 285; `unauthorized`: 401/403; `done`: every report was tried. */
-  result: 'done' | 'stop' | 'unauthorized';
-  /** Reports the endpoint accepted with a 2xx reply. */
-  accepted: number;
-  /** Reports that failed (transport failure, time-out, other HTTP codes); they are not retried. */
-  failed: number;
-};
-
-type Fetch = (input: string, init: RequestInit) => Promise<Pick<Response, 'status'>>;
-
 /**
- * Posts one report per location, in order, as JSON with the stored Authorization header.
- * A 285 reply or an authorisation demand ends the batch: the rest would meet the same answer.
+ * What one post of a report came to:
+ * - `accepted`: a 2xx reply;
+ * - `held`: no answer (no connection, time-out), a 5xx, 408 or 429: the report may be taken
+ *   later, so it stays in the queue and the rest wait behind it;
+ * - `refused`: any other reply (a 4xx, say): it would never be accepted, so it is dropped;
+ * - `stop`: 285, no more updates wanted; `unauthorized`: 401 or 403.
  */
-export async function postPositions(
-  locations: readonly TaskLocation[],
+export type PostResult =
+  | { kind: 'accepted' }
+  | { kind: 'held'; reason: string }
+  | { kind: 'refused'; status: number }
+  | { kind: 'stop' }
+  | { kind: 'unauthorized'; status: number };
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Pick<Response, 'status'>>;
+
+const TRANSIENT_4XX = new Set([408, 429]);
+
+/** Posts one report as JSON with the stored Authorization header, within the time-out. */
+export async function postReport(
+  report: Record<string, unknown>,
   config: PostConfig,
   fetchImpl: Fetch = fetch,
   timeoutMs: number = POST_TIMEOUT_MS,
-  onFailure: (message: string) => void = () => undefined,
-): Promise<PostOutcome> {
-  let accepted = 0;
-  let failed = 0;
-  for (const location of locations) {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    let status: number;
-    try {
-      const response = await fetchImpl(config.url, {
-        method: 'POST',
-        headers: {
-          Authorization: config.httpHeaders.Authorization,
-          'Content-Type': 'application/json',
-        },
-        body: JSON.stringify(positionReport(config.postTemplate, location)),
-        signal: controller.signal,
-      });
-      status = response.status;
-    } catch (e) {
-      failed += 1;
-      onFailure(`Position report not sent: ${(e as Error)?.message ?? String(e)}`);
-      continue;
-    } finally {
-      clearTimeout(timer);
-    }
-    if (status === UPDATES_NOT_REQUIRED) return { result: 'stop', accepted, failed };
-    if (status === 401 || status === 403) return { result: 'unauthorized', accepted, failed };
-    if (status >= 200 && status < 300) accepted += 1;
-    else {
-      failed += 1;
-      onFailure(`Position report refused with HTTP ${status}`);
-    }
+): Promise<PostResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let status: number;
+  try {
+    const response = await fetchImpl(config.url, {
+      method: 'POST',
+      headers: {
+        Authorization: config.httpHeaders.Authorization,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify(report),
+      signal: controller.signal,
+    });
+    status = response.status;
+  } catch (e) {
+    return { kind: 'held', reason: (e as Error)?.message ?? String(e) };
+  } finally {
+    clearTimeout(timer);
   }
-  return { result: 'done', accepted, failed };
+  if (status === UPDATES_NOT_REQUIRED) return { kind: 'stop' };
+  if (status === 401 || status === 403) return { kind: 'unauthorized', status };
+  if (status >= 200 && status < 300) return { kind: 'accepted' };
+  if (status >= 500 || TRANSIENT_4XX.has(status)) return { kind: 'held', reason: `HTTP ${status}` };
+  return { kind: 'refused', status };
 }

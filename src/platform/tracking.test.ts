@@ -14,6 +14,7 @@ import {
 } from './tracking';
 import { TEST_TRACKING_CONFIG } from './testing/trackingConfig';
 import { LOCATION_TASK, clearTrackingConfig } from './trackingConfig';
+import { sendQueuedPositions } from './trackingTask';
 
 jest.mock('expo-task-manager', () => require('../../test/mocks/expoModules').expoTaskManager());
 jest.mock('expo-location', () => require('../../test/mocks/expoModules').expoLocation());
@@ -28,6 +29,18 @@ jest.mock('./appState', () => ({
 }));
 jest.mock('./links', () => ({ openAppSettings: jest.fn(() => Promise.resolve()) }));
 jest.mock('./permissions', () => ({ checkLocationAlways: jest.fn() }));
+const mockNet = {
+  initial: { isConnected: true } as { isConnected: boolean },
+  listeners: new Set<(state: { isConnected: boolean }) => void>(),
+};
+jest.mock('expo-network', () => ({
+  getNetworkStateAsync: () => Promise.resolve(mockNet.initial),
+  addNetworkStateListener: (l: (state: { isConnected: boolean }) => void) => {
+    mockNet.listeners.add(l);
+    return { remove: () => mockNet.listeners.delete(l) };
+  },
+}));
+jest.mock('./trackingTask', () => ({ sendQueuedPositions: jest.fn(() => Promise.resolve()) }));
 
 const L = Location as jest.Mocked<typeof Location>;
 const checkMock = checkLocationAlways as jest.Mock;
@@ -114,5 +127,36 @@ describe('app events', () => {
     expect(mockAppListeners.size).toBe(0);
     off = onTrackingEvent(() => undefined);
     expect(mockAppListeners.size).toBe(1);
+  });
+});
+
+describe('reports queued in a dead zone', () => {
+  const setConnection = async (connected: boolean) => {
+    mockNet.listeners.forEach((l) => l({ isConnected: connected }));
+    await flush();
+  };
+
+  it.each<[string, boolean, boolean[], number]>([
+    ['connected from the start: sent once', true, [], 1],
+    ['no connection from the start: nothing sent', false, [], 0],
+    ['the connection comes back', false, [true], 1],
+    ['lost and back: sent at the start and on the return', true, [false, true], 2],
+    ['repeated connected states send no more', true, [true, true], 1],
+    ['every return sends', false, [true, false, true, false], 2],
+  ])('%s', async (_name, initial, changes, sends) => {
+    off();
+    jest.mocked(sendQueuedPositions).mockClear();
+    mockNet.initial = { isConnected: initial };
+    off = onTrackingEvent(() => undefined);
+    await flush();
+    for (const connected of changes) await setConnection(connected);
+    expect(sendQueuedPositions).toHaveBeenCalledTimes(sends);
+  });
+
+  it('stops watching the connection when the last listener leaves', async () => {
+    expect(mockNet.listeners.size).toBe(1);
+    off();
+    expect(mockNet.listeners.size).toBe(0);
+    off = onTrackingEvent(() => undefined);
   });
 });

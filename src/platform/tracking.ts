@@ -4,8 +4,11 @@ import * as TaskManager from 'expo-task-manager';
 import { log } from '../base/log';
 import { currentAppState, onAppStateChange } from './appState';
 import { openAppSettings } from './links';
+import { watchConnection } from './network';
 import { askNotificationPermission } from './notifications';
 import { checkLocationAlways } from './permissions';
+import { clearQueued } from './positionSending';
+import { storage } from './storage';
 import {
   LOCATION_TASK,
   clearTrackingConfig,
@@ -20,6 +23,7 @@ import {
   type TrackingEvent,
 } from './trackingEvents';
 import type { TrackingStatus } from './trackingTypes';
+import { sendQueuedPositions } from './trackingTask';
 
 export type { TrackingConfig } from './trackingConfig';
 export type { TrackingEvent } from './trackingEvents';
@@ -53,9 +57,13 @@ export async function configureTracking(config: TrackingConfig): Promise<void> {
   await saveTrackingConfig(config);
 }
 
-/** Forgets stored settings, so no later start posts with another sign-in's header. */
+/**
+ * Forgets stored settings and the reports still queued, so nothing later posts with another
+ * sign-in's header.
+ */
 export async function forgetTrackingConfig(): Promise<void> {
   await clearTrackingConfig();
+  await clearQueued({ storage });
 }
 
 // Options the running updates were started with in this process; none when stopped.
@@ -155,12 +163,28 @@ export const openTrackingSettings = (): Promise<void> => openAppSettings();
 let stopWatching: (() => void) | null = null;
 let lastAuthorization: string | null = null;
 
+/**
+ * Sends the reports queued in a dead zone as soon as the phone says it is connected: at once
+ * when it already is, then on every return of the connection.
+ */
+function watchForConnection(): () => void {
+  let offline: boolean | null = null;
+  return watchConnection((now) => {
+    const wasOffline = offline;
+    offline = now;
+    if (!now && wasOffline !== false) {
+      sendQueuedPositions().catch((e) => log.warn('Queued position reports not sent:', e));
+    }
+  });
+}
+
 function watchApp(): () => void {
   void checkLocationAlways().then(
     (status) => (lastAuthorization = status),
     () => undefined,
   );
-  return onAppStateChange((next) => {
+  const stopConnection = watchForConnection();
+  const stopAppState = onAppStateChange((next) => {
     if (next === 'background') emitTrackingEvent({ type: 'background' });
     if (next !== 'active') return;
     emitTrackingEvent({ type: 'foreground' });
@@ -175,6 +199,10 @@ function watchApp(): () => void {
       (e) => log.warn('Could not check the location permission:', e),
     );
   });
+  return () => {
+    stopConnection();
+    stopAppState();
+  };
 }
 
 /** Subscribes to the service's events; returns the unsubscribe step. */

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as TaskManager from 'expo-task-manager';
 
 import { buildTrackingConfig } from '../screens/home/trackingSettings';
-import { postPositions, type TaskLocation } from './positionReport';
+import { postReport, type PostResult, type TaskLocation } from './positionReport';
 import { startPositionServer } from './testing/positionServer';
 import { configureTracking, locationOptions } from './tracking';
 import { LOCATION_TASK, TRACKING_AUTH_KEY, TRACKING_CONFIG_KEY } from './trackingConfig';
@@ -55,11 +55,14 @@ beforeEach(async () => {
   offEvents = addTrackingListener((e) => void events.push(e));
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   info = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The phone's clock just after the locations, so none is past the queue's day.
+  jest.spyOn(Date, 'now').mockReturnValue(LOC_B.timestamp + 1000);
 });
 afterEach(() => {
   offEvents();
   warn.mockRestore();
   info.mockRestore();
+  jest.mocked(Date.now).mockRestore();
 });
 
 async function configureFor(base: string) {
@@ -152,41 +155,43 @@ describe('the background location task', () => {
   });
 });
 
-describe('postPositions', () => {
+describe('postReport', () => {
   const config = {
     url: '',
     httpHeaders: { Authorization: 'Bearer t' },
     postTemplate: { lat: '@latitude', deviceId: 'd' },
   };
 
-  it('goes on after a failed report and counts what was accepted', async () => {
-    const server = await startPositionServer([500, 200]);
+  it.each<[number, PostResult]>([
+    [200, { kind: 'accepted' }],
+    [204, { kind: 'accepted' }],
+    [285, { kind: 'stop' }],
+    [401, { kind: 'unauthorized', status: 401 }],
+    [403, { kind: 'unauthorized', status: 403 }],
+    [400, { kind: 'refused', status: 400 }],
+    [422, { kind: 'refused', status: 422 }],
+    [408, { kind: 'held', reason: 'HTTP 408' }],
+    [429, { kind: 'held', reason: 'HTTP 429' }],
+    [500, { kind: 'held', reason: 'HTTP 500' }],
+    [503, { kind: 'held', reason: 'HTTP 503' }],
+  ])('reads an HTTP %i answer as %j', async (code, expected) => {
+    const server = await startPositionServer([code]);
     try {
-      const failures: string[] = [];
-      const outcome = await postPositions(
-        [LOC_A, LOC_B],
-        { ...config, url: `${server.base}/p` },
-        fetch,
-        5000,
-        (m) => void failures.push(m),
-      );
-      expect(outcome).toEqual({ result: 'done', accepted: 1, failed: 1 });
-      expect(failures).toEqual(['Position report refused with HTTP 500']);
-      expect(server.seen.map((s) => JSON.parse(s.body))).toEqual([
-        { lat: LOC_A.coords.latitude, deviceId: 'd' },
-        { lat: LOC_B.coords.latitude, deviceId: 'd' },
-      ]);
+      const report = { lat: LOC_A.coords.latitude, deviceId: 'd' };
+      const outcome = await postReport(report, { ...config, url: `${server.base}/p` }, fetch, 5000);
+      expect(outcome).toEqual(expected);
+      expect(server.seen.map((s) => JSON.parse(s.body))).toEqual([report]);
     } finally {
       await server.close();
     }
   });
 
-  it('survives an endpoint that cannot be reached', async () => {
+  it('holds a report for an endpoint that cannot be reached', async () => {
     const server = await startPositionServer();
     const base = server.base;
     await server.close();
-    const outcome = await postPositions([LOC_A], { ...config, url: `${base}/p` }, fetch, 5000);
-    expect(outcome).toEqual({ result: 'done', accepted: 0, failed: 1 });
+    const outcome = await postReport({ lat: 1 }, { ...config, url: `${base}/p` }, fetch, 5000);
+    expect(outcome.kind).toBe('held');
   });
 });
 

@@ -7,23 +7,19 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { log } from '../base/log';
-import { postPositions, type TaskLocation } from './positionReport';
-import { LOCATION_TASK, loadTrackingConfig, type TrackingConfig } from './trackingConfig';
+import type { TaskLocation } from './positionReport';
+import { defaultSendDeps, queueAndSend, sendQueued, type SendDeps } from './positionSending';
+import { LOCATION_TASK } from './trackingConfig';
 import { emitTrackingEvent } from './trackingEvents';
 
 type TaskBody = { data?: unknown; error?: { message?: string } | null };
 
-export type TaskDeps = {
-  load: () => Promise<TrackingConfig | null>;
-  fetchImpl: typeof fetch;
-  stopUpdates: () => Promise<void>;
-};
+export type TaskDeps = SendDeps;
 
-const defaultDeps: TaskDeps = {
-  load: loadTrackingConfig,
-  fetchImpl: (...args) => fetch(...args),
+const defaultDeps = (): TaskDeps => ({
+  ...defaultSendDeps(),
   stopUpdates: () => Location.stopLocationUpdatesAsync(LOCATION_TASK),
-};
+});
 
 const locationsOf = (data: unknown): TaskLocation[] => {
   const list = (data as { locations?: unknown } | null | undefined)?.locations;
@@ -32,8 +28,11 @@ const locationsOf = (data: unknown): TaskLocation[] => {
     : [];
 };
 
-/** One run of the task: post the delivered locations and act on the endpoint's answer. */
-export async function runLocationTask(body: TaskBody, deps: TaskDeps = defaultDeps): Promise<void> {
+/**
+ * One run of the task: queue the delivered locations, then send the queue, oldest first, and
+ * act on the endpoint's answer. Whatever cannot be sent now waits for the next run.
+ */
+export async function runLocationTask(body: TaskBody, deps: Partial<TaskDeps> = {}): Promise<void> {
   if (body.error) {
     log.warn('Location task error:', body.error.message ?? body.error);
     emitTrackingEvent({ type: 'error', error: body.error });
@@ -41,32 +40,12 @@ export async function runLocationTask(body: TaskBody, deps: TaskDeps = defaultDe
   }
   const locations = locationsOf(body.data);
   if (locations.length === 0) return;
-  let config: TrackingConfig | null;
-  try {
-    config = await deps.load();
-  } catch (e) {
-    log.warn('Location task could not read its settings:', e);
-    return;
-  }
-  if (!config) {
-    log.warn('Location task has no settings; positions dropped.');
-    return;
-  }
-  const outcome = await postPositions(locations, config, deps.fetchImpl, undefined, (message) =>
-    log.warn(message),
-  );
-  if (outcome.result === 'stop') {
-    log.info('Position endpoint: updates not required (285); stopping location updates.');
-    try {
-      await deps.stopUpdates();
-    } catch (e) {
-      log.warn('Could not stop location updates:', e);
-    }
-    emitTrackingEvent({ type: 'abort_requested' });
-  } else if (outcome.result === 'unauthorized') {
-    log.warn('Position endpoint demands authorisation: the driver must sign in again.');
-    emitTrackingEvent({ type: 'http_authorization' });
-  }
+  await queueAndSend(locations, { ...defaultDeps(), ...deps });
+}
+
+/** Sends the reports still queued; for the connection coming back while the app is alive. */
+export function sendQueuedPositions(deps: Partial<TaskDeps> = {}): Promise<void> {
+  return sendQueued({ ...defaultDeps(), ...deps });
 }
 
 TaskManager.defineTask<unknown>(LOCATION_TASK, (body) => runLocationTask(body as TaskBody));

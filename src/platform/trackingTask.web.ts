@@ -1,2 +1,3 @@
-// Browsers run no background location task: tracking.web.ts logs that tracking is unavailable.
-export {};
+// Browsers run no background location task: tracking.web.ts logs that tracking is unavailable,
+// and there is never a queue of position reports to send.
+export const sendQueuedPositions = async (): Promise<void> => undefined;

@@ -15,21 +15,37 @@ export type RecordedFit = {
 
 export const fits: RecordedFit[] = [];
 
-function MapView({ ref, testID, onMapReady, showsUserLocation, children }: any) {
+function MapView({
+  ref,
+  testID,
+  onMapReady,
+  onRegionChangeComplete,
+  showsUserLocation,
+  children,
+}: any) {
   React.useImperativeHandle(ref, () => ({
     fitToCoordinates: (coordinates: RecordedFit['coordinates'], options: RecordedFit['options']) =>
       fits.push({ coordinates, options }),
   }));
-  return React.createElement(View, { testID, onMapReady, showsUserLocation }, children);
+  return React.createElement(
+    View,
+    { testID, onMapReady, onRegionChangeComplete, showsUserLocation },
+    children,
+  );
 }
 
 export const Marker = (p: any) =>
-  React.createElement(View, {
-    testID: 'map-marker',
-    accessibilityLabel: p.title,
-    coordinate: p.coordinate,
-    pinColor: p.pinColor,
-  });
+  React.createElement(
+    View,
+    {
+      testID: 'map-marker',
+      accessibilityLabel: p.title ?? p.accessibilityLabel,
+      coordinate: p.coordinate,
+      pinColor: p.pinColor,
+      onPress: p.onPress,
+    },
+    p.children,
+  );
 
 export const PROVIDER_GOOGLE = 'google';
 export default MapView;

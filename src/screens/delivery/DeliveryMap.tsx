@@ -1,6 +1,6 @@
 import { useImperativeHandle, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
 import { settings } from '../../base/settings';
 
@@ -32,6 +32,8 @@ export function DeliveryMap({
   markers,
   showsUserLocation = false,
   onMapReady,
+  onMarkerPress,
+  onBoundsChange,
   testID,
   ref,
 }: DeliveryMapProps) {
@@ -70,19 +72,46 @@ export function DeliveryMap({
       rotateEnabled={false}
       toolbarEnabled={false}
       onMapReady={() => onMapReady?.()}
+      onRegionChangeComplete={
+        onBoundsChange ? (region: Region) => onBoundsChange(boundsOf(region)) : undefined
+      }
     >
-      {markers.map((m) => (
-        <Marker
-          key={m.key}
-          identifier={m.key}
-          coordinate={m.coordinate}
-          title={m.title}
-          pinColor={PIN_COLORS[m.kind]}
-        />
-      ))}
+      {markers.map((m) =>
+        m.numbered ? (
+          <Marker
+            key={m.key}
+            identifier={m.key}
+            coordinate={m.coordinate}
+            accessibilityLabel={m.title}
+            onPress={onMarkerPress ? () => onMarkerPress(m.key) : undefined}
+            // The badge never changes once drawn: no redraw of every marker on every frame.
+            tracksViewChanges={false}
+          >
+            <View style={[styles.badge, { backgroundColor: PIN_COLORS[m.kind] }]}>
+              <Text style={styles.badgeText}>{m.title}</Text>
+            </View>
+          </Marker>
+        ) : (
+          <Marker
+            key={m.key}
+            identifier={m.key}
+            coordinate={m.coordinate}
+            title={m.title}
+            pinColor={PIN_COLORS[m.kind]}
+            onPress={onMarkerPress ? () => onMarkerPress(m.key) : undefined}
+          />
+        ),
+      )}
     </MapView>
   );
 }
+
+const boundsOf = (r: Region) => ({
+  north: r.latitude + r.latitudeDelta / 2,
+  south: r.latitude - r.latitudeDelta / 2,
+  east: r.longitude + r.longitudeDelta / 2,
+  west: r.longitude - r.longitudeDelta / 2,
+});
 
 const styles = StyleSheet.create({
   noMap: {
@@ -92,4 +121,15 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   noMapText: { fontSize: 16, color: '#37474f', textAlign: 'center' },
+  badge: {
+    minWidth: 28,
+    height: 28,
+    borderRadius: 14,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#fff',
+  },
+  badgeText: { color: '#fff', fontSize: 13, fontWeight: '700' },
 });

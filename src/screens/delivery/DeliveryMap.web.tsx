@@ -91,6 +91,8 @@ export function DeliveryMap({
   showsUserLocation = false,
   userPosition,
   onMapReady,
+  onMarkerPress,
+  onBoundsChange,
   testID,
   ref,
 }: DeliveryMapProps) {
@@ -104,6 +106,20 @@ export function DeliveryMap({
   useEffect(() => {
     readyHandler.current = onMapReady;
   }, [onMapReady]);
+
+  const boundsHandler = useRef(onBoundsChange);
+  useEffect(() => {
+    boundsHandler.current = onBoundsChange;
+  }, [onBoundsChange]);
+  // Like the phone map: told where it rests after every move.
+  useEffect(() => {
+    boundsHandler.current?.({
+      north: view.north,
+      south: view.north - view.latSpan,
+      east: view.west + view.lngSpan,
+      west: view.west,
+    });
+  }, [view]);
 
   const apply = useCallback((fit: Fit) => {
     const next = viewFor(fit.points, fit.options.edgePadding, size.current);
@@ -161,6 +177,34 @@ export function DeliveryMap({
       {shown.map((m) => {
         const at = placeIn(view, m.coordinate);
         if (!at) return null;
+        const place = { left: `${at.x * 100}%`, top: `${at.y * 100}%` } as const;
+        const data = {
+          dataSet: {
+            kind: m.kind,
+            lat: String(m.coordinate.latitude),
+            lng: String(m.coordinate.longitude),
+          },
+        } as object;
+        if (m.numbered) {
+          // A plain view with a click handler: many of these are drawn at once, and a
+          // Pressable's own machinery for each would slow the map's opening down.
+          const press = onMarkerPress ? { onClick: () => onMarkerPress(m.key) } : {};
+          return (
+            <View
+              key={m.key}
+              testID="map-marker"
+              accessibilityRole="button"
+              accessibilityLabel={m.title}
+              style={[styles.badge, place, { backgroundColor: PIN_COLORS[m.kind] }]}
+              {...data}
+              {...(press as object)}
+            >
+              <Text style={styles.badgeText} numberOfLines={1}>
+                {m.title}
+              </Text>
+            </View>
+          );
+        }
         return (
           <View
             key={m.key}
@@ -168,8 +212,8 @@ export function DeliveryMap({
             accessibilityRole="image"
             accessibilityLabel={m.title}
             pointerEvents="none"
-            style={[styles.pin, { left: `${at.x * 100}%`, top: `${at.y * 100}%` }]}
-            {...({ dataSet: { kind: m.kind } } as object)}
+            style={[styles.pin, place]}
+            {...data}
           >
             <Icon
               name={m.kind === 'me' ? 'crosshairs-gps' : 'map-marker'}
@@ -206,6 +250,22 @@ const styles = StyleSheet.create({
     marginTop: -31,
     alignItems: 'center',
   },
+  // A stop's number on a round badge centred on its point.
+  badge: {
+    position: 'absolute',
+    cursor: 'pointer',
+    minWidth: 28,
+    height: 28,
+    marginLeft: -14,
+    marginTop: -14,
+    borderRadius: 14,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#fff',
+  },
+  badgeText: { color: '#fff', fontSize: 13, fontWeight: '700' },
   pinLabel: {
     fontSize: 12,
     fontWeight: '700',

@@ -8,11 +8,12 @@ import { Icon, type IconName } from '../../components/Icon';
 import { MIN_TOUCH } from '../../components/touchArea';
 import { CLAIM_BUTTON, cardTime, destinationText, pickUpText } from './jobMapRules';
 
-function CardRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
+/** One row of a map card: a small glyph in the delivery colour and its text. */
+export function CardRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={cardStyles.row} testID={testID}>
       <Icon name={icon} size={18} color={Colors.DELIVERY_COLOR} />
-      <Text style={styles.rowText}>{text}</Text>
+      <Text style={cardStyles.rowText}>{text}</Text>
     </View>
   );
 }
@@ -26,17 +27,17 @@ export const JobCard = memo(function JobCard({
   onClaim: (item: DeliveryRecord) => void;
 }) {
   return (
-    <View style={[styles.card, { borderColor: Colors.DELIVERY_COLOR }]} testID="job-card">
+    <View style={[cardStyles.card, { borderColor: Colors.DELIVERY_COLOR }]} testID="job-card">
       <ScrollView
-        style={styles.rows}
-        contentContainerStyle={styles.rowsContent}
+        style={cardStyles.rows}
+        contentContainerStyle={cardStyles.rowsContent}
         nestedScrollEnabled
       >
         <CardRow icon="flag" text={pickUpText(item)} testID="job-card-pick-up" />
         <CardRow icon="map-marker" text={destinationText(item)} testID="job-card-destination" />
         <CardRow icon="clock-outline" text={cardTime(item)} testID="job-card-time" />
       </ScrollView>
-      <ActionButton label={CLAIM_BUTTON} onPress={() => onClaim(item)} style={styles.button} />
+      <ActionButton label={CLAIM_BUTTON} onPress={() => onClaim(item)} style={cardStyles.button} />
     </View>
   );
 });
@@ -44,7 +45,8 @@ export const JobCard = memo(function JobCard({
 export const CARD_HEIGHT = 236;
 export const CLAIM_BUTTON_HEIGHT = Math.ceil(MIN_TOUCH / 0.9);
 
-const styles = StyleSheet.create({
+/** The look of the map cards (the job map's and the own map's). */
+export const cardStyles = StyleSheet.create({
   card: {
     height: CARD_HEIGHT,
     backgroundColor: '#fff',

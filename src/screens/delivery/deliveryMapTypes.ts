@@ -13,7 +13,12 @@ export type MapMarker = {
   kind: MarkerKind;
   /** Shown beside the pin and read by screen readers. */
   title: string;
+  /** Drawn as a round badge with its title (a stop's number) instead of a pin. */
+  numbered?: boolean;
 };
+
+/** The part of the earth a map shows. */
+export type MapBounds = { north: number; south: number; east: number; west: number };
 
 export type FitOptions = { animated: boolean; edgePadding: EdgeInsets };
 
@@ -30,6 +35,10 @@ export type DeliveryMapProps = {
   /** The phone's position when known: the web stand-in draws it (phones draw their own dot). */
   userPosition?: MapPoint | null;
   onMapReady?: () => void;
+  /** A tap on a marker, with its key. */
+  onMarkerPress?: (key: string) => void;
+  /** Where the map came to rest, after every move (the driver's or a fit). */
+  onBoundsChange?: (bounds: MapBounds) => void;
   testID?: string;
   ref?: Ref<DeliveryMapHandle>;
 };

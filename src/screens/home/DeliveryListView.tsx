@@ -56,6 +56,20 @@ export function openJobMap(open: Open, state: ListState, search: string): void {
   });
 }
 
+/**
+ * Opens the map of all the driver's own deliveries with the rows the list has loaded; it loads
+ * the rest itself. A searched list's rows are only those found, so the map then loads anew.
+ */
+export function openOwnMap(open: Open, state: ListState, search: string, sorting: string): void {
+  const searching = search !== '';
+  open('MyDeliveriesMap', {
+    results: searching ? [] : state.results,
+    page: searching ? null : state.page,
+    nextPage: searching ? null : state.nextPage,
+    sorting,
+  });
+}
+
 export type DeliveryListViewProps = {
   kind: ListKindConfig;
   state: ListState;
@@ -68,6 +82,8 @@ export type DeliveryListViewProps = {
   onScrollOffset?: (offset: number) => void;
   /** Offers the job map of the rows while there are any. */
   jobMap?: boolean;
+  /** Offers the map of all the driver's own deliveries while there are any. */
+  ownMap?: boolean;
 };
 
 const Gap = () => <View style={styles.gap} />;
@@ -87,6 +103,7 @@ export const DeliveryListView = memo(function DeliveryListView({
   onEndReached,
   onScrollOffset,
   jobMap = false,
+  ownMap = false,
 }: DeliveryListViewProps) {
   const open = useOpenScene() as Open;
   const openCard = useCallback((item: DeliveryRecord) => openDelivery(open, item), [open]);
@@ -140,11 +157,13 @@ export const DeliveryListView = memo(function DeliveryListView({
       <View style={styles.bars}>
         <SortBar loading={busy} sorting={sorting} onChangeSorting={onChangeSorting} />
         <SearchBar value={search} onChangeText={onChangeText} />
-        {jobMap && rows.length > 0 ? (
+        {(jobMap || ownMap) && rows.length > 0 ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={JOB_MAP_LABEL}
-            onPress={() => openJobMap(open, state, search)}
+            onPress={() =>
+              jobMap ? openJobMap(open, state, search) : openOwnMap(open, state, search, sorting)
+            }
             style={[styles.mapButton, { backgroundColor: Colors.DELIVERY_COLOR }]}
           >
             <Icon name="map-search-outline" size={22} color="#fff" />

@@ -107,6 +107,7 @@ function DeliveryTabList({
       onRefresh={deliveryRefresh}
       onEndReached={list.nextList}
       onScrollOffset={onScrollOffset}
+      ownMap={listKind === 'my'}
     />
   );
 }

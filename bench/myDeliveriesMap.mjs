@@ -1,0 +1,248 @@
+// The map of a driver's own deliveries ("MyDeliveriesMap") in the benchmark (scripts/bench.mjs):
+//
+//  a. Opening it from "Миний хүргэлт" with about 10, 200 and 1000 own deliveries already loaded
+//     (the list paged to its last page first): the press to the first card painted, the order
+//     computed and the markers drawn. Goal: 1000 / 10 ≤ 1.5×.
+//  b. The frames while it computes the suggested order of about 1000 stops (from the frame that
+//     shows "Дараалал тооцоолж байна" to the one before the cards): none over 33 ms.
+//
+// Its own development servers: BULK_OWN_DELIVERIES=970 gives driver1 1000 own deliveries and
+// leaves driver2 its 11; BULK_OWN_DELIVERIES=170 gives driver1 200. The phone's position is set
+// in the browser, so the order starts there as on a phone.
+import { spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import path from 'node:path';
+
+import { benchProbe } from './probe.mjs';
+
+const PASSWORD = 'demo123';
+const MAP_BUTTON = 'Газрын зургаар харах';
+const CLOSE_BUTTON = 'Хаах';
+const ORDERING_TEXT = 'Дараалал тооцоолж байна';
+const OWN_TAB = 'Миний хүргэлт';
+const PHONE = { latitude: 47.915, longitude: 106.91 };
+const VIEWPORT = { width: 412, height: 860 };
+/**
+ * Timed openings per list length and run, as many as the job map's: the first of a page is
+ * the slowest at every length (its code not compiled yet), the rest are closer together.
+ */
+const OPENS = 5;
+/** The three lists: their server, driver, and the rows they page to. */
+const SIZES = [
+  { key: '10', server: 'small', user: 'driver2' },
+  { key: '200', server: 'mid', user: 'driver1' },
+  { key: '1000', server: 'small', user: 'driver1' },
+];
+const SERVERS = { small: 970, mid: 170 };
+export const OWN_MAP_GOALS = { openRatio: 1.5, orderFrameMs: 33 };
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function startServer(root, appDir, outDir, name, bulkOwn) {
+  const log = createWriteStream(path.join(outDir, `server-own-${name}.log`));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      STATIC_DIR: appDir,
+      BULK_OWN_DELIVERIES: String(bulkOwn),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => {
+    out += d;
+    log.write(d);
+  });
+  child.stderr.pipe(log);
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  };
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`own-map dev server ${name} exited`);
+    const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+    if (m) {
+      const base = `http://127.0.0.1:${m[1]}`;
+      try {
+        if ((await fetch(`${base}/__dev`)).ok) return { base, stop };
+      } catch {
+        // not answering yet
+      }
+    }
+    await sleep(100);
+  }
+  stop();
+  throw new Error(`own-map dev server ${name} did not answer within 60 s`);
+}
+
+async function newContext(browser, base) {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: VIEWPORT,
+    geolocation: PHONE,
+    permissions: ['geolocation'],
+  });
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+  await context.addInitScript(benchProbe, { dialogSaw: true });
+  return context;
+}
+
+/** Signs in and pages the own list to its last page; returns the rows loaded. */
+async function ownListLoaded(page, user) {
+  const replies = { rows: 0, last: false };
+  page.on('response', async (res) => {
+    const url = new URL(res.url());
+    if (!url.pathname.endsWith('/driver/my-deliveries') || url.searchParams.get('search')) return;
+    try {
+      const body = await res.json();
+      const n = Number(url.searchParams.get('page') ?? 1);
+      const results = body?.payload?.results ?? [];
+      replies.rows = n === 1 ? results.length : replies.rows + results.length;
+      replies.last = body?.payload?.nextPage === null;
+    } catch {
+      // an aborted reply counts for nothing
+    }
+  });
+  await page.goto('/');
+  await page.getByPlaceholder('Нэвтрэх нэр').fill(user);
+  await page.getByPlaceholder('Нууц үг').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).click();
+  const ownTab = page.getByRole('tab', { name: OWN_TAB });
+  // Merchant drivers open on another tab; company drivers have the own list alone.
+  if (await ownTab.isVisible().catch(() => false)) await ownTab.click();
+  await page.waitForSelector('[data-testid="delivery-card"]', { timeout: 30000 });
+  const deadline = Date.now() + 240000;
+  while (!replies.last) {
+    if (Date.now() > deadline) throw new Error(`own list: only ${replies.rows} rows in 240 s`);
+    await page.evaluate(() => window.__bench.scrollToY(1e9));
+    await sleep(30);
+  }
+  await page.waitForFunction(() => !document.querySelector('[data-testid="list-loading"]'));
+  await page.evaluate(() => window.__bench.scrollToY(0));
+  await sleep(400);
+  return replies.rows;
+}
+
+/**
+ * One opening: the press to the first card painted. The frames from the one that shows the
+ * ordering note to the cards are recorded too.
+ */
+async function openOnce(page) {
+  const watch = page.evaluate((orderingText) => {
+    const b = window.__bench;
+    const frames = [];
+    let orderingFrom = null;
+    return b
+      .waitPainted(() => {
+        frames.push(performance.now());
+        const note = document.querySelector('[data-testid="own-map-busy"]');
+        if (orderingFrom === null && note?.textContent?.includes(orderingText))
+          orderingFrom = frames.length - 1;
+        const card = document.querySelector('[data-testid="stop-card"]');
+        return card && b.visibleBox(card);
+      }, 60000)
+      .then(({ painted }) => ({ painted, inputAt: b.inputAt, frames, orderingFrom }));
+  }, ORDERING_TEXT);
+  await page.getByRole('button', { name: MAP_BUTTON, exact: true }).click({ noWaitAfter: true });
+  const r = await watch;
+  const deltas = r.frames.slice(1).map((t, i) => t - r.frames[i]);
+  // While the order is computed: after the frame that showed the note, before the cards' frame.
+  const ordering = r.orderingFrom === null ? [] : deltas.slice(r.orderingFrom, deltas.length - 1);
+  const markers = await page.getByTestId('map-marker').count();
+  const cards = await page.getByTestId('stop-card').count();
+  await page.getByRole('button', { name: CLOSE_BUTTON, exact: true }).click();
+  await page.waitForSelector('[data-testid="delivery-card"]');
+  await sleep(300);
+  return { open: r.painted - r.inputAt, ordering, markers, cards };
+}
+
+/**
+ * All runs of the own map's part. `launch` starts a browser as the rest of the bench does.
+ * Returns the samples for `ownMapRows`.
+ */
+export async function ownMapBench({ root, appDir, outDir, runs, launch, say }) {
+  const servers = {};
+  const browser = await launch();
+  try {
+    for (const [name, bulk] of Object.entries(SERVERS))
+      servers[name] = await startServer(root, appDir, outDir, name, bulk);
+    const results = { open: {}, rows: {}, ordering: [], drawn: {} };
+    for (const s of SIZES) results.open[s.key] = [];
+    for (let run = 1; run <= runs; run++) {
+      // The sizes in turn, each run starting with another, so none gains from going first.
+      for (let k = 0; k < SIZES.length; k++) {
+        const s = SIZES[(k + run) % SIZES.length];
+        const context = await newContext(browser, servers[s.server].base);
+        const page = await context.newPage();
+        page.on('console', (m) => m.text().startsWith('TIMING') && say(m.text()));
+        try {
+          results.rows[s.key] = await ownListLoaded(page, s.user);
+          for (let i = 0; i < OPENS; i++) {
+            const o = await openOnce(page);
+            results.open[s.key].push(o.open);
+            results.drawn[s.key] = { markers: o.markers, cards: o.cards };
+            if (s.key === '1000') results.ordering.push(o.ordering);
+          }
+        } finally {
+          await context.close();
+        }
+      }
+      say(
+        `own map run ${run}: opening`,
+        SIZES.map(
+          (s) =>
+            `${s.key}: ${results.open[s.key]
+              .slice(-OPENS)
+              .map((x) => x.toFixed(0))
+              .join('/')} ms`,
+        ).join(', '),
+      );
+    }
+    return results;
+  } finally {
+    for (const s of Object.values(servers)) s.stop();
+    await browser.close();
+  }
+}
+
+/** The table's rows of the own map's part, from its samples. */
+export function ownMapRows(r, { median, ms, times, fmt }) {
+  const rows = [];
+  const base = median(r.open['10']);
+  for (const key of ['200', '1000']) {
+    const m = median(r.open[key]);
+    const goal = key === '1000' ? OWN_MAP_GOALS.openRatio : null;
+    rows.push({
+      section: '7',
+      name: `own map: opening with ${r.rows[key]} own deliveries vs ${r.rows['10']}`,
+      value: ms(m),
+      base: ms(base),
+      ratio: times(m / base),
+      goal: goal ? `≤ ${goal}×` : '',
+      pass: goal ? m / base <= goal : null,
+      n: r.open[key].length,
+    });
+  }
+  const frames = r.ordering.flat();
+  const longest = frames.length > 0 ? Math.max(...frames) : NaN;
+  rows.push({
+    section: '7',
+    name: `own map: order of ${r.rows['1000']} stops, longest frame while it runs`,
+    value: ms(longest),
+    base: `${frames.length} frames, median ${ms(median(frames))}`,
+    ratio: '',
+    goal: `none > ${OWN_MAP_GOALS.orderFrameMs} ms`,
+    pass: frames.length > 0 && longest <= OWN_MAP_GOALS.orderFrameMs,
+    n: r.ordering.length,
+  });
+  const d = r.drawn['1000'];
+  const note = d
+    ? `Own map with ${r.rows['1000']} rows: ${d.markers} markers and ${d.cards} cards drawn (of ${fmt(r.rows['1000'], 0)}).`
+    : '';
+  return { rows, notes: note ? [note] : [] };
+}

@@ -1,0 +1,389 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { AuthApi } from '../../api/operations';
+import type { DeliveryRecord } from '../../api/records';
+import { appEmitter, emitter } from '../../base/emitter';
+import { GlobalStore, Globals, applyInfo } from '../../base/holders';
+import { navigationRef } from '../../base/navigation';
+import { showAlert } from '../../platform/alert';
+import { openRoute } from '../../platform/links';
+import { getLocation } from '../../platform/location';
+import { MyDeliveryList } from '../home/DeliveryTabList';
+import { MyDeliveriesMap } from './MyDeliveriesMap';
+import { MAX_MARKERS } from './myMap';
+import { alertsShown } from '../../../test/handOverKit';
+import {
+  currentScene,
+  fakeServer,
+  HOST,
+  json,
+  never,
+  renderScenes,
+  success,
+} from '../../../test/harness';
+import { startDevServer, type DevServer } from '../../../test/devServer';
+import { pickUpPoint } from '../../../server/present';
+import { judgeWay, type Pt } from '../../../test/visitCheck';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/location', () => ({ getLocation: jest.fn() }));
+jest.mock('../../platform/links', () => ({
+  ...jest.requireActual('../../platform/links'),
+  openRoute: jest.fn(() => Promise.resolve()),
+}));
+const { fits } =
+  jest.requireMock<typeof import('../../../test/mocks/reactNativeMaps')>('react-native-maps');
+
+const CARD_WIDTH = Math.round(Dimensions.get('window').width * 0.84);
+const PHONE = { latitude: 47.915, longitude: 106.91 };
+const realFetch = global.fetch;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fits.length = 0;
+  jest.mocked(getLocation).mockResolvedValue({ ...PHONE });
+});
+afterEach(() => {
+  global.fetch = realFetch;
+});
+
+/** The markers drawn: their numbers and points. */
+const markers = () =>
+  screen.queryAllByTestId('map-marker').map((m) => ({
+    label: String(m.props.accessibilityLabel),
+    point: m.props.coordinate as Pt,
+    press: () => fireEvent.press(m),
+  }));
+const numbersOf = (label: string) => label.split(', ').map(Number);
+const settleOn = (i: number) =>
+  fireEvent(screen.getByTestId('stop-carousel'), 'momentumScrollEnd', {
+    nativeEvent: { contentOffset: { x: i * CARD_WIDTH, y: 0 } },
+  });
+const lastFit = () => fits[fits.length - 1];
+/** The stops handed to the maps app by a press of "Замчлах", as "lat,lng". */
+async function routeNow(): Promise<string[]> {
+  await fireEvent.press(screen.getByRole('button', { name: 'Замчлах' }));
+  const stops = jest.mocked(openRoute).mock.calls.at(-1)![0];
+  return stops.map((p) => `${p.latitude},${p.longitude}`);
+}
+const ordered = () => screen.findAllByTestId('stop-card');
+
+describe('a company driver with a dozen own deliveries, against the development server', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer({ bulkOwnDeliveries: 8 });
+  });
+  afterAll(() => dev.close());
+  beforeEach(async () => {
+    await dev.reset();
+    GlobalStore.set({ emitter });
+    await dev.signIn('driver1');
+    const info = await AuthApi.info();
+    if (!info || !('payload' in info)) throw new Error('no info');
+    applyInfo(info.payload);
+    Globals.MERCHANT = false;
+  });
+
+  /** Where each delivery the map should show lies, as the server holds it: assigned to the
+   * driver and not finished; in hand (600) at the recipient, else where it is picked up. */
+  const expectedPoints = () => {
+    const set = dev.app.dataSets.live;
+    const me = dev.driverId('driver1');
+    return set.deliveries
+      .filter((d) => d.assignedTo === me && d.status !== 900 && d.status !== 1000)
+      .map((d) => {
+        const p = d.status === 600 ? d.recipient : pickUpPoint(d, set);
+        return `${p.latitude},${p.longitude}`;
+      })
+      .sort();
+  };
+
+  async function openFromList() {
+    await renderScenes({ Home: () => <MyDeliveryList />, MyDeliveriesMap }, ['SingleDelivery']);
+    await screen.findAllByTestId('delivery-card');
+    await fireEvent.press(screen.getByRole('button', { name: 'Газрын зургаар харах' }));
+    await waitFor(() => expect(currentScene()).toBe('MyDeliveriesMap'));
+    await fireEvent(screen.getByTestId('own-map'), 'mapReady');
+    await ordered();
+  }
+
+  it('opens from the list, loads the rest, and numbers every stop in a good order from the phone', async () => {
+    const expected = expectedPoints();
+    expect(expected.length).toBeGreaterThanOrEqual(12);
+    await openFromList();
+    // The list had page 1; the map asked for each page after it once, in the list's order.
+    const asked = (await dev.requests())
+      .filter((r) => r.apiUrl.startsWith('/my-deliveries'))
+      .map((r) => r.apiUrl);
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(asked).toEqual(asked.map((_, i) => `/my-deliveries?page=${i + 1}&sorting=time`));
+    const byNumber = new Map<number, Pt>();
+    for (const m of markers()) for (const n of numbersOf(m.label)) byNumber.set(n, m.point);
+    // One number per delivery, each once, 1..N, at the delivery's next point.
+    const numbered = [...byNumber.keys()].sort((a, b) => a - b);
+    expect(numbered).toEqual(expected.map((_, i) => i + 1));
+    expect([...byNumber.values()].map((p) => `${p.latitude},${p.longitude}`).sort()).toEqual(
+      expected,
+    );
+    // The way in that order from the phone: no part turned round shortens it, and it is no
+    // longer than nearest-first all the way.
+    const way = numbered.map((n) => byNumber.get(n)!);
+    const judged = judgeWay(PHONE, way);
+    expect(judged.bestTurn).toBeLessThan(1e-6);
+    expect(judged.length).toBeLessThanOrEqual(judged.nearestFirstLength + 1e-6);
+    // The first fit shows every stop.
+    const box = lastFit().coordinates;
+    for (const p of way) {
+      expect(p.latitude).toBeLessThanOrEqual(Math.max(...box.map((c) => c.latitude)));
+      expect(p.latitude).toBeGreaterThanOrEqual(Math.min(...box.map((c) => c.latitude)));
+    }
+    // The list's own order is left as it was: the map changed nothing on the server.
+    const writes = (await dev.requests()).filter(
+      (r) => r.method !== 'GET' && r.apiUrl !== '/login',
+    );
+    expect(writes).toEqual([]);
+  });
+
+  it('follows the card in view, brings the card of a tapped marker, and opens a delivery from its card', async () => {
+    await openFromList();
+    const byNumber = new Map(
+      markers().flatMap((m) => numbersOf(m.label).map((n) => [n, m] as const)),
+    );
+    const at = (p: Pt) => `${p.latitude},${p.longitude}`;
+    expect((await routeNow())[0]).toBe(at(byNumber.get(1)!.point));
+
+    await settleOn(2);
+    expect(lastFit().options.animated).toBe(true);
+    expect((await routeNow())[0]).toBe(at(byNumber.get(3)!.point));
+
+    await byNumber.get(7)!.press();
+    const route = await routeNow();
+    expect(route[0]).toBe(at(byNumber.get(7)!.point));
+    expect(route[1]).toBe(at(byNumber.get(8)!.point));
+
+    // The card in view opens its delivery.
+    const card = (await ordered()).find((c) => within(c).queryByText('7') !== null)!;
+    await fireEvent.press(within(card).getByRole('button', { name: 'Дэлгэрэнгүй' }));
+    await waitFor(() => expect(currentScene()).toBe('SingleDelivery'));
+    const params = navigationRef.getCurrentRoute()?.params as { id: string };
+    const opened = dev.delivery(params.id);
+    const p = opened.status === 600 ? opened.recipient : pickUpPoint(opened, dev.app.dataSets.live);
+    expect({ latitude: p.latitude, longitude: p.longitude }).toEqual(byNumber.get(7)!.point);
+  });
+
+  it('loads anew when the own list is refreshed, the card in view kept in view', async () => {
+    await openFromList();
+    const before = markers().flatMap((m) => numbersOf(m.label)).length;
+    await settleOn(1);
+    const kept = (await routeNow())[0];
+    // Another delivery is handed over meanwhile.
+    const me = dev.driverId('driver1');
+    const gone = dev.app.dataSets.live.deliveries.find(
+      (d) =>
+        d.assignedTo === me &&
+        d.status === 600 &&
+        `${d.recipient.latitude},${d.recipient.longitude}` !== kept,
+    )!;
+    gone.status = 1000;
+    const fitsBefore = fits.length;
+    await act(async () => appEmitter().emit('my-delivery-refresh'));
+    await waitFor(() =>
+      expect(markers().flatMap((m) => numbersOf(m.label)).length).toBe(before - 1),
+    );
+    expect(
+      markers().some(
+        (m) =>
+          m.point.latitude === gone.recipient.latitude &&
+          m.point.longitude === gone.recipient.longitude,
+      ),
+    ).toBe(false);
+    // The card in view is still in view, and the map moved to it alone.
+    expect((await routeNow())[0]).toBe(kept);
+    expect(fits.length).toBe(fitsBefore + 1);
+    expect(lastFit().options.animated).toBe(true);
+    const box = lastFit().coordinates.map((c) => c.latitude);
+    const lat = Number(kept.split(',')[0]);
+    expect(Math.min(...box)).toBeLessThan(lat);
+    expect(Math.max(...box)).toBeGreaterThan(lat);
+  });
+});
+
+const rec = (id: string, point: Partial<Record<string, unknown>> | null, extra = {}) =>
+  ({
+    _id: id,
+    status: 600,
+    deliveryLatitude: point?.latitude,
+    deliveryLongitude: point?.longitude,
+    recipientAddress: `Хаяг ${id}`,
+    ...extra,
+  }) as unknown as DeliveryRecord;
+const good = [
+  rec('a', { latitude: 47.92, longitude: 106.93 }),
+  rec('b', { latitude: 47.91, longitude: 106.9 }),
+  rec('c', { latitude: 47.93, longitude: 106.95 }),
+  rec('d', { latitude: 47.9, longitude: 106.88 }),
+];
+
+/** Opens the map straight away on scripted pages of the own list. */
+async function openScripted(
+  pages: ((page: number) => Response | Promise<Response>) | DeliveryRecord[],
+  first: { results?: DeliveryRecord[]; page?: number | null; nextPage?: number | null } = {},
+) {
+  const server = fakeServer({
+    '/my-deliveries': (req) => {
+      const page = Number(new URLSearchParams(req.path.split('?')[1]).get('page') ?? 1);
+      return Array.isArray(pages)
+        ? success({ results: pages, page: 1, nextPage: null })
+        : pages(page);
+    },
+  });
+  GlobalStore.set({ host: HOST, token: 'tok', emitter });
+  const view = await renderScenes({ MyDeliveriesMap }, ['SingleDelivery'], {
+    results: first.results ?? [],
+    page: first.page ?? null,
+    nextPage: first.nextPage ?? null,
+    sorting: 'time',
+  });
+  await fireEvent(screen.getByTestId('own-map'), 'mapReady');
+  return { server, view };
+}
+
+/** All the text an element shows. */
+type Node = ReturnType<typeof screen.getByTestId>;
+const textOf = (el: Node | string): string =>
+  typeof el === 'string' ? el : (el.children as (Node | string)[]).map(textOf).join('');
+
+/**
+ * The cards' numbers and places, in the carousel's order: the carousel draws only the cards
+ * near the one in view, so it is paged through its `count` cards.
+ */
+async function cardOrder(count: number): Promise<{ number: string; place: string }[]> {
+  const seen = new Map<string, { number: string; place: string }>();
+  for (let i = 0; i < count; i++) {
+    if (i > 0) await settleOn(i);
+    for (const c of await ordered()) {
+      const card = {
+        number: textOf(within(c).getByTestId('stop-card-number')),
+        // The row's text beside its glyph.
+        place: textOf(within(c).getByTestId('stop-card-place').children[1]),
+      };
+      seen.set(card.place, card);
+    }
+  }
+  const byNumber = (n: string) => (/^\d+$/.test(n) ? Number(n) : Infinity);
+  return [...seen.values()].sort((a, b) => byNumber(a.number) - byNumber(b.number));
+}
+
+describe('bad input', () => {
+  it.each<[string, Record<string, unknown> | null]>([
+    ['missing coordinates', null],
+    ['null coordinates', { latitude: null, longitude: null }],
+    ['out-of-range coordinates', { latitude: 91, longitude: 106.9 }],
+    ['text coordinates', { latitude: '47.9', longitude: '106.9' }],
+    ['one coordinate only', { latitude: 47.9 }],
+  ])(
+    'a record with %s is listed without a marker and changes no one else’s order',
+    async (_n, point) => {
+      const { view } = await openScripted(good);
+      await ordered();
+      const plain = markers().map((m) => [m.label, m.point]);
+      await act(async () => view.unmount());
+
+      await openScripted([good[0], good[1], rec('bad', point), good[2], good[3]]);
+      await ordered();
+      expect(markers().map((m) => [m.label, m.point])).toEqual(plain);
+      const cards = await cardOrder(5);
+      expect(cards).toHaveLength(5);
+      expect(cards[4]).toEqual({ number: 'Байршилгүй', place: 'Хаяг bad' });
+    },
+  );
+
+  it('two deliveries at the same point share a marker and both are reachable from it', async () => {
+    const same = { latitude: 47.91, longitude: 106.9 };
+    await openScripted([good[0], rec('x', same), rec('y', same), good[2]]);
+    await ordered();
+    const shared = markers().find((m) => m.label.includes(','))!;
+    expect(shared.point).toEqual(same);
+    const [first, second] = numbersOf(shared.label);
+    expect(second).toBe(first + 1);
+    // The first of the two is in view at the opening: a tap brings the other, the next tap the
+    // first again. The route starts at the stop in view, so it tells which one that is.
+    const same_ = '47.91,106.9';
+    await shared.press();
+    const fromOther = await routeNow();
+    await shared.press();
+    const fromFirst = await routeNow();
+    expect(fromOther[0]).toBe(same_);
+    expect(fromOther[1]).not.toBe(same_);
+    expect(fromFirst.slice(0, 2)).toEqual([same_, same_]);
+    expect(fromFirst.slice(1)).toEqual(fromOther);
+  });
+
+  it('a failed page shows what was loaded and the warning the lists show', async () => {
+    await openScripted((page) =>
+      page === 2
+        ? json({ status: 'error', message: 'Сервер түр ажиллахгүй байна' }, 500)
+        : success({
+            results: page === 1 ? good.slice(0, 2) : good.slice(2),
+            page,
+            nextPage: page + 1,
+          }),
+    );
+    await ordered();
+    expect(alertsShown(showAlert)).toEqual([
+      ['Анхааруулга', 'Сервер түр ажиллахгүй байна', [{ text: 'OK' }]],
+    ]);
+    expect(
+      markers()
+        .map((m) => m.label)
+        .sort(),
+    ).toEqual(['1', '2']);
+  });
+
+  it('shows how many are loaded while the pages come in', async () => {
+    const rows = Array.from({ length: 10 }, (_, i) =>
+      rec(`r${i}`, { latitude: 47.9 + i / 1000, longitude: 106.9 }),
+    );
+    await openScripted((page) =>
+      page === 1 ? success({ results: rows, page: 1, nextPage: 2 }) : never(),
+    );
+    expect(await screen.findByText('Хүргэлт ачаалж байна: 10')).toBeTruthy();
+    expect(screen.queryAllByTestId('stop-card')).toHaveLength(0);
+  });
+
+  it('without the phone’s position the order starts at the first delivery of the list', async () => {
+    jest.mocked(getLocation).mockResolvedValue({ latitude: null, longitude: null });
+    await openScripted([good[2], good[0], good[1], good[3]]);
+    const cards = await cardOrder(4);
+    expect(cards[0]).toEqual({ number: '1', place: 'Хаяг c' });
+  });
+
+  it('stops after fifty pages of its own and says how many it shows', async () => {
+    await openScripted((page) =>
+      success({
+        results: [rec(`p${page}`, { latitude: 47.9 + page / 10000, longitude: 106.9 })],
+        page,
+        nextPage: page + 1,
+      }),
+    );
+    expect(await screen.findByText('Эхний 50 хүргэлтийг харуулж байна')).toBeTruthy();
+    // All fifty are in view at the opening; at most the cap of them is drawn, from number 1 on.
+    expect(
+      markers()
+        .map((m) => Number(m.label))
+        .sort((a, b) => a - b),
+    ).toEqual(Array.from({ length: MAX_MARKERS }, (_, i) => i + 1));
+  });
+
+  it('finished and cancelled deliveries of the list are not on the map', async () => {
+    await openScripted([
+      good[0],
+      rec('done', { latitude: 47.95, longitude: 106.95 }, { status: 1000 }),
+      rec('cancel', { latitude: 47.96, longitude: 106.96 }, { status: 900 }),
+      good[1],
+    ]);
+    expect(await cardOrder(3)).toHaveLength(2);
+    expect(markers()).toHaveLength(2);
+  });
+});

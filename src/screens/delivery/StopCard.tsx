@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../../base/holders';
+import { getColor, getLabel } from '../../base/presentation';
+import { ActionButton } from '../../components/ActionButton';
+import { CardRow, cardStyles } from './JobCard';
+import { MY_MAP_OPEN, NO_POINT_TEXT, placeText, stopTime, type Stop } from './myMap';
+import { TIME_PREFIX } from './jobMapRules';
+
+/**
+ * One of the driver's own deliveries on the own map, in the job map's card: its number in the
+ * suggested order, the place it is to be taken to (or fetched from), the window, the status,
+ * and the button that opens the delivery.
+ */
+export const StopCard = memo(function StopCard({
+  stop,
+  onOpen,
+}: {
+  stop: Stop;
+  onOpen: (stop: Stop) => void;
+}) {
+  const { record, number } = stop;
+  const color = getColor(record.status);
+  return (
+    <View style={[cardStyles.card, { borderColor: Colors.DELIVERY_COLOR }]} testID="stop-card">
+      <View style={styles.head}>
+        <View
+          style={[
+            styles.number,
+            { backgroundColor: number === null ? '#999' : Colors.DELIVERY_COLOR },
+          ]}
+          testID="stop-card-number"
+        >
+          <Text style={styles.numberText}>{number === null ? NO_POINT_TEXT : String(number)}</Text>
+        </View>
+        <Text style={[styles.status, { color }]} numberOfLines={1} testID="stop-card-status">
+          {getLabel(record.status)}
+        </Text>
+      </View>
+      <ScrollView
+        style={cardStyles.rows}
+        contentContainerStyle={cardStyles.rowsContent}
+        nestedScrollEnabled
+      >
+        <CardRow icon="map-marker" text={placeText(record)} testID="stop-card-place" />
+        <CardRow
+          icon="clock-outline"
+          text={TIME_PREFIX + stopTime(record)}
+          testID="stop-card-time"
+        />
+      </ScrollView>
+      <ActionButton label={MY_MAP_OPEN} onPress={() => onOpen(stop)} style={cardStyles.button} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
+  number: {
+    minWidth: 30,
+    height: 30,
+    borderRadius: 15,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  numberText: { color: '#fff', fontWeight: '700', fontSize: 14 },
+  status: { flex: 1, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,184 @@
+/**
+ * The rules of the driver's own map as plain functions: which deliveries it shows, the point
+ * each is marked at, the stops in their suggested order, the markers (one per point, numbered),
+ * the markers drawn for a view, and the card's texts.
+ */
+import { asInteger, asNumber, asText } from '../../base/read';
+import type { DeliveryRecord } from '../../api/records';
+import { DELIVERY_STATUS as S } from '../../base/holders';
+import type { SceneParams } from '../../base/navigation';
+import { windowText } from './blockRows';
+import type { MapMarker, MapPoint } from './deliveryMapTypes';
+import { pickUpText, destinationText } from './jobMapRules';
+import { navigationTarget } from './mapPoints';
+
+export const MY_MAP_LOADING = (count: number) => `Хүргэлт ачаалж байна: ${count}`;
+export const MY_MAP_ORDERING = 'Дараалал тооцоолж байна';
+export const MY_MAP_EMPTY = 'Танд одоогоор хүргэлт байхгүй байна!';
+export const MY_MAP_OPEN = 'Дэлгэрэнгүй';
+export const NO_POINT_TEXT = 'Байршилгүй';
+export const STOP_LABEL = (numbers: readonly number[]) => numbers.join(', ');
+export const CAPPED_TEXT = (count: number) => `Эхний ${count} хүргэлтийг харуулж байна`;
+
+/** Pages the map asks for by itself, at most (the list's own pages come on top). */
+export const MAX_MAP_PAGES = 50;
+/** Markers drawn at once, at most: those nearest in the order to the card in view. */
+export const MAX_MARKERS = 30;
+/** Stops handed to the maps app as one route: Google's address takes 9 waypoints and the end. */
+export const ROUTE_STOPS = 10;
+
+const FINISHED = new Set<number>([S.CANCELLED, S.DELIVERED_TO_CUSTOMER]);
+const GOODS_IN_HAND = new Set<number>([
+  S.DELIVERING_MERCHANT_DRIVER,
+  S.DELIVERING_MERCHANT_A_TO_C,
+  S.DELIVERING_HULVO_DRIVER,
+]);
+
+/** Deliveries still to be worked on: not cancelled or handed over; each id once. */
+export function activeDeliveries(records: readonly DeliveryRecord[]): DeliveryRecord[] {
+  const seen = new Set<string>();
+  const out: DeliveryRecord[] = [];
+  for (const r of records) {
+    if (!r || typeof r._id !== 'string' || seen.has(r._id)) continue;
+    const status = asInteger(r.status);
+    if (status !== undefined && FINISHED.has(status)) continue;
+    seen.add(r._id);
+    out.push(r);
+  }
+  return out;
+}
+
+export const inHand = (r: DeliveryRecord): boolean => {
+  const status = asInteger(r.status);
+  return status !== undefined && GOODS_IN_HAND.has(status);
+};
+
+/** Where the driver goes next for the delivery: the destination with the goods in hand. */
+export const stopPoint = (r: DeliveryRecord): MapPoint | null => navigationTarget(r, r.status);
+
+export type Stop = {
+  record: DeliveryRecord;
+  point: MapPoint | null;
+  /** Place in the suggested order, from 1; none for a delivery without a usable point. */
+  number: number | null;
+};
+
+/**
+ * The stops in the suggested order (`order`: positions among the deliveries with a point),
+ * numbered from 1, then the deliveries without a point in the list's order.
+ */
+export function orderedStops(records: readonly DeliveryRecord[], order: readonly number[]): Stop[] {
+  const withPoint: { record: DeliveryRecord; point: MapPoint }[] = [];
+  const without: Stop[] = [];
+  for (const record of records) {
+    const point = stopPoint(record);
+    if (point) withPoint.push({ record, point });
+    else without.push({ record, point: null, number: null });
+  }
+  const ordered: Stop[] = order.map((i, k) => ({ ...withPoint[i], number: k + 1 }));
+  return [...ordered, ...without];
+}
+
+/** The points of the deliveries that have one, in the list's order (what the order is of). */
+export const pointsOf = (records: readonly DeliveryRecord[]): MapPoint[] =>
+  records.map(stopPoint).filter((p): p is MapPoint => p !== null);
+
+export type StopMarker = MapMarker & {
+  /** Positions in the ordered stops of the deliveries at this point. */
+  stops: number[];
+};
+
+const pointKey = (p: MapPoint) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
+
+/**
+ * One marker per point, labelled with the numbers of the stops there: two deliveries at the
+ * same point share a marker, and a tap on it brings each of their cards in turn.
+ */
+export function stopMarkers(stops: readonly Stop[]): StopMarker[] {
+  const byPoint = new Map<string, StopMarker>();
+  stops.forEach((stop, i) => {
+    if (!stop.point || stop.number === null) return;
+    const key = pointKey(stop.point);
+    const marker = byPoint.get(key);
+    if (marker) {
+      marker.stops.push(i);
+      return;
+    }
+    byPoint.set(key, {
+      key: `stop-${key}`,
+      coordinate: stop.point,
+      kind: inHand(stop.record) ? 'destination' : 'pickUp',
+      title: '',
+      stops: [i],
+    });
+  });
+  const markers = [...byPoint.values()];
+  for (const m of markers) m.title = STOP_LABEL(m.stops.map((i) => stops[i].number as number));
+  return markers;
+}
+
+export type Bounds = { north: number; south: number; east: number; west: number };
+
+/**
+ * The markers to draw: those in view (all when the view is not known yet), at most
+ * `MAX_MARKERS`, the ones nearest in the order to the card in view first.
+ */
+export function markersToDraw(
+  markers: readonly StopMarker[],
+  bounds: Bounds | null,
+  inView: number,
+  cap: number = MAX_MARKERS,
+): StopMarker[] {
+  const seen = bounds
+    ? markers.filter(
+        (m) =>
+          m.coordinate.latitude <= bounds.north &&
+          m.coordinate.latitude >= bounds.south &&
+          m.coordinate.longitude <= bounds.east &&
+          m.coordinate.longitude >= bounds.west,
+      )
+    : [...markers];
+  if (seen.length <= cap) return seen;
+  const away = (m: StopMarker) => Math.min(...m.stops.map((s) => Math.abs(s - inView)));
+  return seen
+    .map((m) => ({ m, away: away(m) }))
+    .sort((a, b) => a.away - b.away || a.m.stops[0] - b.m.stops[0])
+    .slice(0, cap)
+    .map(({ m }) => m);
+}
+
+/** The card a tap on a marker brings: the next of its stops after the one in view, in turn. */
+export function stopForMarker(marker: StopMarker, inView: number): number {
+  const at = marker.stops.indexOf(inView);
+  return at === -1 ? marker.stops[0] : marker.stops[(at + 1) % marker.stops.length];
+}
+
+/** The points handed to the maps app: the stop in view and the ones after it. */
+export function routeFrom(stops: readonly Stop[], inView: number): MapPoint[] {
+  const points: MapPoint[] = [];
+  for (let i = Math.max(0, inView); i < stops.length && points.length < ROUTE_STOPS; i++) {
+    const p = stops[i].point;
+    if (p) points.push(p);
+  }
+  return points;
+}
+
+/** Where the goods are now to be taken: the recipient's address, else the pick-up place. */
+export function placeText(r: DeliveryRecord): string {
+  if (inHand(r)) {
+    const address = asText(r.recipientAddress);
+    return address || destinationText(r);
+  }
+  return pickUpText(r);
+}
+
+export const stopTime = (r: DeliveryRecord): string => windowText(r.dateStart, r.dateEnd);
+
+/** The single delivery screen's properties for a delivery opened from its card. */
+export const openParams = (r: DeliveryRecord): SceneParams['SingleDelivery'] => ({
+  id: r._id,
+  pickUpLatitude: asNumber(r.pickUpLatitude),
+  pickUpLongitude: asNumber(r.pickUpLongitude),
+  deliveryLatitude: asNumber(r.deliveryLatitude),
+  deliveryLongitude: asNumber(r.deliveryLongitude),
+});

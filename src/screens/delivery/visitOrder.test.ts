@@ -1,0 +1,155 @@
+import * as fc from 'fast-check';
+
+import type { MapPoint } from './deliveryMapTypes';
+import { planOrder, runInSlices, suggestOrder } from './visitOrder';
+import { bestTurn, length, midOf, nearestFirst } from '../../../test/visitCheck';
+
+const P = (latitude: number, longitude: number): MapPoint => ({ latitude, longitude });
+const UB = P(47.9186, 106.9176);
+
+describe('suggestOrder on ways whose best order is plain', () => {
+  it.each<[string, MapPoint | null, MapPoint[], number[]]>([
+    ['no stops', UB, [], []],
+    ['one stop', UB, [P(47.93, 106.92)], [0]],
+    [
+      'stops along a street, listed out of order, from the phone at one end',
+      P(47.9, 106.9),
+      [P(47.9, 106.93), P(47.9, 106.91), P(47.9, 106.92), P(47.9, 106.94)],
+      [1, 2, 0, 3],
+    ],
+    [
+      'the phone in the middle of a street goes to the near end first',
+      P(47.9, 106.915),
+      [P(47.9, 106.9), P(47.9, 106.95), P(47.9, 106.91), P(47.9, 106.96)],
+      [2, 0, 1, 3],
+    ],
+    [
+      'no phone position: the first stop of the list stays first',
+      null,
+      // 0 → 3 → 1 → 2; no turn of a part of it is shorter.
+      [P(47.9, 106.92), P(47.9, 106.9), P(47.9, 106.935), P(47.9, 106.91)],
+      [0, 3, 1, 2],
+    ],
+    [
+      'two stops at the same point are visited one after the other',
+      P(47.9, 106.9),
+      [P(47.9, 106.93), P(47.9, 106.91), P(47.9, 106.91), P(47.9, 106.92)],
+      [1, 2, 3, 0],
+    ],
+  ])('%s', (_name, start, stops, expected) => {
+    expect(suggestOrder(stops, start)).toEqual(expected);
+  });
+
+  it('untangles a way that nearest-first crosses', () => {
+    // Nearest first goes 0 → 1 → 2 → 3 and then back across the square to 4.
+    const start = P(47.9, 106.9);
+    const stops = [
+      P(47.9, 106.901),
+      P(47.9, 106.903),
+      P(47.902, 106.903),
+      P(47.902, 106.9),
+      P(47.9, 106.906),
+    ];
+    const mid = midOf([start, ...stops]);
+    const greedy = nearestFirst(start, stops, mid);
+    const order = suggestOrder(stops, start);
+    const way = (o: number[]) => [start, ...o.map((i) => stops[i])];
+    expect(length(way(order), mid)).toBeLessThan(length(way(greedy), mid) - 1e-6);
+    expect(bestTurn(way(order), mid)).toBeLessThan(1e-9);
+  });
+});
+
+describe('suggestOrder on any set of stops in the city', () => {
+  const point = fc.record({
+    latitude: fc.double({ min: 47.85, max: 47.97, noNaN: true }),
+    longitude: fc.double({ min: 106.75, max: 107.1, noNaN: true }),
+  });
+
+  it('visits every stop once, no turn of a part shortens it, and it is no longer than nearest-first', () => {
+    fc.assert(
+      fc.property(
+        fc.array(point, { minLength: 2, maxLength: 40 }),
+        fc.option(point, { nil: null }),
+        (stops, start) => {
+          const order = suggestOrder(stops, start);
+          expect([...order].sort((a, b) => a - b)).toEqual(stops.map((_, i) => i));
+          const from = start ?? stops[0];
+          if (!start) expect(order[0]).toBe(0);
+          const all = start ? [start, ...stops] : stops;
+          const mid = midOf(all);
+          const way = [...(start ? [start] : []), ...order.map((i) => stops[i])];
+          expect(bestTurn(way, mid)).toBeLessThan(1e-6);
+          const rest = start ? stops : stops.slice(1);
+          const greedy = nearestFirst(from, rest, mid).map((i) => rest[i]);
+          expect(length(way, mid)).toBeLessThanOrEqual(length([from, ...greedy], mid) + 1e-6);
+        },
+      ),
+      { seed: 20240516, numRuns: 150 },
+    );
+  });
+});
+
+describe('runInSlices', () => {
+  const city = (n: number): MapPoint[] => {
+    // A fixed spread of points (a small linear congruential source, the same every run).
+    let s = 12345;
+    const next = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+    return Array.from({ length: n }, () => P(47.86 + next() * 0.1, 106.78 + next() * 0.29));
+  };
+
+  it('gives the order computed at once, spread over many short slices', async () => {
+    const stops = city(300);
+    let clock = 0;
+    const tasks: (() => void)[] = [];
+    // Counts the steps between two pauses that each slice runs.
+    const work = planOrder(stops, UB);
+    let stepsInSlice = 0;
+    const counted: Generator<void, number[], void> = {
+      next: () => {
+        stepsInSlice++;
+        return work.next();
+      },
+      return: (v) => work.return(v),
+      throw: (e) => work.throw(e),
+      [Symbol.iterator]() {
+        return this;
+      },
+    } as Generator<void, number[], void>;
+    const run = runInSlices(counted, {
+      sliceMs: 2,
+      // Every look at the clock is one ms later: a slice ends after two steps.
+      now: () => clock++,
+      schedule: (f) => void tasks.push(f),
+    });
+    const perSlice: number[] = [];
+    while (tasks.length > 0) {
+      stepsInSlice = 0;
+      tasks.shift()!();
+      perSlice.push(stepsInSlice);
+    }
+    await expect(run.done).resolves.toEqual(suggestOrder(stops, UB));
+    expect(perSlice.length).toBeGreaterThan(3);
+    expect(Math.max(...perSlice)).toBeLessThanOrEqual(2);
+  });
+
+  it('stops when cancelled', async () => {
+    const tasks: (() => void)[] = [];
+    let clock = 0;
+    const run = runInSlices(planOrder(city(300), UB), {
+      sliceMs: 1,
+      now: () => clock++,
+      schedule: (f) => void tasks.push(f),
+    });
+    tasks.shift()!();
+    tasks.shift()!();
+    run.cancel();
+    const left = tasks.length;
+    tasks.forEach((f) => f());
+    expect(left).toBe(1);
+    expect(tasks.length).toBe(1);
+    let settled = false;
+    void run.done.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+});

@@ -1,0 +1,282 @@
+/**
+ * A suggested order to visit the driver's stops in: from the start, always the nearest stop not
+ * yet visited, then improved by 2-opt (a part of the way turned round wherever that shortens
+ * it) until no such turn shortens it. Distances are straight lines on the ground: the phone has
+ * no road network offline, so a river or a one-way street is not seen. The way is open (it
+ * ends at the last stop, it does not come back) and its start stays first.
+ *
+ * The work runs as a generator that pauses every few thousand steps, so a screen can spread it
+ * over short slices and keep drawing frames (`runInSlices`); `suggestOrder` runs it at once.
+ */
+import type { MapPoint } from './deliveryMapTypes';
+
+const KM_PER_DEGREE_LAT = 110.574;
+const KM_PER_DEGREE_LNG_AT_EQUATOR = 111.32;
+/** Shorter by less than this (km) counts as no shorter: rounding never loops the search. */
+const EPSILON = 1e-9;
+/** Steps between two pauses. */
+const STEPS_PER_PAUSE = 4096;
+/** A bound on whole rounds, so no input can keep the search going for ever. */
+const MAX_ROUNDS = 1000;
+
+/** Points on a plane in km: fine within a city, where the earth's curve does not matter. */
+function project(points: readonly MapPoint[]): { x: Float64Array; y: Float64Array } {
+  const x = new Float64Array(points.length);
+  const y = new Float64Array(points.length);
+  let sumLat = 0;
+  for (const p of points) sumLat += p.latitude;
+  const midLat = points.length > 0 ? sumLat / points.length : 0;
+  const kmPerLng = KM_PER_DEGREE_LNG_AT_EQUATOR * Math.cos((midLat * Math.PI) / 180);
+  points.forEach((p, i) => {
+    x[i] = p.longitude * kmPerLng;
+    y[i] = p.latitude * KM_PER_DEGREE_LAT;
+  });
+  return { x, y };
+}
+
+/**
+ * The order to visit `stops` in, as their positions in `stops`. It starts at `start` when
+ * given (the phone's position), else at the first stop, which then stays first.
+ */
+export function* planOrder(
+  stops: readonly MapPoint[],
+  start: MapPoint | null,
+): Generator<void, number[], void> {
+  const n = stops.length;
+  if (n <= 1) return n === 1 ? [0] : [];
+  // Node 0 is where the way starts; with no phone position that is the first stop itself.
+  const nodes = start ? [start, ...stops] : [...stops];
+  const toStop = (node: number) => (start ? node - 1 : node);
+  const m = nodes.length;
+  const { x, y } = project(nodes);
+  const d = (a: number, b: number) => {
+    const dx = x[a] - x[b];
+    const dy = y[a] - y[b];
+    return Math.sqrt(dx * dx + dy * dy);
+  };
+  let steps = 0;
+
+  // A grid of the points, to find those nearer to a point than a given distance.
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let a = 0; a < m; a++) {
+    minX = Math.min(minX, x[a]);
+    maxX = Math.max(maxX, x[a]);
+    minY = Math.min(minY, y[a]);
+    maxY = Math.max(maxY, y[a]);
+  }
+  // About two points a cell.
+  const cell = Math.max(1e-6, Math.sqrt(((maxX - minX) * (maxY - minY)) / m) * 1.5 || 1e-3);
+  const cols = Math.min(1024, Math.floor((maxX - minX) / cell) + 1);
+  const rows = Math.min(1024, Math.floor((maxY - minY) / cell) + 1);
+  const colOf = (v: number) => Math.min(cols - 1, Math.max(0, Math.floor((v - minX) / cell)));
+  const rowOf = (v: number) => Math.min(rows - 1, Math.max(0, Math.floor((v - minY) / cell)));
+  const cellStart = new Int32Array(cols * rows + 1);
+  for (let a = 0; a < m; a++) cellStart[rowOf(y[a]) * cols + colOf(x[a]) + 1]++;
+  for (let c = 0; c < cols * rows; c++) cellStart[c + 1] += cellStart[c];
+  const fill = cellStart.slice(0, cols * rows);
+  const cellItems = new Int32Array(m);
+  for (let a = 0; a < m; a++) cellItems[fill[rowOf(y[a]) * cols + colOf(x[a])]++] = a;
+
+  // Nearest first, each nearest found from the grid: the cells around the point are looked
+  // at ring by ring until no cell further out can hold a nearer one.
+  const tour = new Int32Array(m);
+  const visited = new Uint8Array(m);
+  const left = new Int32Array(cols * rows);
+  for (let a = 0; a < m; a++) left[rowOf(y[a]) * cols + colOf(x[a])]++;
+  const take = (a: number) => {
+    visited[a] = 1;
+    left[rowOf(y[a]) * cols + colOf(x[a])]--;
+  };
+  tour[0] = 0;
+  take(0);
+  for (let k = 1; k < m; k++) {
+    const from = tour[k - 1];
+    const fc = colOf(x[from]);
+    const fr = rowOf(y[from]);
+    let best = -1;
+    let bestD = Infinity;
+    for (let ring = 0; ring <= Math.max(cols, rows); ring++) {
+      // Every point not yet looked at is at least (ring - 1) cells away.
+      const reach = Math.max(0, ring - 1) * cell;
+      if (best !== -1 && bestD < reach * reach) break;
+      for (let row = fr - ring; row <= fr + ring; row++) {
+        if (row < 0 || row >= rows) continue;
+        const edgeRow = row === fr - ring || row === fr + ring;
+        for (let col = fc - ring; col <= fc + ring; col += edgeRow || ring === 0 ? 1 : 2 * ring) {
+          if (col < 0 || col >= cols) continue;
+          const cellIndex = row * cols + col;
+          steps++;
+          if (left[cellIndex] === 0) continue;
+          for (let e = cellStart[cellIndex]; e < cellStart[cellIndex + 1]; e++) {
+            const c = cellItems[e];
+            if (visited[c]) continue;
+            const dx = x[from] - x[c];
+            const dy = y[from] - y[c];
+            const dd = dx * dx + dy * dy;
+            // Of two as near, the one first in the list.
+            if (dd < bestD || (dd === bestD && c < best)) {
+              bestD = dd;
+              best = c;
+            }
+            steps++;
+          }
+        }
+      }
+    }
+    tour[k] = best;
+    take(best);
+    if (steps >= STEPS_PER_PAUSE) {
+      steps = 0;
+      yield;
+    }
+  }
+
+  const pos = new Int32Array(m);
+  for (let k = 0; k < m; k++) pos[tour[k]] = k;
+  const reverse = (from: number, to: number) => {
+    steps += to - from;
+    for (let i = from, j = to; i < j; i++, j--) {
+      const t = tour[i];
+      tour[i] = tour[j];
+      tour[j] = t;
+      pos[tour[i]] = i;
+      pos[tour[j]] = j;
+    }
+  };
+  /** How much turning round tour[lo+1..hi] changes the length (negative: shorter). */
+  const gain = (lo: number, hi: number) => {
+    const p = tour[lo];
+    const q = tour[lo + 1];
+    const r = tour[hi];
+    if (hi + 1 < m) {
+      const s = tour[hi + 1];
+      return d(p, r) + d(q, s) - d(p, q) - d(r, s);
+    }
+    return d(p, r) - d(p, q);
+  };
+
+  /**
+   * One sweep over every turn that could shorten the way, applying each that does. A turn
+   * takes out two edges and puts in two; it can only shorten the way if one new edge is shorter
+   * than the old edge at the same point, so for each point only the points nearer to it than
+   * its next edge (the turn after it) or its previous edge (the turn before it) are tried. That
+   * is every shortening turn, found from the grid without trying all pairs.
+   */
+  function* sweep(): Generator<void, boolean, void> {
+    let improved = false;
+    for (let i = 0; i < m; i++) {
+      for (const side of [1, -1] as const) {
+        if (side === 1 && i + 1 >= m) continue;
+        if (side === -1 && i < 2) continue;
+        const a = tour[i];
+        const radius = d(a, tour[i + side]);
+        const r2 = radius * radius;
+        const c0 = colOf(x[a] - radius);
+        const c1 = colOf(x[a] + radius);
+        const r0 = rowOf(y[a] - radius);
+        const r1 = rowOf(y[a] + radius);
+        for (let row = r0; row <= r1; row++) {
+          for (let col = c0; col <= c1; col++) {
+            const cellIndex = row * cols + col;
+            for (let e = cellStart[cellIndex]; e < cellStart[cellIndex + 1]; e++) {
+              const w = cellItems[e];
+              const dx = x[a] - x[w];
+              const dy = y[a] - y[w];
+              if (dx * dx + dy * dy >= r2) continue;
+              const j = pos[w];
+              // After a: the edges after a and after w go. Before a: those before w and a.
+              if (side === 1 && j > i + 1 && gain(i, j) < -EPSILON) {
+                reverse(i + 1, j);
+                improved = true;
+              } else if (side === -1 && j >= 1 && j <= i - 2 && gain(j - 1, i - 1) < -EPSILON) {
+                reverse(j, i - 1);
+                improved = true;
+              }
+            }
+            steps += 1 + cellStart[cellIndex + 1] - cellStart[cellIndex];
+            if (steps >= STEPS_PER_PAUSE) {
+              steps = 0;
+              yield;
+            }
+          }
+        }
+        // A turn may have moved another point here: its own turns come in the next sweep.
+      }
+    }
+    return improved;
+  }
+
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    if (!(yield* sweep())) break;
+  }
+
+  const order: number[] = [];
+  for (let i = 0; i < m; i++) {
+    if (start && tour[i] === 0) continue;
+    order.push(toStop(tour[i]));
+  }
+  return order;
+}
+
+/** The suggested order, computed at once. */
+export function suggestOrder(stops: readonly MapPoint[], start: MapPoint | null): number[] {
+  const run = planOrder(stops, start);
+  for (;;) {
+    const step = run.next();
+    if (step.done) return step.value;
+  }
+}
+
+export type SliceOptions = {
+  /** Longest stretch of work before the screen gets a turn (ms). */
+  sliceMs?: number;
+  now?: () => number;
+  schedule?: (next: () => void) => void;
+};
+
+/**
+ * Runs a generator's work in slices of at most about `sliceMs`, the first at once and each
+ * after it in its own task, so the screen draws between them. `cancel` stops it; the promise
+ * then never settles.
+ */
+export function runInSlices<T>(
+  work: Generator<void, T, void>,
+  {
+    sliceMs = 12,
+    now = () => performance.now(),
+    schedule = (f) => setTimeout(f, 0),
+  }: SliceOptions = {},
+): { done: Promise<T>; cancel: () => void } {
+  let cancelled = false;
+  const done = new Promise<T>((resolve, reject) => {
+    const slice = () => {
+      if (cancelled) return;
+      const until = now() + sliceMs;
+      try {
+        for (;;) {
+          const step = work.next();
+          if (step.done) {
+            resolve(step.value);
+            return;
+          }
+          if (now() >= until) break;
+        }
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      schedule(slice);
+    };
+    // The first slice at once: a short piece of work is then done before the next frame.
+    slice();
+  });
+  return {
+    done,
+    cancel: () => {
+      cancelled = true;
+    },
+  };
+}
