@@ -746,9 +746,16 @@ describe('the camera view', () => {
     ['unavailable', 0],
   ])('a %s camera permission shows %p settings alerts after 200 ms', async (answer, alerts) => {
     mockCamera.permission = answer;
-    await openScanner({ status: 100 });
-    expect(mockAlerts).toHaveLength(0);
-    await act(() => new Promise((r) => setTimeout(r, 250)));
+    // The test's own clock: on a busy machine opening the scanner alone can outlast 200 ms.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      await openScanner({ status: 100 });
+      await act(async () => jest.advanceTimersByTime(199));
+      expect(mockAlerts).toHaveLength(0);
+      await act(async () => jest.advanceTimersByTime(1));
+    } finally {
+      jest.useRealTimers();
+    }
     expect(mockAlerts).toHaveLength(alerts);
     if (alerts) {
       expect(lastAlert()).toMatchObject({ title: '', message: '', buttons: [{ text: 'OK' }] });
