@@ -41,6 +41,7 @@ module.exports = defineConfig([
       'src/app/log.ts',
       'server/**',
       'scripts/**',
+      'bench/**',
       'e2e/**',
       'test/**',
       '**/*.test.ts',

@@ -28,6 +28,7 @@ function step(name, cmd, args) {
 
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('typecheck (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
+step('typecheck (benchmark)', 'npx', ['tsc', '--noEmit', '-p', 'bench/tsconfig.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 
