@@ -1,21 +1,27 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { Component } from 'react';
+import { Component, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LoginScreen } from '../screens/account/LoginScreen';
 import { AlertHost } from '../platform/alert';
 import { getPushToken } from '../platform/pushToken';
 import { setAndroidStatusBarColor } from '../platform/statusBar';
 import { appEmitter, emitter, type AppEmitter } from './emitter';
 import { BRAND_COLOR, GlobalStore } from './holders';
 import { log, shorten } from './log';
-import { navigationRef, onRouterReady } from './navigation';
-import { SceneStack } from './scenes';
+import { onRouterWanted, resetPending } from './navigation';
+import { loadRouter } from './routerLoader';
 import { handleLogin, handleLogout, restoreSignIn } from './session';
 import { settings, settingsProblem } from './settings';
 import { loadTestMode, testMode } from './testMode';
 
-type State = { loading: boolean; problem: string | null };
+type State = {
+  loading: boolean;
+  problem: string | null;
+  /** A reset waits for the router: it is drawn as soon as its module has run. */
+  routerWanted: boolean;
+  Router: ComponentType | null;
+};
 
 /** The start-up work of one root: the holders filled, test mode read, the sign-in restored. */
 type StartUp = { problem: string | null; done: boolean; finished: Promise<void> };
@@ -64,7 +70,44 @@ export class AppRoot extends Component<object, State> {
     super(props);
     this.startUp = prepared ?? beginStartUp();
     prepared = null;
-    this.state = { loading: !this.startUp.done, problem: this.startUp.problem };
+    this.state = {
+      loading: !this.startUp.done,
+      problem: this.startUp.problem,
+      routerWanted: resetPending(),
+      Router: null,
+    };
+  }
+
+  private unmounted = false;
+
+  private wantRouter = () => {
+    if (this.unmounted) return;
+    if (!this.state.routerWanted) this.setState({ routerWanted: true });
+    this.loadRouter();
+  };
+
+  private routerLoad: Promise<void> | null = null;
+
+  /**
+   * Runs the router's module once: after the sign-in form has been drawn, or at once for a
+   * restored sign-in, so the form's first paint does not wait for it. A failed load is tried
+   * again on the next need.
+   */
+  private loadRouter() {
+    this.routerLoad ??= loadRouter().then(
+      (Router) => {
+        if (!this.unmounted) this.setState({ Router });
+      },
+      (e: unknown) => {
+        this.routerLoad = null;
+        log.warn('Could not load the router:', e);
+      },
+    );
+  }
+
+  componentWillUnmount() {
+    this.unmounted = true;
+    onRouterWanted(null);
   }
 
   async componentDidMount() {
@@ -72,10 +115,15 @@ export class AppRoot extends Component<object, State> {
       log.error(this.state.problem);
       return;
     }
+    onRouterWanted(this.wantRouter);
+    if (resetPending()) this.wantRouter();
     await this.startUp.finished;
+    if (resetPending()) this.wantRouter();
     const ready = () => {
       this.setEvents();
       this.getFCMToken();
+      // The form is on screen: the router's module runs after its paint, before it is needed.
+      afterPaint(() => this.loadRouter());
     };
     if (this.state.loading) this.setState({ loading: false }, ready);
     else ready();
@@ -109,15 +157,32 @@ export class AppRoot extends Component<object, State> {
       );
     }
     if (this.state.loading) return <View style={styles.blank} />;
+    const { Router, routerWanted } = this.state;
+    // Until a reset needs the router, the sign-in form is drawn by itself: it is the first scene
+    // and uses no router operation. A restored sign-in waits blank for the router instead.
+    let content = <LoginScreen />;
+    if (routerWanted && Router) content = <Router />;
+    else if (routerWanted && !this.formShown) content = <View style={styles.blank} />;
+    else this.formShown = true;
     return (
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} onReady={onRouterReady}>
-          <SceneStack />
-        </NavigationContainer>
+        {content}
         <AlertHost />
       </SafeAreaProvider>
     );
   }
+
+  /** The form has been drawn: a later wait for the router keeps it on screen, not a blank. */
+  private formShown = false;
+}
+
+/** Runs `fn` once the next frame has been painted. */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 const styles = StyleSheet.create({
