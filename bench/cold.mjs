@@ -44,7 +44,7 @@ export async function buildFixture() {
 
 /**
  * One cold start: a new browser process, a new profile, the page to the painted sign-in form;
- * with the scripts loaded before that paint.
+ * with the scripts asked for before the frame that drew it.
  * @returns {Promise<{ painted: number, responseEnd: number | null, scripts: string[] }>}
  */
 async function coldStart(/** @type {string} */ base) {
@@ -54,13 +54,14 @@ async function coldStart(/** @type {string} */ base) {
     const page = await context.newPage();
     await page.goto('/', { waitUntil: 'commit' });
     return await page.evaluate(async () => {
-      const { painted } = await window.__bench.cold;
+      // The scripts the form's paint needed: those asked for before the frame that drew it.
+      const { painted, seen } = await window.__bench.cold;
       const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
         performance.getEntriesByType('navigation')[0]
       );
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime < painted)
+        .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime < seen)
         .map((e) => new URL(e.name).pathname);
       return { painted, responseEnd: nav ? nav.responseEnd : null, scripts };
     });

@@ -176,13 +176,14 @@ export class AppRoot extends Component<object, State> {
   private formShown = false;
 }
 
-/** Runs `fn` once the next frame has been painted. */
+/** Runs `fn` once the next frame has been painted and the app is idle (within a second). */
 function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(fn, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(fn, 0));
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+    else setTimeout(fn, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(idle);
+  else idle();
 }
 
 const styles = StyleSheet.create({
