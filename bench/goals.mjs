@@ -19,6 +19,15 @@ export const GOALS = {
   hermesBundle: { limit: 2_690_000, unit: 'bytes' },
   // The job map opened over 1000 records against 10 records after the same paging.
   jobMapOpen: { limit: 1.3, base: '10 records' },
+  // The road: a press to the next screen painted with its content, against the fixture's push,
+  // and at 1000 rows against 10 rows.
+  roadMedian: { limit: 1.5, base: "the fixture's push median" },
+  roadP95: { limit: 2, base: "the fixture's push p95" },
+  roadRows: { limit: 1.1, base: '10 rows' },
+  // The shift soak: the last checkpoint against the first after the warm-up.
+  soakCounts: { limit: 1, base: 'the first checkpoint' },
+  soakHeapPerOpen: { limit: 2048, unit: 'bytes' },
+  soakOpen: { limit: 1.1, base: "the first checkpoint's opens" },
   // A camera read to the painted progress alert: within one frame.
   scanToAlert: { limit: 16.7, unit: 'ms' },
 };

@@ -258,6 +258,27 @@ export function benchProbe(arg) {
       }
     }, 0);
 
+  // ---- The road: a press to the next screen painted with its content
+  /**
+   * Armed before a press: resolves with the first frame that shows an element matching
+   * `selector` in view (with exactly `text` as its text, if given), timed from the press.
+   */
+  B.watchShown = (selector, text) => {
+    const shown = () => {
+      for (const el of document.querySelectorAll(selector))
+        if (visibleBox(el) && (!text || el.textContent.trim() === text)) return el;
+      return null;
+    };
+    const since = B.inputAt;
+    B.shownWatch = B.waitPainted(shown, 30000).then(({ painted, found }) => {
+      if (B.inputAt === since)
+        throw new Error(`${selector} was shown without a press: ${found.outerHTML.slice(0, 300)}`);
+      return painted - B.inputAt;
+    });
+    return true;
+  };
+  B.shownResult = () => B.shownWatch;
+
   // ---- The job map's carousel
   B.jobCardShown = () => {
     for (const c of document.querySelectorAll('[data-testid="job-card"]'))

@@ -112,6 +112,92 @@ function distributionRows(part, name, key, idleKey) {
   ];
 }
 
+const hasSoak = (/** @type {Results} */ r) => (r.soak?.checkpoints ?? []).length >= 3;
+/** The checkpoints after the warm-up. */
+const soakPoints = (/** @type {Results} */ r) =>
+  /** @type {Results[]} */ (r.soak.checkpoints).filter((c) => !c.warmUp);
+/** The first, middle or last checkpoint after the warm-up. */
+function soakPoint(/** @type {Results} */ r, /** @type {string} */ which) {
+  const points = soakPoints(r);
+  if (which === 'first') return points[0];
+  if (which === 'last') return points[points.length - 1];
+  return points[Math.floor((points.length - 1) / 2)];
+}
+
+/** The road's samples of one step at one length, all runs pooled. */
+const roadSamples = (
+  /** @type {Results} */ r,
+  /** @type {string} */ level,
+  /** @type {string} */ step,
+) => /** @type {Results[]} */ (r.road).flatMap((x) => x[level][step] ?? []);
+const fixturePush = (/** @type {Results} */ r) =>
+  /** @type {Results[]} */ (r.road).flatMap((x) => x.fixture);
+const hasRoad = (/** @type {Results} */ r) => Array.isArray(r.road) && r.road.length > 0;
+
+/** The road's steps: key, name, and where the samples are (the job map's come from its part). */
+const ROAD_STEPS = [
+  ['openDelivery', 'open a delivery from the list'],
+  ['scanner', 'open the scanner (box panel → take goods)'],
+  ['boxPanel', 'the box panel (scan tab)'],
+];
+
+/**
+ * The rows of one road step: at each length the median and p95 against the fixture's push, and
+ * 1000 rows against 10 rows.
+ * @param {string} name
+ * @param {(r: Results, level: 'l10' | 'l1000') => number[]} samples
+ * @param {(r: Results) => boolean} when
+ * @returns {RowDef[]}
+ */
+function roadRows(name, samples, when) {
+  const how =
+    "the press's pointerdown to the first frame showing the next screen with its content; base: the fixture's plain second scene pushed by a press, same invocation";
+  const both = (/** @type {Results} */ r) => when(r) && hasRoad(r);
+  /** @type {RowDef[]} */
+  const rows = [];
+  for (const [level, label] of /** @type {['l10' | 'l1000', string][]} */ ([
+    ['l10', '10 rows'],
+    ['l1000', '1000 rows'],
+  ])) {
+    rows.push(
+      {
+        part: 'road',
+        figure: `${name}, ${label}: median`,
+        how,
+        when: both,
+        value: (r) => median(samples(r, level)),
+        base: (r) => median(fixturePush(r)),
+        unit: ms,
+        goal: 'roadMedian',
+        n: (r) => samples(r, level).length,
+      },
+      {
+        part: 'road',
+        figure: `${name}, ${label}: p95`,
+        how,
+        when: both,
+        value: (r) => percentile(samples(r, level), 95),
+        base: (r) => percentile(fixturePush(r), 95),
+        unit: ms,
+        goal: 'roadP95',
+        n: (r) => samples(r, level).length,
+      },
+    );
+  }
+  rows.push({
+    part: 'road',
+    figure: `${name}: 1000 rows / 10 rows, medians`,
+    how,
+    when: both,
+    value: (r) => median(samples(r, 'l1000')),
+    base: (r) => median(samples(r, 'l10')),
+    unit: ms,
+    goal: 'roadRows',
+    n: (r) => samples(r, 'l1000').length,
+  });
+  return rows;
+}
+
 /** @type {RowDef[]} */
 export const ROWS = [
   // ---- frames
@@ -300,6 +386,73 @@ export const ROWS = [
     text: (r) => [...new Set(runsOf(r).map((x) => x.carousel.cardsPaged))].join('/'),
     n: nRuns,
   },
+  // ---- road
+  {
+    part: 'road',
+    figure: 'fixture: a plain second scene pushed by a press (the floor): median / p95',
+    how: "the fixture app from a static server; the press's pointerdown to the first frame showing the pushed scene",
+    when: hasRoad,
+    text: (r) => `${ms(median(fixturePush(r)))} / ${ms(percentile(fixturePush(r), 95))}`,
+    n: (r) => fixturePush(r).length,
+  },
+  ...ROAD_STEPS.flatMap(([step, name]) =>
+    roadRows(name, (r, level) => roadSamples(r, level, step), hasRoad),
+  ),
+  ...roadRows(
+    'the job map',
+    (r, level) => opens(r, level === 'l10' ? 'open10Paged' : 'open1000'),
+    every('carousel'),
+  ),
+  // ---- soak
+  ...[
+    ['JS event listeners', 'listeners'],
+    ['attached DOM nodes', 'attached'],
+  ].map(([what, key]) => ({
+    part: 'soak',
+    figure: `soak: ${what}, last checkpoint / first after warm-up`,
+    how: 'after two forced collections, the list at its top (Memory.getDOMCounters; nodes in the document)',
+    when: hasSoak,
+    value: (/** @type {Results} */ r) => soakPoint(r, 'last')[key],
+    base: (/** @type {Results} */ r) => soakPoint(r, 'first')[key],
+    unit: (/** @type {number} */ v) => fmt(v, 0),
+    goal: 'soakCounts',
+    n: (/** @type {Results} */ r) => soakPoints(r).length,
+  })),
+  {
+    part: 'soak',
+    figure: 'soak: heap growth per delivery open over the second half',
+    how: 'heap after two forced collections, last checkpoint less the middle one, over the opens between them',
+    when: hasSoak,
+    value: (r) => {
+      const mid = soakPoint(r, 'middle');
+      const last = soakPoint(r, 'last');
+      return (last.heap - mid.heap) / (last.opens - mid.opens);
+    },
+    unit: (v) => (Number.isFinite(v) ? `${fmt(v, 0)} B` : 'n/a'),
+    goal: 'soakHeapPerOpen',
+    n: (r) => soakPoint(r, 'last').opens - soakPoint(r, 'middle').opens,
+  },
+  {
+    part: 'soak',
+    figure: 'soak: delivery open, last checkpoint / first after warm-up (medians)',
+    how: "the press to the record drawn, the opens of each checkpoint's cycle",
+    when: hasSoak,
+    value: (r) => median(soakPoint(r, 'last').openTimes),
+    base: (r) => median(soakPoint(r, 'first').openTimes),
+    unit: ms,
+    goal: 'soakOpen',
+    n: (r) => soakPoint(r, 'last').openTimes.length,
+  },
+  {
+    part: 'soak',
+    figure: 'soak: heap after GC, first / middle / last checkpoint',
+    how: 'as above',
+    when: hasSoak,
+    text: (r) =>
+      ['first', 'middle', 'last'].map((k) => `${fmt(soakPoint(r, k).heap / 1e6, 2)}`).join(' / ') +
+      ' MB',
+    n: (r) => soakPoints(r).length,
+  },
   // ---- scanner
   {
     part: 'scanner',
@@ -326,7 +479,7 @@ export const ROWS = [
 function goalText(/** @type {string} */ key) {
   const g = GOALS[key];
   if (g.unit === 'ms') return `≤ ${g.limit} ms`;
-  if (g.unit === 'bytes') return `≤ ${mb(g.limit)}`;
+  if (g.unit === 'bytes') return g.limit >= 1e6 ? `≤ ${mb(g.limit)}` : `≤ ${g.limit} B`;
   return `≤ ${g.limit}×`;
 }
 

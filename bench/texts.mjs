@@ -28,6 +28,17 @@ export const TEXTS = {
     appModule('src/components/WebRefreshButton.web.tsx').REFRESH_LABEL
   ),
   checking: /** @type {string} */ (appModule('src/screens/scan/readRules.ts').CHECKING_MESSAGE),
+  back: /** @type {string} */ (appModule('src/components/HeaderBar.tsx').BACK_LABEL),
+  newTab: /** @type {string} */ (
+    appModule('src/screens/home/homeLayout.ts').HOME_LAYOUTS.merchant.tabs[1]
+  ),
+  search: /** @type {string} */ (appModule('src/components/SearchBar.tsx').SEARCH_PLACEHOLDER),
+  manual: /** @type {string} */ (appModule('src/screens/scan/ScannerView.tsx').MANUAL_LABEL),
+  codeField: /** @type {string} */ (appModule('src/screens/scan/QRManual.tsx').CODE_FIELD_LABEL),
+  continue: /** @type {string} */ (appModule('src/screens/scan/readRules.ts').CONTINUE_LABEL),
+  zeretTab: /** @type {string} */ (
+    appModule('src/screens/home/homeLayout.ts').HOME_LAYOUTS.merchant.tabs[2]
+  ),
   dialogSawKey: /** @type {string} */ (appModule('src/screens/home/HomeScene.tsx').DIALOG_SAW_KEY),
 };
 

@@ -5,7 +5,7 @@
 //
 // BENCH_RUNS sets the number of runs (default 5; fewer is a trial of the harness only).
 // BENCH_ONLY picks parts, comma-separated: frames, lists, cold, sizes (runs the cold starts
-// too, which tell the entry JS), carousel, scanner. `--report` prints the last table again,
+// too, which tell the entry JS), carousel, scanner, road, soak (one long run, whatever BENCH_RUNS). `--report` prints the last table again,
 // `--how` says how each figure is measured.
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,12 +17,15 @@ import {
   openingsBefore,
 } from '../bench/carousel.mjs';
 import { buildFixture, coldStarts } from '../bench/cold.mjs';
+import { ROAD_SAMPLES, roadRun } from '../bench/road.mjs';
+import { soakRun } from '../bench/soak.mjs';
 import { scrollFrames, selfCheck } from '../bench/frames.mjs';
 import {
   APP_DIR,
   BULK_DELIVERIES,
   CAMERA_ARGS,
   CARD,
+  FIXTURE_DIR,
   FIXTURE_SRC,
   OUT_DIR,
   elapsed,
@@ -34,6 +37,7 @@ import {
   signIn,
   sleep,
   startDevServer,
+  startStatic,
   watchListReplies,
 } from '../bench/harness.mjs';
 import { loadRows, measureLevel } from '../bench/lists.mjs';
@@ -44,7 +48,7 @@ import { ms } from '../bench/stats.mjs';
 import { ROOT, ensureWebBuild } from './web-build.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
-const PARTS = ['frames', 'lists', 'cold', 'sizes', 'carousel', 'scanner'];
+const PARTS = ['frames', 'lists', 'cold', 'sizes', 'carousel', 'scanner', 'road', 'soak'];
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((x) => x.trim())
@@ -145,8 +149,10 @@ async function main() {
   cpSync(path.join(ROOT, 'dist'), APP_DIR, { recursive: true });
   const cold = want('cold') || want('sizes');
   const inApp = ['frames', 'lists', 'carousel', 'scanner'].some(want);
+  const road = want('road');
+  const soak = want('soak');
   const [, hbc] = await Promise.all([
-    cold ? buildFixture() : null,
+    cold || road ? buildFixture() : null,
     want('sizes') ? exportAndroid() : null,
   ]);
 
@@ -167,15 +173,38 @@ async function main() {
     process.once(signal, () => void stopAll().then(() => process.exit(130)));
   try {
     if (cold) results.cold = await coldStarts(APP_DIR, RUNS, servers);
-    if (inApp) {
+    if (inApp || road || soak) {
       const dev = await startDevServer();
       servers.push(dev);
       say(`dev server at ${dev.base} with ${BULK_DELIVERIES} extra open deliveries`);
-      const browser = await launch(CAMERA_ARGS);
-      servers.push({ stop: () => browser.close() });
-      say(`Chromium ${browser.version()}`);
-      results.lists = [];
-      for (let i = 1; i <= RUNS; i++) results.lists.push(await listRun(browser, dev.base, i));
+      if (inApp) {
+        const browser = await launch(CAMERA_ARGS);
+        servers.push({ stop: () => browser.close() });
+        say(`Chromium ${browser.version()}`);
+        results.lists = [];
+        for (let i = 1; i <= RUNS; i++) results.lists.push(await listRun(browser, dev.base, i));
+      }
+      // A camera that plays no code: opening the scanner reads nothing.
+      const quietCamera = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+      if (soak) {
+        const browser = await launch([...quietCamera, '--enable-precise-memory-info']);
+        servers.push({ stop: () => browser.close() });
+        say('soak …');
+        results.soak = await soakRun(browser, dev.base);
+        say('soak done');
+      }
+      if (road) {
+        const fixtureStatic = await startStatic(FIXTURE_DIR);
+        servers.push(fixtureStatic);
+        const browser = await launch(quietCamera);
+        servers.push({ stop: () => browser.close() });
+        results.road = [];
+        const n = Math.ceil(ROAD_SAMPLES / RUNS);
+        for (let i = 1; i <= RUNS; i++) {
+          results.road.push(await roadRun(browser, dev.base, fixtureStatic.base, n));
+          say(`road run ${i} done`);
+        }
+      }
     }
     if (want('sizes') && hbc) results.sizes = await sizes(results.cold, APP_DIR, hbc);
   } finally {
