@@ -56,6 +56,75 @@ describe('the benchmark report on saved results', () => {
     ['Android Hermes bundle (1/2 scenes in)', '2.600 MB', '', '', '≤ 2.690 MB', 'FAIL'],
     ['job map open, 1000 records', '26.5 ms', '21.5 ms', '1.23×', '≤ 1.3×', 'PASS'],
     ['scanner: camera read → progress alert painted', '15.5 ms', '', '', '≤ 16.7 ms', 'PASS'],
+    // The road against the fixture's push (median 15 ms, p95 20 ms) and 1000 rows against 10.
+    [
+      'open a delivery from the list, 1000 rows: median',
+      '16.0 ms',
+      '15.0 ms',
+      '1.07×',
+      '≤ 1.5×',
+      'PASS',
+    ],
+    // At the limit itself the goal is met.
+    [
+      'open the scanner (box panel → take goods), 10 rows: p95',
+      '40.0 ms',
+      '20.0 ms',
+      '2.00×',
+      '≤ 2×',
+      'PASS',
+    ],
+    [
+      'open the scanner (box panel → take goods), 1000 rows: p95',
+      '50.0 ms',
+      '20.0 ms',
+      '2.50×',
+      '≤ 2×',
+      'FAIL',
+    ],
+    [
+      'open the scanner (box panel → take goods): 1000 rows / 10 rows, medians',
+      '40.5 ms',
+      '35.0 ms',
+      '1.16×',
+      '≤ 1.1×',
+      'FAIL',
+    ],
+    // The job map's road rows come from its own part's openings.
+    ['the job map, 1000 rows: median', '26.5 ms', '15.0 ms', '1.77×', '≤ 1.5×', 'FAIL'],
+    // The soak: last checkpoint against the first after the warm-up (not the warm-up's own).
+    [
+      'soak: JS event listeners, last checkpoint / first after warm-up',
+      '502',
+      '500',
+      '1.00×',
+      '≤ 1×',
+      'FAIL',
+    ],
+    [
+      'soak: attached DOM nodes, last checkpoint / first after warm-up',
+      '300',
+      '300',
+      '1.00×',
+      '≤ 1×',
+      'PASS',
+    ],
+    [
+      'soak: heap growth per delivery open over the second half',
+      '2000 B',
+      '',
+      '',
+      '≤ 2048 B',
+      'PASS',
+    ],
+    [
+      'soak: delivery open, last checkpoint / first after warm-up (medians)',
+      '24.0 ms',
+      '22.0 ms',
+      '1.09×',
+      '≤ 1.1×',
+      'PASS',
+    ],
   ])('%s: %s against %s (%s), goal %s: %s', (figure, value, against, ratio, goal, verdict) => {
     expect(rowOf(saved(), figure)).toMatchObject({ value, against, ratio, goal, verdict });
   });
@@ -115,7 +184,10 @@ describe('the benchmark report on saved results', () => {
     expect(lines.slice(2, 2 + rows.length).every((l, i) => l.includes(rows[i].figure))).toBe(true);
     expect(text).toContain('scroll, frames over 33.0 ms: 34.0 ms: full GC 5.1, task 20.2');
     expect(text).toContain('Scenes in the Hermes bundle: Login, Home (MISSING)');
-    expect(lines.filter((l) => / (PASS|FAIL)$/.test(l))).toHaveLength(11);
+    const judged = rows.filter((r) => r.verdict !== '');
+    expect(lines.filter((l) => / (PASS|FAIL)$/.test(l))).toHaveLength(judged.length);
+    for (const r of judged)
+      expect(lines.find((l) => l.includes(r.figure))).toMatch(/ (PASS|FAIL)$/);
   });
 });
 

@@ -44,10 +44,13 @@ async function typedRead(/** @type {Page} */ page) {
   await page.getByRole('button', { name: TEXTS.manual, exact: true }).click();
   await page.getByRole('textbox', { name: TEXTS.codeField }).fill(UNKNOWN_CODE);
   await page.getByRole('button', { name: TEXTS.continue, exact: true }).click();
-  const alert = page.getByRole('alert');
-  await alert.waitFor();
-  await alert.getByRole('button').first().click();
-  await alert.waitFor({ state: 'detached' });
+  // The count check's alert, then the refusal that names the code; each closed by its button.
+  for (const text of [TEXTS.checking, UNKNOWN_CODE]) {
+    const alert = page.getByRole('alert').filter({ hasText: text });
+    await alert.waitFor();
+    await alert.getByRole('button').first().click();
+    await alert.waitFor({ state: 'detached' });
+  }
   // Back from the manual entry and from the scanner, to the list's tab.
   for (let i = 0; i < 2; i++) {
     const back = page.getByRole('button', { name: TEXTS.back, exact: true }).first();
