@@ -69,7 +69,13 @@ export function benchProbe(arg) {
     const field = document.querySelector(`input[placeholder="${texts.userNamePlaceholder}"]`);
     return field && visibleBox(field) && textButton(texts.signIn) ? true : null;
   };
-  if (arg.coldStart) B.cold = B.waitPainted(B.loginShown, 60000);
+  if (arg.coldStart) {
+    B.cold = B.waitPainted(B.loginShown, 60000).then((r) => {
+      // Ties the paint to a trace's clock (the traced starts).
+      performance.mark('bench-cold-painted', { startTime: r.painted });
+      return r;
+    });
+  }
 
   // ---- The new-deliveries list
   B.scroller = () => {

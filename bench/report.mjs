@@ -314,6 +314,18 @@ export const ROWS = [
     goal: 'coldStart',
     n: (r) => r.cold.app.length,
   },
+  {
+    part: 'cold',
+    figure:
+      'cold start: main thread before the form, all tasks / script evaluation (app | fixture)',
+    how: "one traced start of each: the renderer's tasks that ended before the paint, and of them the scripts' evaluation (compile, module initialisation, first render)",
+    when: (r) => r.cold?.traced?.app != null && r.cold?.traced?.fixture != null,
+    text: (r) => {
+      const { app, fixture } = r.cold.traced;
+      return `${ms(app.tasks)} / ${ms(app.scripts)} | ${ms(fixture.tasks)} / ${ms(fixture.scripts)}`;
+    },
+    n: () => 1,
+  },
   // ---- sizes
   {
     part: 'sizes',
