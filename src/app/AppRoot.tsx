@@ -1,5 +1,5 @@
 import { Component, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../screens/account/LoginScreen';
@@ -10,6 +10,7 @@ import { appEmitter, emitter, type AppEmitter } from './emitter';
 import { BRAND_COLOR, GlobalStore } from './holders';
 import { log, shorten } from './log';
 import { onRouterWanted, resetPending } from './navigation';
+import { LOAD_FAILED_TEXT, RETRY_TEXT } from './sceneLoader';
 import { loadRouter } from './routerLoader';
 import { handleLogin, handleLogout, restoreSignIn } from './session';
 import { settings, settingsProblem } from './settings';
@@ -21,6 +22,8 @@ type State = {
   /** A reset waits for the router: it is drawn as soon as its module has run. */
   routerWanted: boolean;
   Router: ComponentType | null;
+  /** The router's module could not be fetched while a reset waited for it. */
+  routerFailed: boolean;
 };
 
 /** The start-up work of one root: the holders filled, test mode read, the sign-in restored. */
@@ -75,6 +78,7 @@ export class AppRoot extends Component<object, State> {
       problem: this.startUp.problem,
       routerWanted: resetPending(),
       Router: null,
+      routerFailed: false,
     };
   }
 
@@ -101,6 +105,8 @@ export class AppRoot extends Component<object, State> {
       (e: unknown) => {
         this.routerLoad = null;
         log.warn('Could not load the router:', e);
+        // Only a wait for it is shown; a load ahead of need is tried again when needed.
+        if (!this.unmounted) this.setState((s) => (s.routerWanted ? { routerFailed: true } : null));
       },
     );
   }
@@ -157,11 +163,12 @@ export class AppRoot extends Component<object, State> {
       );
     }
     if (this.state.loading) return <View style={styles.blank} />;
-    const { Router, routerWanted } = this.state;
+    const { Router, routerWanted, routerFailed } = this.state;
     // Until a reset needs the router, the sign-in form is drawn by itself: it is the first scene
     // and uses no router operation. A restored sign-in waits blank for the router instead.
     let content = <LoginScreen />;
     if (routerWanted && Router) content = <Router />;
+    else if (routerWanted && routerFailed) content = <LoadFailed onRetry={this.retryRouter} />;
     else if (routerWanted && !this.formShown) content = <View style={styles.blank} />;
     else this.formShown = true;
     return (
@@ -172,8 +179,30 @@ export class AppRoot extends Component<object, State> {
     );
   }
 
+  private retryRouter = () => {
+    this.setState({ routerFailed: false });
+    this.loadRouter();
+  };
+
   /** The form has been drawn: a later wait for the router keeps it on screen, not a blank. */
   private formShown = false;
+}
+
+/** In place of the router whose module could not be fetched; pressing it tries again. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.problem} testID="router-load-failed">
+      <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY_TEXT}
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 /** Runs `fn` once the next frame has been painted and the app is idle (within a second). */
@@ -196,4 +225,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   problemText: { color: '#c62828', fontSize: 16, textAlign: 'center' },
+  failedText: { color: '#333', fontSize: 16, textAlign: 'center' },
+  retry: { paddingHorizontal: 24, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
+  retryText: { color: BRAND_COLOR, fontSize: 16, fontWeight: 'bold' },
 });
