@@ -330,7 +330,7 @@ export const ROWS = [
   {
     part: 'sizes',
     figure: (r) => `JS before the sign-in form, gzipped (${r.sizes.entry.length} files)`,
-    how: 'every script a cold start loaded before its paint, gzip level 6',
+    how: 'the scripts every cold start asked for before the frame that drew the form, gzip level 6',
     when: (r) => r.sizes !== undefined,
     value: (r) => r.sizes.entryGzip,
     base: () => ENTRY_JS_BASELINE_BYTES,

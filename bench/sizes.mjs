@@ -38,18 +38,26 @@ function gzipOf(/** @type {string} */ dir, /** @type {string} */ urlPath) {
 }
 
 /**
- * The entry JS of the app and the fixture (what their cold starts loaded by the paint), the
+ * The scripts every start asked for before its form was drawn. A script that only some starts
+ * asked for by then (the router's chunk, fetched once the page is idle after the form, now and
+ * then in the same frame as the probe's look) is not what the form waits for.
+ */
+function inEvery(/** @type {{ scripts: string[] }[]} */ starts) {
+  const [first, ...rest] = starts;
+  if (!first) return [];
+  return [...new Set(first.scripts)].filter((p) => rest.every((r) => r.scripts.includes(p))).sort();
+}
+
+/**
+ * The entry JS of the app and the fixture (what every cold start loaded by the paint), the
  * Hermes bundle's size and, per scene, whether its key and its screen's name are in it.
  * @param {{ app: { scripts: string[] }[], fixture: { scripts: string[] }[] }} cold
  * @param {string} appDir
  * @param {string} hbc
  */
 export async function sizes(cold, appDir, hbc) {
-  const entryPaths = [...new Set(cold.app.flatMap((r) => r.scripts))].sort();
-  const entry = entryPaths.map((p) => gzipOf(appDir, p));
-  const fixtureEntry = [...new Set(cold.fixture.flatMap((r) => r.scripts))].map((p) =>
-    gzipOf(FIXTURE_DIR, p),
-  );
+  const entry = inEvery(cold.app).map((p) => gzipOf(appDir, p));
+  const fixtureEntry = inEvery(cold.fixture).map((p) => gzipOf(FIXTURE_DIR, p));
   const bytes = readFileSync(hbc);
   const has = (/** @type {string} */ s) => bytes.includes(Buffer.from(s, 'latin1'));
   const scenes = (await sceneTable()).map((s) => ({
