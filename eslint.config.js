@@ -70,6 +70,7 @@ module.exports = defineConfig([
       'src/base/log.ts',
       'server/**',
       'scripts/**',
+      'bench/**',
       'e2e/**',
       'test/**',
       '**/*.test.ts',

@@ -1,14 +1,17 @@
-// In-page side of the benchmark (scripts/bench.mjs), installed with addInitScript before any
-// page script runs. It only reads the page, except the busy tasks the frame self-check asks for.
-// Every time is performance.now(), i.e. milliseconds since the page's navigation start.
+// @ts-nocheck -- runs in the page, not in Node; its callers type it as `any`.
+// In-page side of the benchmark, installed with addInitScript before any page script runs. It
+// only reads the page, except the busy tasks the frame self-check asks for. Every time is
+// performance.now(), i.e. milliseconds since the page's navigation start. `arg.texts` holds the
+// app's texts that controls are found by.
 export function benchProbe(arg) {
+  const texts = arg.texts;
   const B = (window.__bench = {});
   const now = () => performance.now();
   B.inputAt = null;
   addEventListener('pointerdown', () => (B.inputAt = now()), true);
-  if (arg && arg.dialogSaw) {
+  if (arg.dialogSaw) {
     try {
-      localStorage.setItem('dialog-saw', 'true');
+      localStorage.setItem(texts.dialogSawKey, 'true');
     } catch {
       // storage off: the location dialog may show; the figures still come
     }
@@ -63,10 +66,16 @@ export function benchProbe(arg) {
     );
   // The sign-in form drawn: the user-name field and the "Нэвтрэх" button on screen.
   B.loginShown = () => {
-    const field = document.querySelector('input[placeholder="Нэвтрэх нэр"]');
-    return field && visibleBox(field) && textButton('Нэвтрэх') ? true : null;
+    const field = document.querySelector(`input[placeholder="${texts.userNamePlaceholder}"]`);
+    return field && visibleBox(field) && textButton(texts.signIn) ? true : null;
   };
-  if (arg && arg.coldStart) B.cold = B.waitPainted(B.loginShown, 60000);
+  if (arg.coldStart) {
+    B.cold = B.waitPainted(B.loginShown, 60000).then((r) => {
+      // Ties the paint to a trace's clock (the traced starts).
+      performance.mark('bench-cold-painted', { startTime: r.painted });
+      return r;
+    });
+  }
 
   // ---- The new-deliveries list
   B.scroller = () => {
@@ -140,31 +149,54 @@ export function benchProbe(arg) {
       return { ms: r.painted - t0, scrolledTo: el.scrollTop };
     });
 
+  /** Resource timing of the list's requests for one page, in the order they were made. */
+  const pageRequests = (page) =>
+    performance.getEntriesByType('resource').filter((e) => {
+      if (!e.name.includes('/driver/deliveries')) return false;
+      const url = new URL(e.name);
+      return !url.searchParams.get('search') && Number(url.searchParams.get('page') ?? 1) === page;
+    });
+
+  /** How far the list's drawn rows reach short of its content's end, in pixels. */
+  B.undrawnTail = () => {
+    const el = B.scroller();
+    return el.scrollHeight - B.lowestCard();
+  };
+
   /**
-   * At the start of a frame, jump to the very end (the end-reached zone) and time it to the first
-   * frame that shows a card of the next page, i.e. a card below the lowest card before the jump.
-   * Also gives when the page's reply had arrived (resource timing), to tell the server's share.
+   * At the start of a frame, jump to the very end (the end-reached zone) and time the page
+   * `page` that this brings: its request going out, its reply, and the first frame that shows a
+   * card that was not in the list before the jump. The harness places the list near its end
+   * first, with its last rows drawn and at rest; a request for the page that began before the
+   * jump is an error, not a figure.
    */
-  B.appendPage = () =>
+  B.appendPage = (page) =>
     atFrame(async () => {
       const el = B.scroller();
-      const oldEnd = B.lowestCard();
       const view = el.getBoundingClientRect();
+      const old = new Set(cards());
+      const earlier = pageRequests(page).length;
       const t0 = now();
       el.scrollTop = el.scrollHeight;
       const r = await B.waitPainted(() => {
-        const top = view.top - el.scrollTop;
         for (const c of cards()) {
+          if (old.has(c)) continue;
           const box = c.getBoundingClientRect();
-          if (box.top - top > oldEnd && box.top < view.bottom && box.bottom > view.top) return true;
+          if (box.top < view.bottom && box.bottom > view.top) return true;
         }
         return null;
       }, 20000);
-      const reply = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/driver/deliveries') && e.startTime >= t0)
-        .map((e) => e.responseEnd)[0];
-      return { ms: r.painted - t0, replyMs: reply ? reply - t0 : null };
+      // The page's timing entry can be written a moment after its cards are drawn.
+      let req;
+      for (let i = 0; i < 100 && !(req = pageRequests(page)[earlier]); i++)
+        await new Promise((res) => setTimeout(res, 20));
+      if (!req) throw new Error(`cards drew after the append, but page ${page} was not asked for`);
+      if (req.startTime < t0) throw new Error(`page ${page} was asked for before the append`);
+      return {
+        ms: r.painted - t0,
+        requestMs: req.startTime - t0,
+        replyMs: req.responseEnd - t0,
+      };
     });
 
   // ---- Frames: performance.now() read inside each rAF callback (the rAF timestamp argument
@@ -231,6 +263,27 @@ export function benchProbe(arg) {
         // busy on purpose
       }
     }, 0);
+
+  // ---- The road: a press to the next screen painted with its content
+  /**
+   * Armed before a press: resolves with the first frame that shows an element matching
+   * `selector` in view (with exactly `text` as its text, if given), timed from the press.
+   */
+  B.watchShown = (selector, text) => {
+    const shown = () => {
+      for (const el of document.querySelectorAll(selector))
+        if (visibleBox(el) && (!text || el.textContent.trim() === text)) return el;
+      return null;
+    };
+    const since = B.inputAt;
+    B.shownWatch = B.waitPainted(shown, 30000).then(({ painted, found }) => {
+      if (B.inputAt === since)
+        throw new Error(`${selector} was shown without a press: ${found.outerHTML.slice(0, 300)}`);
+      return painted - B.inputAt;
+    });
+    return true;
+  };
+  B.shownResult = () => B.shownWatch;
 
   // ---- The job map's carousel
   B.jobCardShown = () => {

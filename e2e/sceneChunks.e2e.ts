@@ -35,6 +35,8 @@ test('the sign-in screen is drawn from the main chunk alone; scene chunks come a
   );
   // The runtime and the entry (spread over a few scripts that compile side by side), no scene.
   expect([...new Set(atLogin.map(chunkName))].sort()).toEqual(['__expo-metro-runtime', 'index']);
+  // The router (React Navigation and the scene table) is fetched after the form, before sign-in.
+  await expect.poll(() => requested).toContain('Router');
 
   await signIn(page, 'driver1');
   await expect(page.getByText('ORVANTA (Б ЖОЛООЧ)')).toBeVisible();

@@ -42,6 +42,7 @@ function step(name, cmd, args) {
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('typecheck (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 step('typecheck (scripts)', 'npx', ['tsc', '-p', 'tsconfig.scripts.json']);
+step('typecheck (benchmark)', 'npx', ['tsc', '--noEmit', '-p', 'bench/tsconfig.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthApi } from '../api/operations';
 import { startScriptedServer, json } from '../../test/scriptedServer';
@@ -73,11 +73,16 @@ beforeEach(async () => {
   }
 });
 
-const currentScene = () => navigationRef.getCurrentRoute()?.name;
+/** The scene shown: the router's, or "Login" while the sign-in form is drawn without it. */
+const currentScene = () => {
+  if (navigationRef.isReady()) return navigationRef.getCurrentRoute()?.name;
+  return screen.queryByPlaceholderText('Нэвтрэх нэр') ? 'Login' : undefined;
+};
 
+/** Renders the root and waits for its first scene. */
 async function start() {
   await render(<AppRoot />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await waitFor(() => expect(currentScene()).toBeDefined());
 }
 
 describe('start-up', () => {
@@ -201,7 +206,7 @@ describe('start-up', () => {
     ['Home', saved('hulvo'), false],
     ['Home', saved('merchant'), true],
   ])(
-    'a start the entry began before the first draw draws %s at once (test mode %p), reading storage once',
+    'a start the entry began before the first draw draws %s first (test mode %p), reading storage once',
     async (scene, data, testEnv) => {
       if (data) secure.set('data', data);
       if (testEnv) await AsyncStorage.setItem('test-env', 'true');
@@ -213,14 +218,18 @@ describe('start-up', () => {
       const spy = jest.spyOn(AppRoot.prototype, 'render').mockImplementation(function (
         this: AppRoot,
       ) {
-        drawn.push(this.state.loading ? 'blank' : 'router');
+        const { loading, routerWanted, Router } = this.state;
+        drawn.push(loading ? 'blank' : !routerWanted ? 'form' : Router ? 'router' : 'waiting');
         return original.call(this);
       });
       await start();
       await waitFor(() => expect(currentScene()).toBe(scene));
       spy.mockRestore();
-      // The first draw is the router: no blank in between.
-      expect(drawn[0]).toBe('router');
+      // A start with nobody signed in draws the form at once; a restored sign-in waits for the
+      // router without drawing the form first.
+      expect(drawn[0]).toBe(scene === 'Login' ? 'form' : 'waiting');
+      expect(drawn.includes('form')).toBe(scene === 'Login');
+      expect(drawn.includes('blank')).toBe(false);
       expect(mockSecure.getItem).toHaveBeenCalledTimes(1);
       expect(GlobalStore.get('emitter')).toBe(AppRoot.emitter);
       expect(GlobalStore.get('host')).toBe(testEnv ? settings.testApi : settings.productionApi);
@@ -257,6 +266,29 @@ describe('sign-in and sign-out', () => {
     expect(JSON.parse(secure.get('data')!)).toEqual({ token: TOKEN, user: user('zeret') });
     expect([Globals.MERCHANT, Globals.ZERET]).toEqual([true, true]);
     expect(GlobalStore.get('token')).toBe(TOKEN);
+  });
+
+  it('draws the form without the router, keeps what was typed, and swaps to Home at sign-in', async () => {
+    const original = AppRoot.prototype.render;
+    const drawn: string[] = [];
+    jest.spyOn(AppRoot.prototype, 'render').mockImplementation(function (this: AppRoot) {
+      const { loading, routerWanted, Router } = this.state;
+      if (loading) drawn.push('blank');
+      else if (!routerWanted) drawn.push(Router ? 'form, router loaded' : 'form');
+      else drawn.push(Router ? 'router' : 'waiting');
+      return original.call(this);
+    });
+    await start();
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Нэвтрэх нэр'), 'bat'));
+    // The router's module runs after the form's paint; nothing needs the router yet.
+    await waitFor(() => expect(drawn.at(-1)).toBe('form, router loaded'));
+    expect(navigationRef.isReady()).toBe(false);
+    expect(screen.getByPlaceholderText('Нэвтрэх нэр').props.value).toBe('bat');
+    await act(async () => emitter.emit('on-login', loginResult('merchant')));
+    await waitFor(() => expect(currentScene()).toBe('Home'));
+    const shown = drawn.filter((d, i) => d !== drawn[i - 1]);
+    // Blank while test-env is read, then the form until the router draws Home: no blank between.
+    expect(shown).toEqual(['blank', 'form', 'form, router loaded', 'router']);
   });
 
   it('stays on Login with nothing set when saving the sign-in fails', async () => {

@@ -1,8 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { Component } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Component, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LoginScreen } from '../screens/account/LoginScreen';
 import { AlertHost } from '../platform/alert';
 import { setDefaultBack } from '../platform/backButton';
 import { getPushToken } from '../platform/pushToken';
@@ -10,13 +10,22 @@ import { setAndroidStatusBarColor } from '../platform/statusBar';
 import { appEmitter, emitter, type AppEmitter } from '../base/emitter';
 import { BRAND_COLOR, GlobalStore } from '../base/holders';
 import { log, shorten } from '../base/log';
-import { navigationRef, onRouterReady, router } from '../base/navigation';
-import { SceneStack } from './scenes';
+import { navigationRef, onRouterWanted, resetPending, router } from '../base/navigation';
+import { LOAD_FAILED_TEXT, RETRY_TEXT } from './sceneLoader';
+import { loadRouter } from './routerLoader';
 import { handleLogin, handleLogout, restoreSignIn } from './session';
 import { settings, settingsProblem } from '../base/settings';
 import { loadTestMode, testMode } from '../api/testMode';
 
-type State = { loading: boolean; problem: string | null };
+type State = {
+  loading: boolean;
+  problem: string | null;
+  /** A reset waits for the router: it is drawn as soon as its module has run. */
+  routerWanted: boolean;
+  Router: ComponentType | null;
+  /** The router's module could not be fetched while a reset waited for it. */
+  routerFailed: boolean;
+};
 
 /** The start-up work of one root: the holders filled, test mode read, the sign-in restored. */
 type StartUp = { problem: string | null; done: boolean; finished: Promise<void> };
@@ -65,7 +74,47 @@ export class AppRoot extends Component<object, State> {
     super(props);
     this.startUp = prepared ?? beginStartUp();
     prepared = null;
-    this.state = { loading: !this.startUp.done, problem: this.startUp.problem };
+    this.state = {
+      loading: !this.startUp.done,
+      problem: this.startUp.problem,
+      routerWanted: resetPending(),
+      Router: null,
+      routerFailed: false,
+    };
+  }
+
+  private unmounted = false;
+
+  private wantRouter = () => {
+    if (this.unmounted) return;
+    if (!this.state.routerWanted) this.setState({ routerWanted: true });
+    this.loadRouter();
+  };
+
+  private routerLoad: Promise<void> | null = null;
+
+  /**
+   * Runs the router's module once: after the sign-in form has been drawn, or at once for a
+   * restored sign-in, so the form's first paint does not wait for it. A failed load is tried
+   * again on the next need.
+   */
+  private loadRouter() {
+    this.routerLoad ??= loadRouter().then(
+      (Router) => {
+        if (!this.unmounted) this.setState({ Router });
+      },
+      (e: unknown) => {
+        this.routerLoad = null;
+        log.warn('Could not load the router:', e);
+        // Only a wait for it is shown; a load ahead of need is tried again when needed.
+        if (!this.unmounted) this.setState((s) => (s.routerWanted ? { routerFailed: true } : null));
+      },
+    );
+  }
+
+  componentWillUnmount() {
+    this.unmounted = true;
+    onRouterWanted(null);
   }
 
   async componentDidMount() {
@@ -73,10 +122,15 @@ export class AppRoot extends Component<object, State> {
       log.error(this.state.problem);
       return;
     }
+    onRouterWanted(this.wantRouter);
+    if (resetPending()) this.wantRouter();
     await this.startUp.finished;
+    if (resetPending()) this.wantRouter();
     const ready = () => {
       this.setEvents();
       this.getFCMToken();
+      // The form is on screen: the router's module runs after its paint, before it is needed.
+      afterPaint(() => this.loadRouter());
     };
     if (this.state.loading) this.setState({ loading: false }, ready);
     else ready();
@@ -116,15 +170,56 @@ export class AppRoot extends Component<object, State> {
       );
     }
     if (this.state.loading) return <View style={styles.blank} />;
+    const { Router, routerWanted, routerFailed } = this.state;
+    // Until a reset needs the router, the sign-in form is drawn by itself: it is the first scene
+    // and uses no router operation. A restored sign-in waits blank for the router instead.
+    let content = <LoginScreen />;
+    if (routerWanted && Router) content = <Router />;
+    else if (routerWanted && routerFailed) content = <LoadFailed onRetry={this.retryRouter} />;
+    else if (routerWanted && !this.formShown) content = <View style={styles.blank} />;
+    else this.formShown = true;
     return (
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} onReady={onRouterReady}>
-          <SceneStack />
-        </NavigationContainer>
+        {content}
         <AlertHost />
       </SafeAreaProvider>
     );
   }
+
+  private retryRouter = () => {
+    this.setState({ routerFailed: false });
+    this.loadRouter();
+  };
+
+  /** The form has been drawn: a later wait for the router keeps it on screen, not a blank. */
+  private formShown = false;
+}
+
+/** In place of the router whose module could not be fetched; pressing it tries again. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.problem} testID="router-load-failed">
+      <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY_TEXT}
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Runs `fn` once the next frame has been painted and the app is idle (within a second). */
+function afterPaint(fn: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+    else setTimeout(fn, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(idle);
+  else idle();
 }
 
 const styles = StyleSheet.create({
@@ -137,4 +232,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   problemText: { color: '#c62828', fontSize: 16, textAlign: 'center' },
+  failedText: { color: '#333', fontSize: 16, textAlign: 'center' },
+  retry: { paddingHorizontal: 24, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
+  retryText: { color: BRAND_COLOR, fontSize: 16, fontWeight: 'bold' },
 });

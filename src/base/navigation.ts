@@ -107,6 +107,18 @@ type ParamsArg<K extends SceneKey> = undefined extends SceneParams[K]
 // A reset asked for before the router has drawn its first scene (a restored sign-in right at
 // start) waits for it instead of being lost.
 let pendingReset: SceneKey | null = null;
+// The root draws the router only once it is needed; this tells it a reset is waiting for one.
+let routerWanted: (() => void) | null = null;
+
+/** Sets the root's hook for a reset asked for while no router is drawn (none: removed). */
+export function onRouterWanted(listener: (() => void) | null): void {
+  routerWanted = listener;
+}
+
+/** True while a reset waits for the router to be drawn. */
+export function resetPending(): boolean {
+  return pendingReset !== null;
+}
 
 /**
  * Takes a reset asked for before the router was drawn, so that it draws that scene first (a
@@ -162,6 +174,7 @@ export const router = {
       act(() => navigationRef.reset({ index: 0, routes: [{ name: scene }] }));
     } else {
       pendingReset = scene;
+      routerWanted?.();
     }
   },
 };

@@ -4,6 +4,9 @@ import { router } from '../base/navigation';
 import { Icon, type IconName } from './Icon';
 import { TitleBar, titleBarStyles, type TitleBarProps } from './TitleBar';
 
+/** The back control's name for screen readers. */
+export const BACK_LABEL = 'Буцах';
+
 export type HeaderBarProps = Omit<TitleBarProps, 'left'> & {
   goBack?: () => void;
   iconName?: IconName;
@@ -19,7 +22,7 @@ export function HeaderBar({
   iconName = 'arrow-left',
   iconColor = '#fff',
   hideBackButton = false,
-  accessibilityLabel = 'Буцах',
+  accessibilityLabel = BACK_LABEL,
   ...bar
 }: HeaderBarProps) {
   const left = hideBackButton ? undefined : (

@@ -5,6 +5,9 @@ import { Colors } from '../base/holders';
 import { Icon } from './Icon';
 import { MIN_TOUCH } from './touchArea';
 
+/** The field's placeholder, also its name for screen readers. */
+export const SEARCH_PLACEHOLDER = 'Утасны дугаараар хайх...';
+
 export type SearchBarProps = {
   value: string;
   onChangeText: (text: string) => void;
@@ -19,13 +22,13 @@ export const SearchBar = memo(function SearchBar({ value, onChangeText }: Search
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
-        placeholder="Утасны дугаараар хайх..."
+        placeholder={SEARCH_PLACEHOLDER}
         placeholderTextColor="#888"
         autoCorrect={false}
         autoCapitalize="none"
         keyboardType="default"
         underlineColorAndroid="transparent"
-        accessibilityLabel="Утасны дугаараар хайх..."
+        accessibilityLabel={SEARCH_PLACEHOLDER}
       />
       <Pressable
         accessibilityRole="button"

@@ -3,6 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { Colors } from '../base/holders';
 import { MIN_TOUCH } from './touchArea';
 
+export const REFRESH_LABEL = 'Шинэчлэх';
+
 /**
  * Browsers have no pull-to-refresh on a list (the web list control draws none), so the web
  * build shows this small control above the rows instead; it runs the same refresh.
@@ -17,7 +19,7 @@ export function WebRefreshButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Шинэчлэх"
+      accessibilityLabel={REFRESH_LABEL}
       onPress={() => {
         if (!refreshing) onRefresh();
       }}
@@ -26,7 +28,7 @@ export function WebRefreshButton({
       {refreshing ? (
         <ActivityIndicator size="small" color="#888" testID="list-refreshing" />
       ) : (
-        <Text style={[styles.text, { color: Colors.DELIVERY_COLOR }]}>Шинэчлэх</Text>
+        <Text style={[styles.text, { color: Colors.DELIVERY_COLOR }]}>{REFRESH_LABEL}</Text>
       )}
     </Pressable>
   );

@@ -23,6 +23,10 @@ import { TextField } from '../../components/TextField';
 import { showAlert } from '../../platform/alert';
 
 export const ENV_TOGGLE_PRESS_MS = 5000;
+/** The form's title and button. */
+export const SIGN_IN_TEXT = 'Нэвтрэх';
+export const USER_NAME_PLACEHOLDER = 'Нэвтрэх нэр';
+export const PASSWORD_PLACEHOLDER = 'Нууц үг';
 /** Shown when the server says "success" but the sign-in it sends cannot be used. */
 export const INCOMPLETE_SIGN_IN_MESSAGE =
   'Серверээс ирсэн нэвтрэх мэдээлэл дутуу байна. Дахин оролдоно уу.';
@@ -76,7 +80,7 @@ export function LoginScreen() {
 
   return (
     <View style={styles.root}>
-      <TitleBar backgroundColor={Colors.DELIVERY_COLOR} title="Нэвтрэх" />
+      <TitleBar backgroundColor={Colors.DELIVERY_COLOR} title={SIGN_IN_TEXT} />
       <KeyboardAvoidingView
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -101,7 +105,7 @@ export function LoginScreen() {
             <Image source={logo} style={styles.logo} resizeMode="contain" />
           </Pressable>
           <TextField
-            placeholder="Нэвтрэх нэр"
+            placeholder={USER_NAME_PLACEHOLDER}
             autoCapitalize="none"
             autoComplete="username"
             textContentType="username"
@@ -110,7 +114,7 @@ export function LoginScreen() {
             containerStyle={styles.field}
           />
           <TextField
-            placeholder="Нууц үг"
+            placeholder={PASSWORD_PLACEHOLDER}
             autoCapitalize="none"
             autoComplete="current-password"
             textContentType="password"
@@ -120,7 +124,7 @@ export function LoginScreen() {
             onSubmitEditing={() => void login()}
             containerStyle={styles.field}
           />
-          <ActionButton label="Нэвтрэх" onPress={() => void login()} style={styles.button} />
+          <ActionButton label={SIGN_IN_TEXT} onPress={() => void login()} style={styles.button} />
         </ScrollView>
       </KeyboardAvoidingView>
       <LoadingOverlay loading={loading} />

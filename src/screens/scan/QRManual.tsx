@@ -13,6 +13,8 @@ import { BusyCover } from './BusyCover';
 import { CONTINUE_LABEL, manualTitleOf, progressText } from './readRules';
 import { scannerOf } from './scanRegistry';
 
+/** The typed code's field, by its name for screen readers. */
+export const CODE_FIELD_LABEL = 'QR код';
 export const MANUAL_PROMPT = 'Та барааны QR кодыг гараар оруулна уу!';
 
 /**
@@ -80,7 +82,7 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
           autoCapitalize="none"
           autoFocus
           returnKeyType="done"
-          accessibilityLabel="QR код"
+          accessibilityLabel={CODE_FIELD_LABEL}
           containerStyle={styles.field}
         />
         <ActionButton label={CONTINUE_LABEL} onPress={submit} style={styles.button} />

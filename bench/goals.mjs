@@ -1,0 +1,36 @@
+// @ts-check
+// Every goal the benchmark judges by, in one place. A figure meets its goal when it is at most
+// `limit` (a ratio unless `unit` says otherwise); `base` names what the ratio is taken against.
+
+/** @typedef {{ limit: number, unit?: 'ms' | 'bytes', base?: string }} Goal */
+
+/** @type {Record<string, Goal>} */
+export const GOALS = {
+  // Frames while moving (list scroll, carousel paging), against the idle control of the same
+  // invocation measured the same way.
+  framesP95: { limit: 1.1, base: "the idle control's p95" },
+  framesP99: { limit: 1.25, base: "the idle control's p99" },
+  // A list of 1000 rows against one of 10 rows.
+  listScaling: { limit: 1.3, base: '10 rows' },
+  // Cold start to the painted sign-in form against the one-screen fixture app.
+  coldStart: { limit: 0.7, base: 'the fixture' },
+  // The JavaScript loaded before the sign-in form, gzipped, against the size it once had.
+  entryJs: { limit: 0.6, base: '287 KB' },
+  hermesBundle: { limit: 2_690_000, unit: 'bytes' },
+  // The job map opened over 1000 records against 10 records after the same paging.
+  jobMapOpen: { limit: 1.3, base: '10 records' },
+  // The road: a press to the next screen painted with its content, against the fixture's push,
+  // and at 1000 rows against 10 rows.
+  roadMedian: { limit: 1.5, base: "the fixture's push median" },
+  roadP95: { limit: 2, base: "the fixture's push p95" },
+  roadRows: { limit: 1.1, base: '10 rows' },
+  // The shift soak: the last checkpoint against the first after the warm-up.
+  soakCounts: { limit: 1, base: 'the first checkpoint' },
+  soakHeapPerOpen: { limit: 2048, unit: 'bytes' },
+  soakOpen: { limit: 1.1, base: "the first checkpoint's opens" },
+  // A camera read to the painted progress alert: within one frame.
+  scanToAlert: { limit: 16.7, unit: 'ms' },
+};
+
+/** The entry JavaScript's size that `entryJs` is a ratio of, gzipped bytes. */
+export const ENTRY_JS_BASELINE_BYTES = 287_000;

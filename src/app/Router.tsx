@@ -1,0 +1,16 @@
+import { NavigationContainer } from '@react-navigation/native';
+
+import { navigationRef, onRouterReady } from '../base/navigation';
+import { SceneStack } from './scenes';
+
+/**
+ * The scene router with the scene table. Loaded apart from the entry (see AppRoot): the sign-in
+ * form is drawn without it, so React Navigation's modules run only once the router is needed.
+ */
+export function Router() {
+  return (
+    <NavigationContainer ref={navigationRef} onReady={onRouterReady}>
+      <SceneStack />
+    </NavigationContainer>
+  );
+}
