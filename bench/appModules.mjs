@@ -35,9 +35,19 @@ function standIn(onGet, asObject = false) {
     has: () => true,
     apply: () => self,
     construct: () => ({}),
+    // An `import * as X` copies the module's own names: these are called as a module loads.
+    ownKeys: (t) => [...new Set([...Reflect.ownKeys(t), ...CALLED_AT_LOAD])],
+    getOwnPropertyDescriptor: (t, key) =>
+      Reflect.getOwnPropertyDescriptor(t, key) ??
+      (CALLED_AT_LOAD.includes(/** @type {string} */ (key))
+        ? { configurable: true, enumerable: true, value: self }
+        : undefined),
   });
   return self;
 }
+
+/** Package functions an app module calls when it loads (the background task's definition). */
+const CALLED_AT_LOAD = ['defineTask'];
 
 const isPackage = (/** @type {string} */ request) =>
   !request.startsWith('.') &&
