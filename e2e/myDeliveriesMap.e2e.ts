@@ -109,6 +109,8 @@ test('a tap on a marker brings its card', async ({ page, road }) => {
   await expect(page.getByTestId('delivery-card').first()).toBeVisible();
   await page.getByRole('button', { name: 'Газрын зургаар харах' }).click();
   await expect(page.getByTestId('stop-card').first()).toBeVisible();
+  // Every page loaded and the order settled: the numbers are final.
+  await expect(page.getByTestId('own-map-busy')).toHaveCount(0);
   const width = page.viewportSize()!.width;
   // A marker of one delivery alone, far in the order: its card is not drawn yet.
   const markers = await drawnMarkers(page);
