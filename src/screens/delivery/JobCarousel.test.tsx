@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useEffect } from 'react';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { JobCarousel, type JobCarouselHandle } from './JobCarousel';
 
@@ -93,6 +93,30 @@ describe('the job carousel', () => {
     await restOn(3);
     await restOn(0);
     expect(onSettle.mock.calls).toEqual([[1], [3], [0]]);
+  });
+
+  it.each([
+    ['a card not drawn yet', 40],
+    ['a card drawn beside the one in view', 6],
+    ['the card in view', 5],
+  ])('a jump to %s moves the row once, with that card drawn', async (_, to) => {
+    const { onSettle, ref } = await show(items(50));
+    await restOn(5);
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    const moves: { x: number; drawn: string[] }[] = [];
+    scrollTo.mockImplementation((at) => {
+      if (typeof at === 'object') moves.push({ x: at?.x ?? 0, drawn: drawn() });
+    });
+    try {
+      await act(async () => ref.current?.scrollToIndex(to));
+    } finally {
+      scrollTo.mockReset();
+    }
+    expect(moves.map((m) => m.x)).toEqual([to * WIDTH]);
+    expect(moves[0].drawn).toEqual(expect.arrayContaining([`card ${to}`]));
+    // A scroll that comes to rest where the jump went reports nothing new.
+    await restOn(to);
+    expect(onSettle.mock.calls).toEqual([[5]]);
   });
 
   it('a jump moves the window without reporting a rest, and a shorter list keeps it in range', async () => {

@@ -139,19 +139,20 @@ const Slot = memo(scrollDrivenFocus ? ScrollFocusSlot : AnimatedSlot) as typeof 
 /** The card in view, read by the window of drawn cards alone. */
 type Centre = {
   get: () => number;
-  set: (index: number) => void;
-  subscribe: (listener: () => void) => () => void;
+  /** `jump`: the row waits for the window to draw there, so it is drawn at once. */
+  set: (index: number, jump?: boolean) => void;
+  subscribe: (listener: (jump: boolean) => void) => () => void;
 };
 
 function centreAt(initial: number): Centre {
   let value = initial;
-  const listeners = new Set<() => void>();
+  const listeners = new Set<(jump: boolean) => void>();
   return {
     get: () => value,
-    set: (index) => {
+    set: (index, jump = false) => {
       if (index === value) return;
       value = index;
-      listeners.forEach((listener) => listener());
+      listeners.forEach((listener) => listener(jump));
     },
     subscribe: (listener) => {
       listeners.add(listener);
@@ -164,20 +165,25 @@ type WindowProps<T> = Omit<SlotProps<T>, 'item' | 'index'> & {
   data: readonly T[];
   centre: Centre;
   height: number;
+  /** The card the drawn window is around, once its cards are on the page. */
+  onDrawn: (shown: number, count: number) => void;
 };
 
 /**
  * The row's content: its full width, and the cards near the one in view. Its own component so
  * that a page turn redraws this and the one slot whose card changed, not the scroll view.
  */
-function CardWindowOf<T>({ data, centre, height, ...slot }: WindowProps<T>) {
+function CardWindowOf<T>({ data, centre, height, onDrawn, ...slot }: WindowProps<T>) {
   const { cardWidth, inset } = slot;
   const count = data.length;
   // Drawn as a transition: the card entering the window sits out of view, so React renders it
   // in its own task instead of inside the scroll event that crossed into the next card.
   const [inView, setInView] = useState(centre.get);
   useEffect(() => {
-    const follow = () => startTransition(() => setInView(centre.get()));
+    const follow = (jump = false) => {
+      if (jump) setInView(centre.get());
+      else startTransition(() => setInView(centre.get()));
+    };
     const off = centre.subscribe(follow);
     follow(); // a move between the first draw and this subscription
     return off;
@@ -196,6 +202,7 @@ function CardWindowOf<T>({ data, centre, height, ...slot }: WindowProps<T>) {
   }, []);
 
   const shown = Math.min(Math.max(0, count - 1), inView);
+  useLayoutEffect(() => onDrawn(shown, count), [onDrawn, shown, count]);
   const first = Math.max(0, shown - reach);
   const last = Math.min(count - 1, shown + reach);
   const slots: ReactElement[] = [];
@@ -240,6 +247,25 @@ export function JobCarousel<T>({
   const [centre] = useState(() => centreAt(initialIndex));
   const settled = useRef(initialIndex);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A jump moves the row only once the window has drawn the card it lands on: a browser's
+  // mandatory snapping would otherwise pull the row back to the nearest card drawn, and report
+  // that card as the one at rest. Scrolls until then are from before the jump and let be.
+  const jump = useRef<number | null>(null);
+  const drawnAt = useRef(initialIndex);
+  const moveTo = useCallback(
+    (index: number) => scroller.current?.scrollTo({ x: index * cardWidth, animated: false }),
+    [cardWidth],
+  );
+  const onDrawn = useCallback(
+    (shown: number, drawnCount: number) => {
+      drawnAt.current = shown;
+      const target = jump.current;
+      if (target === null || Math.min(target, Math.max(0, drawnCount - 1)) !== shown) return;
+      jump.current = null;
+      moveTo(shown);
+    },
+    [moveTo],
+  );
 
   const follow = useCallback(
     (offset: number) => {
@@ -270,8 +296,9 @@ export function JobCarousel<T>({
         ? undefined
         : Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
             useNativeDriver: true,
-            listener: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-              follow(e.nativeEvent.contentOffset.x),
+            listener: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+              if (jump.current === null) follow(e.nativeEvent.contentOffset.x);
+            },
           }),
     [scrollX, follow],
   );
@@ -279,6 +306,7 @@ export function JobCarousel<T>({
   const webScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = e.nativeEvent.contentOffset.x;
+      if (jump.current !== null) return;
       if (!scrollDrivenFocus) scrollX.setValue(offset);
       follow(offset);
       if (settleTimer.current) clearTimeout(settleTimer.current);
@@ -288,7 +316,9 @@ export function JobCarousel<T>({
   );
 
   const onMomentumScrollEnd = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => settle(e.nativeEvent.contentOffset.x),
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (jump.current === null) settle(e.nativeEvent.contentOffset.x);
+    },
     [settle],
   );
 
@@ -311,14 +341,20 @@ export function JobCarousel<T>({
     ref,
     () => ({
       scrollToIndex: (index: number) => {
-        const x = index * cardWidth;
-        scroller.current?.scrollTo({ x, animated: false });
-        if (!scrollDrivenFocus) scrollX.setValue(x);
+        if (settleTimer.current) clearTimeout(settleTimer.current);
+        if (!scrollDrivenFocus) scrollX.setValue(index * cardWidth);
         settled.current = index;
-        centre.set(index);
+        if (drawnAt.current === index) {
+          jump.current = null;
+          centre.set(index);
+          moveTo(index);
+          return;
+        }
+        jump.current = index;
+        centre.set(index, true);
       },
     }),
-    [centre, scrollX, cardWidth],
+    [centre, scrollX, cardWidth, moveTo],
   );
 
   const rowStyle = useMemo(
@@ -357,6 +393,7 @@ export function JobCarousel<T>({
         inset={inset}
         scrollX={scrollX}
         renderCard={renderCard}
+        onDrawn={onDrawn}
       />
     </Animated.ScrollView>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, ScrollView } from 'react-native';
 
 import { AuthApi } from '../../api/operations';
 import type { DeliveryRecord } from '../../api/records';
@@ -170,6 +170,40 @@ describe('a company driver with a dozen own deliveries, against the development 
     const opened = dev.delivery(params.id);
     const p = opened.status === 600 ? opened.recipient : pickUpPoint(opened, dev.app.dataSets.live);
     expect({ latitude: p.latitude, longitude: p.longitude }).toEqual(byNumber.get(7)!.point);
+  });
+
+  it('a tap on a marker far in the order moves the cards there only once its card is drawn, and it stays in view', async () => {
+    await openFromList();
+    const drawnNumbers = () =>
+      screen
+        .queryAllByTestId('stop-card-number')
+        .map((n) => String(within(n).getByText(/\S/).props.children));
+    const far = markers()
+      .filter((m) => !m.label.includes(','))
+      .sort((a, b) => Number(b.label) - Number(a.label))[0];
+    expect(drawnNumbers()).not.toContain(far.label);
+    // Every move of the row, with the cards drawn when it was asked for.
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    const moves: { x: number; drawn: string[] }[] = [];
+    scrollTo.mockImplementation(function (this: ScrollView, to) {
+      if (this.props.testID === 'stop-carousel' && typeof to === 'object')
+        moves.push({ x: to?.x ?? 0, drawn: drawnNumbers() });
+    });
+    try {
+      await far.press();
+    } finally {
+      scrollTo.mockReset();
+    }
+    const at = (Number(far.label) - 1) * CARD_WIDTH;
+    expect(moves.map((m) => m.x)).toEqual([at]);
+    expect(moves[0].drawn).toContain(far.label);
+    // A browser's snapping row comes to rest on the drawn card nearest to where it was sent.
+    const rest = moves[0].drawn
+      .map((n) => Number(n) - 1)
+      .sort((a, b) => Math.abs(a * CARD_WIDTH - at) - Math.abs(b * CARD_WIDTH - at))[0];
+    await settleOn(rest);
+    expect((await routeNow())[0]).toBe(`${far.point.latitude},${far.point.longitude}`);
+    expect(drawnNumbers()).toContain(far.label);
   });
 
   it('loads anew when the own list is refreshed, the card in view kept in view', async () => {
