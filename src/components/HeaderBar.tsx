@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { router } from '../base/navigation';
 import { Icon, type IconName } from './Icon';
 import { TitleBar, titleBarStyles, type TitleBarProps } from './TitleBar';
+import { BACK } from './texts';
 
 export type HeaderBarProps = Omit<TitleBarProps, 'left'> & {
   goBack?: () => void;
@@ -19,7 +20,7 @@ export function HeaderBar({
   iconName = 'arrow-left',
   iconColor = '#fff',
   hideBackButton = false,
-  accessibilityLabel = 'Буцах',
+  accessibilityLabel = BACK,
   ...bar
 }: HeaderBarProps) {
   const left = hideBackButton ? undefined : (

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '../base/holders';
 import { Icon } from './Icon';
 import { MIN_TOUCH } from './touchArea';
+import { CLEAR_LABEL, SEARCH_LABEL, SEARCH_PLACEHOLDER } from './texts';
 
 export type SearchBarProps = {
   value: string;
@@ -19,17 +20,17 @@ export const SearchBar = memo(function SearchBar({ value, onChangeText }: Search
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
-        placeholder="Утасны дугаараар хайх..."
+        placeholder={SEARCH_PLACEHOLDER}
         placeholderTextColor="#888"
         autoCorrect={false}
         autoCapitalize="none"
         keyboardType="default"
         underlineColorAndroid="transparent"
-        accessibilityLabel="Утасны дугаараар хайх..."
+        accessibilityLabel={SEARCH_PLACEHOLDER}
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={empty ? 'Хайх' : 'Цэвэрлэх'}
+        accessibilityLabel={empty ? SEARCH_LABEL : CLEAR_LABEL}
         onPress={() => {
           if (!empty) onChangeText('');
         }}

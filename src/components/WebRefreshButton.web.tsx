@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '../base/holders';
 import { MIN_TOUCH } from './touchArea';
+import { REFRESH } from './texts';
 
 /**
  * Browsers have no pull-to-refresh on a list (the web list control draws none), so the web
@@ -17,7 +18,7 @@ export function WebRefreshButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Шинэчлэх"
+      accessibilityLabel={REFRESH}
       onPress={() => {
         if (!refreshing) onRefresh();
       }}
@@ -26,7 +27,7 @@ export function WebRefreshButton({
       {refreshing ? (
         <ActivityIndicator size="small" color="#888" testID="list-refreshing" />
       ) : (
-        <Text style={[styles.text, { color: Colors.DELIVERY_COLOR }]}>Шинэчлэх</Text>
+        <Text style={[styles.text, { color: Colors.DELIVERY_COLOR }]}>{REFRESH}</Text>
       )}
     </Pressable>
   );
