@@ -1,6 +1,7 @@
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { WAIT_TEXT } from '../../components/texts';
 
-export const WAIT_TEXT = 'Түр хүлээнэ үү...';
+export { WAIT_TEXT };
 
 /**
  * While `loading`: a white cover over the whole scene, above its header, with a large black

@@ -11,8 +11,9 @@ import { onHardwareBack } from '../../platform/backButton';
 import { BusyCover } from './BusyCover';
 import { CONTINUE_LABEL, manualTitleOf, progressText } from './readRules';
 import { scannerOf } from './scanRegistry';
+import { MANUAL_FIELD_LABEL, MANUAL_PROMPT } from './texts';
 
-export const MANUAL_PROMPT = 'Та барааны QR кодыг гараар оруулна уу!';
+export { MANUAL_PROMPT };
 
 /**
  * Manual code entry: each typed code goes through the scanner's own read step (with the manual
@@ -76,7 +77,7 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
           autoCapitalize="none"
           autoFocus
           returnKeyType="done"
-          accessibilityLabel="QR код"
+          accessibilityLabel={MANUAL_FIELD_LABEL}
           containerStyle={styles.field}
         />
         <ActionButton label={CONTINUE_LABEL} onPress={submit} style={styles.button} />
