@@ -24,6 +24,7 @@ import { WebRefreshButton } from '../../components/WebRefreshButton';
 import { DeliveryCard } from './DeliveryCard';
 import type { ListKindConfig } from './listKinds';
 import type { ListState } from './listState';
+import { JOB_MAP_LABEL } from './texts';
 
 /** Opens one delivery with the properties the detail screen starts from. */
 export function openDelivery(item: DeliveryRecord): void {
@@ -36,7 +37,7 @@ export function openDelivery(item: DeliveryRecord): void {
   });
 }
 
-export const JOB_MAP_LABEL = 'Газрын зургаар харах';
+export { JOB_MAP_LABEL };
 
 /**
  * Opens the job map with the rows the list shows, first card first. A searched list has no

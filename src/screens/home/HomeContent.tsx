@@ -17,10 +17,9 @@ import { MyDeliveryList, ZeretDeliveryList } from './DeliveryTabList';
 import { LIST_KINDS, REFRESH_SCROLL_LIMIT } from './listKinds';
 import { listenToListEvents } from './useDeliveryList';
 import { useHomeList, type HomeList } from './useHomeList';
+import { PENDING_NOTE, SETTINGS_LABEL } from './texts';
 
-export const SETTINGS_LABEL = 'Тохиргоо';
-/** Under the spinner while the reference tables load. */
-export const PENDING_NOTE = 'Мэдээлэл ачаалж байна...';
+export { PENDING_NOTE, SETTINGS_LABEL };
 
 function Body({ body, list }: { body: HomeBody; list: HomeList }) {
   const shared = {
