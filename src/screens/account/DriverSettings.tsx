@@ -27,7 +27,6 @@ export const openTerms = () => router.push('Terms');
 export const logout = () => appEmitter().emit('on-logout');
 
 /** "2.1 (40)", with " TEST_ENV" while the app talks to the test server. */
-export { versionLine };
 
 function useVersion(): { version: string; build: string } | null {
   const [value, setValue] = useState<{ version: string; build: string } | null>(null);

@@ -12,13 +12,12 @@ import {
   barShares,
   buildSections,
   emptySections,
-  HOLDING_LABEL,
   shownCount,
   STATS_SECTIONS,
   type StatLine,
   type StatsSections,
 } from './statsRules';
-import { STATS_LOADING, STATS_REFRESH, STATS_TITLE } from './texts';
+import { HOLDING_LABEL, STATS_LOADING, STATS_REFRESH, STATS_TITLE } from './texts';
 
 /** Fixed purple of the title bars and the button: it stays so in test mode. */
 export const STATS_PURPLE = '#4D148C';

@@ -33,7 +33,6 @@ import {
 } from './texts';
 
 export const ENV_TOGGLE_PRESS_MS = 5000;
-export { INCOMPLETE_SIGN_IN_MESSAGE };
 
 const logo = require('../../../assets/logo.png');
 

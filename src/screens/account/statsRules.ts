@@ -18,8 +18,6 @@ import {
 export type StatLine = { label: string; count: number };
 export type StatsSections = Record<StatsPeriod, StatLine[]>;
 
-export { HOLDING_LABEL };
-
 /** The four sections in the order they are shown, with their titles. */
 export const STATS_SECTIONS: { period: StatsPeriod; title: string }[] = [
   { period: 'previousMonth', title: PREVIOUS_MONTH_TITLE },

@@ -9,7 +9,7 @@ import { MIN_TOUCH } from '../../components/touchArea';
 import { CLOSE } from '../../components/texts';
 import { MY_POSITION, NAVIGATE_LABEL, SHOW_POINTS_LABEL } from './texts';
 
-export { CLOSE as CLOSE_LABEL, MY_POSITION as MY_POSITION_LABEL };
+export { MY_POSITION as MY_POSITION_LABEL };
 export { NAVIGATE_LABEL, SHOW_POINTS_LABEL };
 
 /** The close glyph at the top left, over the map. */

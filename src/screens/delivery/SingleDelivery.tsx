@@ -29,7 +29,6 @@ import { RoundButton } from './MapControls';
 import { deliveryPoint, pickUpPoint } from './mapPoints';
 import { MAP_LABEL } from './texts';
 
-export { MAP_LABEL };
 /** The second pop of a return past the job map waits this long for the first to finish. */
 export const MAP_VIEW_POP_DELAY_MS = 100;
 

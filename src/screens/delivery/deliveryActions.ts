@@ -11,8 +11,6 @@ import { HAND_OVER, RETURN_GOODS, TAKE_OVER } from './texts';
 
 export type DriverKind = 'merchant' | 'company';
 
-export { HAND_OVER, RETURN_GOODS, TAKE_OVER };
-
 /** Label by status: [not cancelled, cancelled]. A status not listed has an empty label. */
 export const BUTTON_LABELS: Readonly<Record<number, readonly [string, string]>> = {
   [S.WAITING_PICKUP]: [TAKE_OVER, TAKE_OVER],

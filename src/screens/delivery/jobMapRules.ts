@@ -23,7 +23,7 @@ import {
   type BoxPrefix,
 } from './texts';
 
-export { CLAIM_BUTTON, CLAIM_WARNING, REFUSAL_TITLE, TIME_PREFIX };
+export { CLAIM_BUTTON, CLAIM_WARNING, REFUSAL_TITLE };
 export { NO as CLAIM_NO, YES as CLAIM_YES, OK as REFUSAL_OK };
 
 /**

@@ -21,7 +21,6 @@ import { useHandOverStep } from './useHandOverStep';
 import { BACK, CONTINUE, NO, WAIT_TEXT, YES } from '../../components/texts';
 import { DROP_PROMPT, POSTPONE_LINK, RETURNED_TEXT, boxDropTitle, wrongBoxText } from './texts';
 
-export { RETURNED_TEXT };
 const STOP_RED = '#ff5555';
 
 /** The drop of goods into a box (or cancelled goods back into their box), confirmed by "Тийм". */

@@ -13,7 +13,7 @@ import { PostponeDialog } from './PostponeDialog';
 import { OK } from '../../components/texts';
 import { CONFIRM_TITLE, DELIVERED_TEXT, POSTPONED_TEXT } from './texts';
 
-export { CONFIRM_TITLE, DELIVERED_TEXT, POSTPONED_TEXT };
+export { CONFIRM_TITLE, DELIVERED_TEXT };
 export const SUCCESS_GREEN = '#43a047';
 
 /** After a postponement: the plain alert, and back to "Home". */

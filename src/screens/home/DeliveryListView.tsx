@@ -37,8 +37,6 @@ export function openDelivery(item: DeliveryRecord): void {
   });
 }
 
-export { JOB_MAP_LABEL };
-
 /**
  * Opens the job map with the rows the list shows, first card first. A searched list has no
  * paging of its own, so the map then pages no further.

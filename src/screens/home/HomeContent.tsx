@@ -19,8 +19,6 @@ import { listenToListEvents } from './useDeliveryList';
 import { useHomeList, type HomeList } from './useHomeList';
 import { PENDING_NOTE, SETTINGS_LABEL } from './texts';
 
-export { PENDING_NOTE, SETTINGS_LABEL };
-
 function Body({ body, list }: { body: HomeBody; list: HomeList }) {
   const shared = {
     search: list.search,

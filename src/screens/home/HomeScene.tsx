@@ -35,7 +35,6 @@ import {
 export const DIALOG_SAW_KEY = 'dialog-saw';
 export const STATUS_DELAY_MS = 200;
 export const BLOCKED_ALERT_DELAY_MS = 1000;
-export { BLOCKED_MESSAGE, BLOCKED_TITLE, DISCLOSURE_BUTTON, DISCLOSURE_TEXT, SIGN_IN_AGAIN };
 
 type State = { showGpsDialog: boolean };
 

@@ -23,8 +23,6 @@ export const initialListState = (page: number | null): ListState => ({
   error: null,
 });
 
-export { BAD_PAGE_MESSAGE };
-
 /** A page reply whose `results` is a list; anything else counts as a failed load. */
 export function readPage(payload: unknown): DeliveryPage | null {
   if (typeof payload !== 'object' || payload === null) return null;

@@ -16,15 +16,6 @@ import {
   TAKE_LABEL,
 } from './texts';
 
-export { CLOSE as CLOSE_LABEL };
-export {
-  BOX_PROMPT,
-  NOT_A_NUMBER_MESSAGE,
-  NOT_POSITIVE_MESSAGE,
-  PUT_LABEL,
-  SWAP_LABEL,
-  TAKE_LABEL,
-};
 export const BOX_FIELD_LENGTH = 4;
 /** The swap button's lighter purple: white on it reads at 5.2:1 (on the card purple, 3.2:1). */
 export const SWAP_COLOR = '#7e57c2';

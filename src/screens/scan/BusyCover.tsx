@@ -1,8 +1,6 @@
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { WAIT_TEXT } from '../../components/texts';
 
-export { WAIT_TEXT };
-
 /**
  * While `loading`: a white cover over the whole scene, above its header, with a large black
  * spinner and the waiting text. It takes every touch, so nothing beneath can be pressed.

@@ -13,8 +13,6 @@ import { CONTINUE_LABEL, manualTitleOf, progressText } from './readRules';
 import { scannerOf } from './scanRegistry';
 import { MANUAL_FIELD_LABEL, MANUAL_PROMPT } from './texts';
 
-export { MANUAL_PROMPT };
-
 /**
  * Manual code entry: each typed code goes through the scanner's own read step (with the manual
  * flag), and the scanner's events mirror its progress and busy state here.

@@ -18,8 +18,6 @@ import { progressText } from './readRules';
 import { BACK, OK } from '../../components/texts';
 import { MANUAL_LABEL, SCAN_PROMPT, TORCH_LABEL } from './texts';
 
-export { BACK as BACK_LABEL };
-export { MANUAL_LABEL, SCAN_PROMPT, TORCH_LABEL };
 export const MASK_COLOR = 'rgba(20,20,20,0.7)';
 /** The clear square is as wide as the view less this on each side. */
 export const MASK_MARGIN = 40;

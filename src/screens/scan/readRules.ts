@@ -56,7 +56,6 @@ export type ReadRule = {
 };
 
 export { CONTINUE as CONTINUE_LABEL, OK as OK_LABEL };
-export { HAND_OVER_LABEL, RECEIVE_LABEL };
 
 /** The rule table, in the order rules are tried. */
 export const READ_RULES: readonly ReadRule[] = [
@@ -193,7 +192,7 @@ export function testOf(rule: ReadRule, lists: ScanLists): ReadTest {
   return { test, message, alwaysValidates };
 }
 
-export { CHECKING_MESSAGE, REPEAT_MESSAGE, WRONG_CODE_MESSAGE, progressText };
+export { REPEAT_MESSAGE, WRONG_CODE_MESSAGE, progressText };
 
 /** What the read step does with one read, once the latch is set. */
 export type ReadOutcome =
@@ -254,8 +253,6 @@ export function trimCode(data: unknown): string | null {
     .map((line) => line.trim())
     .join('\n');
 }
-
-export { GIVE_BACK_TITLE, HAND_OVER_TITLE, RECEIVE_TITLE };
 
 /** A header title: a text, the composed box title with its number, or none. */
 export type ScanTitle = { text: string } | { box: number | undefined } | null;
