@@ -12,33 +12,31 @@ const seed = JSON.parse(readFileSync(path.join(ROOT, 'server', 'seed.json'), 'ut
 /** @type {{ username: string, password: string }} */
 const merchant = seed.drivers.find((/** @type {{ role: string }} */ d) => d.role === 'merchant');
 
-const login = appModule('src/screens/account/LoginScreen.tsx');
+const account = appModule('src/screens/account/texts.ts');
+const common = appModule('src/components/texts.ts');
+const scan = appModule('src/screens/scan/texts.ts');
+const home = appModule('src/screens/home/texts.ts');
+const tabs = appModule('src/screens/home/homeLayout.ts').HOME_LAYOUTS.merchant.tabs;
 
 export const TEXTS = {
   user: merchant.username,
   password: merchant.password,
-  signIn: /** @type {string} */ (login.SIGN_IN_TEXT),
-  userNamePlaceholder: /** @type {string} */ (login.USER_NAME_PLACEHOLDER),
-  passwordPlaceholder: /** @type {string} */ (login.PASSWORD_PLACEHOLDER),
-  scanTab: /** @type {string} */ (appModule('src/components/HomeTabBar.tsx').SCAN_TAB_LABEL),
-  take: /** @type {string} */ (appModule('src/screens/scan/BoxEntryPanel.tsx').TAKE_LABEL),
-  jobMap: /** @type {string} */ (appModule('src/screens/home/DeliveryListView.tsx').JOB_MAP_LABEL),
-  close: /** @type {string} */ (appModule('src/screens/delivery/MapControls.tsx').CLOSE_LABEL),
-  refresh: /** @type {string} */ (
-    appModule('src/components/WebRefreshButton.web.tsx').REFRESH_LABEL
-  ),
-  checking: /** @type {string} */ (appModule('src/screens/scan/readRules.ts').CHECKING_MESSAGE),
-  back: /** @type {string} */ (appModule('src/components/HeaderBar.tsx').BACK_LABEL),
-  newTab: /** @type {string} */ (
-    appModule('src/screens/home/homeLayout.ts').HOME_LAYOUTS.merchant.tabs[1]
-  ),
-  search: /** @type {string} */ (appModule('src/components/SearchBar.tsx').SEARCH_PLACEHOLDER),
-  manual: /** @type {string} */ (appModule('src/screens/scan/ScannerView.tsx').MANUAL_LABEL),
-  codeField: /** @type {string} */ (appModule('src/screens/scan/QRManual.tsx').CODE_FIELD_LABEL),
-  continue: /** @type {string} */ (appModule('src/screens/scan/readRules.ts').CONTINUE_LABEL),
-  zeretTab: /** @type {string} */ (
-    appModule('src/screens/home/homeLayout.ts').HOME_LAYOUTS.merchant.tabs[2]
-  ),
+  signIn: /** @type {string} */ (account.LOGIN_TITLE),
+  userNamePlaceholder: /** @type {string} */ (account.USERNAME_PLACEHOLDER),
+  passwordPlaceholder: /** @type {string} */ (account.PASSWORD_PLACEHOLDER),
+  scanTab: /** @type {string} */ (common.SCAN_TAB_LABEL),
+  take: /** @type {string} */ (scan.TAKE_LABEL),
+  jobMap: /** @type {string} */ (home.JOB_MAP_LABEL),
+  close: /** @type {string} */ (common.CLOSE),
+  refresh: /** @type {string} */ (common.REFRESH),
+  checking: /** @type {string} */ (scan.CHECKING_MESSAGE),
+  back: /** @type {string} */ (common.BACK),
+  newTab: /** @type {string} */ (tabs[1]),
+  search: /** @type {string} */ (common.SEARCH_PLACEHOLDER),
+  manual: /** @type {string} */ (scan.MANUAL_LABEL),
+  codeField: /** @type {string} */ (scan.MANUAL_FIELD_LABEL),
+  continue: /** @type {string} */ (common.CONTINUE),
+  zeretTab: /** @type {string} */ (tabs[2]),
   dialogSawKey: /** @type {string} */ (appModule('src/screens/home/HomeScene.tsx').DIALOG_SAW_KEY),
 };
 

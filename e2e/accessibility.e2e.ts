@@ -16,6 +16,7 @@ import {
   typeCodes,
   type Road,
 } from './roads';
+import { SCAN_TAB_LABEL } from '../src/components/texts';
 
 /** The findings of each scene looked at; a scene with none is left out. */
 function sceneLog() {
@@ -133,7 +134,7 @@ test('merchant driver road: box panel, box dialog, new deliveries, job map, box 
   await page.getByRole('button', { name: 'Хаах' }).click();
   await expect(page.getByTestId('job-map')).toHaveCount(0);
 
-  await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();
+  await page.getByRole('tab', { name: SCAN_TAB_LABEL }).click();
   await expect(page.getByRole('button', { name: 'Бараа солих' })).toBeVisible();
   await look(page, 'box panel');
   await page.getByRole('button', { name: 'Бараа хийх' }).click();

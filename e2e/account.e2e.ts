@@ -1,18 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, resetServer, signIn, test } from './fixtures';
+import { SCAN_TAB_LABEL } from '../src/components/texts';
 
 type Role = { username: string; title: string; tabs: string[] };
 const ROLES: Role[] = [
   {
     username: 'merchant1',
     title: 'ORVANTA (А СУПЕР)',
-    tabs: ['Бараа уншуулах', 'Шинэ хүргэлт', 'Зерет', 'Миний хүргэлт'],
+    tabs: [SCAN_TAB_LABEL, 'Шинэ хүргэлт', 'Зерет', 'Миний хүргэлт'],
   },
   {
     username: 'zeret1',
     title: 'ORVANTA (А ЗЕРЕТ)',
-    tabs: ['Бараа уншуулах', 'Шинэ хүргэлт', 'Миний хүргэлт'],
+    tabs: [SCAN_TAB_LABEL, 'Шинэ хүргэлт', 'Миний хүргэлт'],
   },
   { username: 'driver1', title: 'ORVANTA (Б ЖОЛООЧ)', tabs: ['Миний хүргэлт'] },
   { username: 'driver2', title: 'ORVANTA (Б ЖОЛООЧ)', tabs: ['Миний хүргэлт'] },

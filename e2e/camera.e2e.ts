@@ -3,6 +3,7 @@ import path from 'node:path';
 import CHROMIUM_ARGS from '../scripts/chromium-args.json';
 import { signIn } from './fixtures';
 import { expect, test } from './scanServer';
+import { SCAN_TAB_LABEL } from '../src/components/texts';
 
 // The fake camera plays a QR code of this seeded package code (scripts/make-qr-video.mjs).
 const CAMERA_CODE = 'ORV1020-1';
@@ -34,7 +35,7 @@ test('the camera reads a real QR code with the app’s own reader and the pick-u
   });
   await page.goto(scanServer.origin + '/');
   await signIn(page, 'merchant1');
-  await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();
+  await page.getByRole('tab', { name: SCAN_TAB_LABEL }).click();
   await page.getByRole('button', { name: 'Бараа авах' }).click();
 
   const progress = page.getByRole('alertdialog').filter({ hasText: 'Барааны тоог шалгаж байна!' });

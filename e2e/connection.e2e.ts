@@ -1,4 +1,5 @@
 import { expect, signIn, test } from './fixtures';
+import { NO_CONNECTION_TEXT } from '../src/components/texts';
 
 test('a banner under the header tells of a lost connection and goes when it returns', async ({
   page,
@@ -7,7 +8,7 @@ test('a banner under the header tells of a lost connection and goes when it retu
   await page.goto('/');
   await signIn(page, 'driver2');
   await expect(page.getByText('ORVANTA (Б ЖОЛООЧ)')).toBeVisible();
-  const banner = page.getByText('Интернет холболт алга байна');
+  const banner = page.getByText(NO_CONNECTION_TEXT);
   await expect(banner).toHaveCount(0);
   await context.setOffline(true);
   await expect(banner).toBeVisible();

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 
 import type { DeliveryRecord } from '../src/api/records';
 import { alertWith, closeAlert, expect, startRoad, test } from './roads';
+import { SEARCH_PLACEHOLDER } from '../src/components/texts';
 
 type Reply<T> = { payload: T };
 
@@ -28,7 +29,7 @@ const replyTo = (page: Page, path: string) =>
 
 /** Opens the delivery whose recipient phone is searched for, and gives the record it loaded. */
 async function openBySearch(page: Page, phone: string, id: string): Promise<DeliveryRecord> {
-  await page.getByPlaceholder('Утасны дугаараар хайх...').fill(phone);
+  await page.getByPlaceholder(SEARCH_PLACEHOLDER).fill(phone);
   const card = page.getByTestId('delivery-card');
   await expect(card).toHaveCount(1);
   const loaded = replyTo(page, `/driver/delivery/${id}`);
@@ -172,7 +173,7 @@ test('a merchant driver claims from the job map, lands on the delivery, and retu
   const fresh = ((await (await reload).json()) as Reply<{ results: DeliveryRecord[] }>).payload
     .results;
   expect(fresh.map((x) => x._id)).not.toContain(job._id);
-  await page.getByPlaceholder('Утасны дугаараар хайх...').fill(String(job.recipientPhone));
+  await page.getByPlaceholder(SEARCH_PLACEHOLDER).fill(String(job.recipientPhone));
   await expect(page.getByText('Одоогоор шинэ хүргэлт байхгүй байна!')).toBeVisible();
 });
 
@@ -216,7 +217,7 @@ test('a claim refused because another driver took the delivery shows the "Hulvo"
   expect(fit.points).toEqual([[next.pickUpLatitude, next.pickUpLongitude]]);
   // Closing the map shows the new-deliveries list without it.
   await page.getByRole('button', { name: 'Хаах' }).click();
-  await page.getByPlaceholder('Утасны дугаараар хайх...').fill(String(taken.recipientPhone));
+  await page.getByPlaceholder(SEARCH_PLACEHOLDER).fill(String(taken.recipientPhone));
   await expect(page.getByText('Одоогоор шинэ хүргэлт байхгүй байна!')).toBeVisible();
 });
 

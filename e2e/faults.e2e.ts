@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, resetServer, signIn, test } from './fixtures';
+import { REFRESH } from '../src/components/texts';
 
 // These tests break the server on purpose, so they run alone, after all the others.
 const setFault = (page: Page, fault: Record<string, unknown>) =>
@@ -23,7 +24,7 @@ test('a server error page shows its code under the empty list, and a refresh rec
   await expect(page.getByText('Sent request came with response http code: 500')).toBeVisible();
   await expect(page.getByTestId('delivery-card')).toHaveCount(0);
   await page.request.post('/__dev/faults/clear', { data: {} });
-  await page.getByRole('button', { name: 'Шинэчлэх' }).click();
+  await page.getByRole('button', { name: REFRESH }).click();
   await expect(page.getByTestId('delivery-card').first()).toBeVisible();
   await expect(page.getByText('Sent request came with response http code: 500')).toHaveCount(0);
 });

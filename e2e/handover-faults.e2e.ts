@@ -17,6 +17,7 @@ import {
   typeCodes,
   forBoxInHand,
 } from './roads';
+import { SCAN_TAB_LABEL } from '../src/components/texts';
 
 const LATENCY_MS = 2000;
 const HTTP_500 = 'Sent request came with response http code: 500';
@@ -148,7 +149,7 @@ test('merchant box drop through a slow error page, a reply that is not JSON and 
   const d = road.find('merchant1 goods in hand for a box', forBoxInHand('merchant1'));
   const steps = d.history.length;
   await startRoad(page, road, 'merchant1');
-  await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();
+  await page.getByRole('tab', { name: SCAN_TAB_LABEL }).click();
   await putIntoBox(page, d.boxNum!);
   await typeCodes(page, d.qrCodes, true);
   const header = page.getByRole('heading', { name: `KIPTU BOX #${d.boxNum} БАРАА ХИЙХ` });

@@ -11,6 +11,7 @@ import {
   typeCodes,
   forBoxInHand,
 } from './roads';
+import { SCAN_TAB_LABEL } from '../src/components/texts';
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Хүргэлтийн код' });
 const ownTab = (page: Page) => page.getByRole('tab', { name: 'Миний хүргэлт' });
@@ -131,7 +132,7 @@ test('merchant driver postpones at the box: the window moves, the goods stay in 
   const d = road.find('merchant1 goods in hand for a box', forBoxInHand('merchant1'));
   const end = d.dateEnd;
   await startRoad(page, road, 'merchant1');
-  await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();
+  await page.getByRole('tab', { name: SCAN_TAB_LABEL }).click();
   await putIntoBox(page, d.boxNum!);
   await typeCodes(page, d.qrCodes, true);
   await expect(
@@ -143,7 +144,7 @@ test('merchant driver postpones at the box: the window moves, the goods stay in 
   await page.getByRole('radio', { name: '48 цаг' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await closeAlert(page, 'Хүргэлт хойшлогдлоо!', 'OK');
-  await expect(page.getByRole('tab', { name: 'Бараа уншуулах' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: SCAN_TAB_LABEL })).toBeVisible();
   await expect(page.getByText('Хүргэлт хойшлуулах')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: /KIPTU BOX #/ })).toHaveCount(0);
 

@@ -10,6 +10,7 @@ import {
   test,
   typeCodes,
 } from './roads';
+import { SCAN_TAB_LABEL } from '../src/components/texts';
 
 const STOP_LINE = /not available on web; stop ignored/;
 const stops = (lines: string[]) => lines.filter((l) => STOP_LINE.test(l)).length;
@@ -77,7 +78,7 @@ test('merchant driver: pick-up from the box panel, the wrong box (the right one 
   const box = d.boxNum!;
   const wrong = box === 3 ? 7 : 3;
   await startRoad(page, road, 'merchant1');
-  await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();
+  await page.getByRole('tab', { name: SCAN_TAB_LABEL }).click();
   await page.getByRole('button', { name: 'Бараа авах' }).click();
   await typeCodes(page, d.qrCodes, true);
   await closeAlert(page, 'Та барааг хүлээн авлаа. Барааг цагт нь хүргэн өгнө үү!', 'Үргэлжлүүлэх');

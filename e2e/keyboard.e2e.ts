@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { Delivery } from '../server/types';
 import { alertWith, expect, forBoxInHand, test, type Road } from './roads';
+import { SCAN_TAB_LABEL, SEARCH_PLACEHOLDER } from '../src/components/texts';
 
 /** Presses Tab until `target` has the focus; fails when it is not reached in `max` presses. */
 async function tabTo(page: Page, target: Locator, max = 60) {
@@ -47,7 +48,7 @@ async function signIn(page: Page, road: Road, username: string) {
 
 /** From a list, finds the delivery by its recipient's phone and opens its card. */
 async function openByKeyboard(page: Page, d: Delivery) {
-  await typeInto(page, page.getByPlaceholder('Утасны дугаараар хайх...'), d.recipient.phone);
+  await typeInto(page, page.getByPlaceholder(SEARCH_PLACEHOLDER), d.recipient.phone);
   const card = page.getByTestId('delivery-card');
   await expect(card).toHaveCount(1);
   await press(page, card);
@@ -124,7 +125,7 @@ test('box finish by keyboard: an alert over the box-number dialog keeps the keyb
 }) => {
   const d = road.find('merchant1 goods for a box', forBoxInHand('merchant1'));
   await signIn(page, road, 'merchant1');
-  await press(page, page.getByRole('tab', { name: 'Бараа уншуулах' }));
+  await press(page, page.getByRole('tab', { name: SCAN_TAB_LABEL }));
   await press(page, button(page, 'Бараа хийх'));
 
   const field = page.getByLabel('Kiptu box-ын дугаарыг оруулна уу!');

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { settled } from './a11y';
 import { layoutFaults, useFontScale } from './fontScale';
 import { alertWith, expect, forBoxInHand, openDelivery, startRoad, test, typeCodes } from './roads';
+import { SCAN_TAB_LABEL } from '../src/components/texts';
 
 /** The faults of each scene looked at; a scene with none is left out. */
 function sceneLog(page: Page, scale: number) {
@@ -84,7 +85,7 @@ for (const scale of [1.5, 2]) {
     await expect(page.getByTestId('job-card').first()).toBeVisible();
     await look('job map');
     await page.getByRole('button', { name: 'Хаах' }).click();
-    await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();
+    await page.getByRole('tab', { name: SCAN_TAB_LABEL }).click();
     await expect(page.getByRole('button', { name: 'Бараа солих' })).toBeVisible();
     await look('box panel');
     await page.getByRole('button', { name: 'Бараа хийх' }).click();

@@ -1,6 +1,12 @@
 import type { Page, Response } from '@playwright/test';
 
 import { expect, resetServer, signIn, test } from './fixtures';
+import {
+  CLEAR_LABEL,
+  REFRESH,
+  SEARCH_PLACEHOLDER,
+  SORT_BY_NAME_LABEL,
+} from '../src/components/texts';
 
 type Row = {
   _id: string;
@@ -84,7 +90,7 @@ test('searching a recipient phone number shows only the matching cards', async (
     '/driver/deliveries',
     (u) => u.searchParams.get('search') === phone,
   );
-  await page.getByPlaceholder('Утасны дугаараар хайх...').fill(phone);
+  await page.getByPlaceholder(SEARCH_PLACEHOLDER).fill(phone);
   const found = shown(((await (await search).json()) as PageReply).payload.results);
   expect(found.length).toBeGreaterThan(0);
   expect(
@@ -94,8 +100,8 @@ test('searching a recipient phone number shows only the matching cards', async (
   await expect(cards(page).first()).toHaveAccessibleName(namedFor(found[0].senderName!));
 
   // Clearing the text brings the unfiltered rows back.
-  await page.getByRole('button', { name: 'Цэвэрлэх' }).click();
-  await expect(page.getByPlaceholder('Утасны дугаараар хайх...')).toHaveValue('');
+  await page.getByRole('button', { name: CLEAR_LABEL }).click();
+  await expect(page.getByPlaceholder(SEARCH_PLACEHOLDER)).toHaveValue('');
   await expect(cards(page).first()).toHaveAccessibleName(namedFor(shown(rows)[0].senderName!));
 });
 
@@ -111,7 +117,7 @@ test('sorting by merchant reorders the cards, and the refresh control reloads', 
     '/driver/deliveries',
     (u) => u.searchParams.get('sorting') === 'merchant',
   );
-  await page.getByRole('button', { name: 'Нэрээр эрэмбэлэх' }).click();
+  await page.getByRole('button', { name: SORT_BY_NAME_LABEL }).click();
   const rows = shown(((await (await sorted).json()) as PageReply).payload.results);
   const names = rows.map((r) => r.senderName!);
   expect([...names].sort((a, b) => a.localeCompare(b))).toEqual(names);
@@ -122,7 +128,7 @@ test('sorting by merchant reorders the cards, and the refresh control reloads', 
     '/driver/deliveries',
     (u) => u.searchParams.get('sorting') === 'merchant',
   );
-  await page.getByRole('button', { name: 'Шинэчлэх' }).click();
+  await page.getByRole('button', { name: REFRESH }).click();
   await again;
 });
 

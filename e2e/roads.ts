@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import type { Delivery } from '../server/types';
 import { expect, signIn, test as base } from './fixtures';
+import { SCAN_TAB_LABEL, SEARCH_PLACEHOLDER } from '../src/components/texts';
 
 export type Road = {
   origin: string;
@@ -116,7 +117,7 @@ export async function openDelivery(page: Page, d: Delivery) {
   const opened = page.waitForResponse(
     (r) => new URL(r.url()).pathname === `/driver/delivery/${d._id}`,
   );
-  await page.getByPlaceholder('Утасны дугаараар хайх...').fill(d.recipient.phone);
+  await page.getByPlaceholder(SEARCH_PLACEHOLDER).fill(d.recipient.phone);
   const card = page.getByTestId('delivery-card');
   await expect(card).toHaveCount(1);
   await card.click();
@@ -125,7 +126,7 @@ export async function openDelivery(page: Page, d: Delivery) {
 
 /** Back, scene by scene, to a merchant driver's home lists. */
 export async function backToHome(page: Page) {
-  const home = page.getByRole('tab', { name: 'Бараа уншуулах' });
+  const home = page.getByRole('tab', { name: SCAN_TAB_LABEL });
   for (let i = 0; i < 4 && !(await home.isVisible()); i++) {
     const back = await page.getByRole('button', { name: 'Буцах' }).last().elementHandle();
     await back!.click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { signIn } from './fixtures';
 import { expect, test, type ScanServer } from './scanServer';
+import { SCAN_TAB_LABEL, SEARCH_PLACEHOLDER } from '../src/components/texts';
 
 const WRONG =
   'Та энэ хүргэлтэд хамааралгүй, буруу QR код уншуулсан байна. Хүргэлтийн зөв QR кодыг дарааллаар нь уншуулна уу!';
@@ -25,7 +26,7 @@ async function typeCode(page: Page, code: string) {
 async function openBoxPanel(page: Page, server: ScanServer) {
   await page.goto(server.origin + '/');
   await signIn(page, 'merchant1');
-  await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();
+  await page.getByRole('tab', { name: SCAN_TAB_LABEL }).click();
   await expect(page.getByRole('button', { name: 'Бараа хийх' })).toBeVisible();
 }
 
@@ -154,7 +155,7 @@ test('a company driver picks up his box delivery from the single delivery screen
   const n = d.qrCodes.length;
   await page.goto(scanServer.origin + '/');
   await signIn(page, 'driver1');
-  await page.getByPlaceholder('Утасны дугаараар хайх...').fill(d.recipient.phone);
+  await page.getByPlaceholder(SEARCH_PLACEHOLDER).fill(d.recipient.phone);
   await expect(page.getByTestId('delivery-card')).toHaveCount(1);
   await page.getByTestId('delivery-card').click();
   await page.getByRole('button', { name: 'Бараа хүлээж авах' }).click();
@@ -177,5 +178,5 @@ test('a company driver picks up his box delivery from the single delivery screen
     qrCodes: d.qrCodes,
   });
   // Back on the home list.
-  await expect(page.getByPlaceholder('Утасны дугаараар хайх...')).toBeVisible();
+  await expect(page.getByPlaceholder(SEARCH_PLACEHOLDER)).toBeVisible();
 });

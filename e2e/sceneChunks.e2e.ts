@@ -1,4 +1,5 @@
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { REFRESH } from '../src/components/texts';
 
 const LOGIN_FIELD = 'input[placeholder="Нэвтрэх нэр"]';
 const chunkName = (url: string) =>
@@ -91,7 +92,7 @@ test('a scene whose chunk cannot be fetched says so, and opens when tried again'
   await expect(page.getByText('Та интернет холболтоо шалгана уу!')).toBeVisible();
 
   refuse = false;
-  await page.getByRole('button', { name: 'Шинэчлэх' }).click();
+  await page.getByRole('button', { name: REFRESH }).click();
   await expect(page.getByText('ТОХИРГОО')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Гарах' })).toBeVisible();
 });

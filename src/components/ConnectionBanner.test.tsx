@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ConnectionBanner, NO_CONNECTION_TEXT } from './ConnectionBanner';
+import { ConnectionBanner } from './ConnectionBanner';
+import { NO_CONNECTION_TEXT } from './texts';
 
 type State = { isConnected?: boolean | null; isInternetReachable?: boolean | null };
 const mockListeners = new Set<(s: State) => void>();

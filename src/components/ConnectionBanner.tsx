@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { watchConnection } from '../platform/network';
-
-export const NO_CONNECTION_TEXT = 'Интернет холболт алга байна';
+import { NO_CONNECTION_TEXT } from './texts';
 
 /**
  * A thin strip under the header while the phone reports no network connection (dead zones on

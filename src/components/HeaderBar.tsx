@@ -3,9 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { router } from '../base/navigation';
 import { Icon, type IconName } from './Icon';
 import { TitleBar, titleBarStyles, type TitleBarProps } from './TitleBar';
+import { BACK } from './texts';
 
-/** The back control's name for screen readers. */
-export const BACK_LABEL = 'Буцах';
 
 export type HeaderBarProps = Omit<TitleBarProps, 'left'> & {
   goBack?: () => void;
@@ -22,7 +21,7 @@ export function HeaderBar({
   iconName = 'arrow-left',
   iconColor = '#fff',
   hideBackButton = false,
-  accessibilityLabel = BACK_LABEL,
+  accessibilityLabel = BACK,
   ...bar
 }: HeaderBarProps) {
   const left = hideBackButton ? undefined : (

@@ -3,13 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../base/holders';
 import { Icon, type IconName } from './Icon';
 import { TAB_TEXT_SCALE, textScaleUpTo } from './textScale';
+import { SCAN_TAB_LABEL } from './texts';
 
 export const TAB_BAR_HEIGHT = 44;
 export const ICON_TAB_WIDTH = 52;
 export const UNSELECTED_TAB_COLOR = '#aaa';
 
-/** Screen-reader name of the scan tab, drawn as a glyph only. */
-export const SCAN_TAB_LABEL = 'Бараа уншуулах';
 /** Screen-reader names of the glyph-only tabs, by glyph. */
 const ICON_TAB_LABELS: Partial<Record<IconName, string>> = { 'qrcode-scan': SCAN_TAB_LABEL };
 

@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '../base/holders';
 import { Icon } from './Icon';
 import { MIN_TOUCH } from './touchArea';
+import { CLEAR_LABEL, SEARCH_LABEL, SEARCH_PLACEHOLDER } from './texts';
 
-/** The field's placeholder, also its name for screen readers. */
-export const SEARCH_PLACEHOLDER = 'Утасны дугаараар хайх...';
 
 export type SearchBarProps = {
   value: string;
@@ -32,7 +31,7 @@ export const SearchBar = memo(function SearchBar({ value, onChangeText }: Search
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={empty ? 'Хайх' : 'Цэвэрлэх'}
+        accessibilityLabel={empty ? SEARCH_LABEL : CLEAR_LABEL}
         onPress={() => {
           if (!empty) onChangeText('');
         }}

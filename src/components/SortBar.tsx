@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../base/holders';
 import { Icon, type IconName } from './Icon';
 import { MIN_TOUCH } from './touchArea';
+import { SORT_BY_NAME_LABEL, SORT_BY_TIME_LABEL } from './texts';
 
 export type Sorting = 'time' | 'merchant';
 
@@ -14,8 +15,8 @@ export type SortBarProps = {
 };
 
 const BUTTONS: { value: Sorting; glyph: IconName; label: string }[] = [
-  { value: 'time', glyph: 'clock-time-three-outline', label: 'Цагаар эрэмбэлэх' },
-  { value: 'merchant', glyph: 'sort-alphabetical-ascending', label: 'Нэрээр эрэмбэлэх' },
+  { value: 'time', glyph: 'clock-time-three-outline', label: SORT_BY_TIME_LABEL },
+  { value: 'merchant', glyph: 'sort-alphabetical-ascending', label: SORT_BY_NAME_LABEL },
 ];
 
 /**

@@ -2,8 +2,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '../base/holders';
 import { MIN_TOUCH } from './touchArea';
+import { REFRESH } from './texts';
 
-export const REFRESH_LABEL = 'Шинэчлэх';
 
 /**
  * Browsers have no pull-to-refresh on a list (the web list control draws none), so the web
@@ -19,7 +19,7 @@ export function WebRefreshButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={REFRESH_LABEL}
+      accessibilityLabel={REFRESH}
       onPress={() => {
         if (!refreshing) onRefresh();
       }}
@@ -28,7 +28,7 @@ export function WebRefreshButton({
       {refreshing ? (
         <ActivityIndicator size="small" color="#888" testID="list-refreshing" />
       ) : (
-        <Text style={[styles.text, { color: Colors.DELIVERY_COLOR }]}>{REFRESH_LABEL}</Text>
+        <Text style={[styles.text, { color: Colors.DELIVERY_COLOR }]}>{REFRESH}</Text>
       )}
     </Pressable>
   );

@@ -11,13 +11,21 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
 import { appVersion, buildNumber } from '../../platform/deviceInfo';
+import {
+  LOGOUT_LABEL,
+  NAME_LABEL,
+  PHONE_LABEL,
+  PLATE_LABEL,
+  SETTINGS_TITLE,
+  STATS_TITLE,
+  TERMS_LINK,
+  versionLine,
+} from './texts';
 
 /** Signs out at once, without asking; the root clears the sign-in and opens "Login". */
 export const logout = () => appEmitter().emit('on-logout');
 
 /** "2.1 (40)", with " TEST_ENV" while the app talks to the test server. */
-export const versionLine = (version: string, build: string, testEnv: boolean) =>
-  `${version} (${build})${testEnv ? ' TEST_ENV' : ''}`;
 
 function useVersion(): { version: string; build: string } | null {
   const [value, setValue] = useState<{ version: string; build: string } | null>(null);
@@ -75,13 +83,13 @@ export function DriverSettings() {
 
   return (
     <View style={styles.root}>
-      <HeaderBar backgroundColor={Colors.DELIVERY_COLOR} title="Тохиргоо" />
+      <HeaderBar backgroundColor={Colors.DELIVERY_COLOR} title={SETTINGS_TITLE} />
       <ScrollView contentContainerStyle={styles.content}>
-        <ProfileField label="Нэр" value={user?.name} />
-        <ProfileField label="Утасны дугаар" value={user?.phone} />
-        <ProfileField label="Машины дугаар" value={user?.carNumberPlate} />
+        <ProfileField label={NAME_LABEL} value={user?.name} />
+        <ProfileField label={PHONE_LABEL} value={user?.phone} />
+        <ProfileField label={PLATE_LABEL} value={user?.carNumberPlate} />
         <LinkText
-          label="Жолоочын гүйцэтгэл"
+          label={STATS_TITLE}
           onPress={openDriverStats}
           textStyle={[styles.statsLink, linkStyle]}
         />
@@ -89,13 +97,13 @@ export function DriverSettings() {
           {version ? versionLine(version.version, version.build, testMode.TEST_ENV) : ''}
         </Text>
         <LinkText
-          label="Terms & Privacy Policy"
+          label={TERMS_LINK}
           onPress={openTerms}
           textStyle={[styles.termsLink, linkStyle]}
         />
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: 20 + inset }]}>
-        <ActionButton label="Гарах" backgroundColor="#ff4444" onPress={logout} />
+        <ActionButton label={LOGOUT_LABEL} backgroundColor="#ff4444" onPress={logout} />
       </View>
     </View>
   );

@@ -12,12 +12,12 @@ import {
   barShares,
   buildSections,
   emptySections,
-  HOLDING_LABEL,
   shownCount,
   STATS_SECTIONS,
   type StatLine,
   type StatsSections,
 } from './statsRules';
+import { HOLDING_LABEL, STATS_LOADING, STATS_REFRESH, STATS_TITLE } from './texts';
 
 /** Fixed purple of the title bars and the button: it stays so in test mode. */
 export const STATS_PURPLE = '#4D148C';
@@ -119,10 +119,10 @@ export function DriverStats() {
 
   return (
     <View style={styles.root}>
-      <HeaderBar backgroundColor={Colors.DELIVERY_COLOR} title="Жолоочын гүйцэтгэл" />
+      <HeaderBar backgroundColor={Colors.DELIVERY_COLOR} title={STATS_TITLE} />
       <View style={styles.toolbar}>
         <ActionButton
-          label="Refresh"
+          label={STATS_REFRESH}
           backgroundColor={STATS_PURPLE}
           onPress={getDriverStats}
           style={styles.refresh}
@@ -134,7 +134,7 @@ export function DriverStats() {
           color="#888"
           style={styles.spinner}
           testID="stats-loading"
-          accessibilityLabel="Ачаалж байна"
+          accessibilityLabel={STATS_LOADING}
         />
       )}
       <FlatList

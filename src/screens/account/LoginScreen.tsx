@@ -21,28 +21,27 @@ import { TitleBar } from '../../components/TitleBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { TextField } from '../../components/TextField';
 import { showAlert } from '../../platform/alert';
+import { NO, YES } from '../../components/texts';
+import {
+  ENTER_TEST_MODE,
+  INCOMPLETE_SIGN_IN_MESSAGE,
+  LEAVE_TEST_MODE,
+  LOGIN_TITLE,
+  APP_NAME,
+  PASSWORD_PLACEHOLDER,
+  USERNAME_PLACEHOLDER,
+} from './texts';
 
 export const ENV_TOGGLE_PRESS_MS = 5000;
-/** The form's title and button. */
-export const SIGN_IN_TEXT = 'Нэвтрэх';
-export const USER_NAME_PLACEHOLDER = 'Нэвтрэх нэр';
-export const PASSWORD_PLACEHOLDER = 'Нууц үг';
-/** Shown when the server says "success" but the sign-in it sends cannot be used. */
-export const INCOMPLETE_SIGN_IN_MESSAGE =
-  'Серверээс ирсэн нэвтрэх мэдээлэл дутуу байна. Дахин оролдоно уу.';
 
 const logo = require('../../../assets/logo.png');
 
 /** Asks whether to switch test mode; "Үгүй" changes nothing. */
 export function onEnvToggle(): void {
-  showAlert(
-    'Orvanta',
-    testMode.TEST_ENV ? 'Та тест горимоос гарах уу?' : 'Та тест горимд шилжих үү?',
-    [
-      { text: 'Үгүй', style: 'destructive' },
-      { text: 'Тийм', onPress: () => void toggleEnv() },
-    ],
-  );
+  showAlert(APP_NAME, testMode.TEST_ENV ? LEAVE_TEST_MODE : ENTER_TEST_MODE, [
+    { text: NO, style: 'destructive' },
+    { text: YES, onPress: () => void toggleEnv() },
+  ]);
 }
 
 /** The "Login" scene: user name and password, and the hidden test-mode switch on the logo. */
@@ -80,7 +79,7 @@ export function LoginScreen() {
 
   return (
     <View style={styles.root}>
-      <TitleBar backgroundColor={Colors.DELIVERY_COLOR} title={SIGN_IN_TEXT} />
+      <TitleBar backgroundColor={Colors.DELIVERY_COLOR} title={LOGIN_TITLE} />
       <KeyboardAvoidingView
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -97,7 +96,7 @@ export function LoginScreen() {
           <Pressable
             testID="login-logo"
             accessibilityRole="image"
-            accessibilityLabel="Orvanta"
+            accessibilityLabel={APP_NAME}
             delayLongPress={ENV_TOGGLE_PRESS_MS}
             onLongPress={onEnvToggle}
             style={styles.logoBox}
@@ -105,7 +104,7 @@ export function LoginScreen() {
             <Image source={logo} style={styles.logo} resizeMode="contain" />
           </Pressable>
           <TextField
-            placeholder={USER_NAME_PLACEHOLDER}
+            placeholder={USERNAME_PLACEHOLDER}
             autoCapitalize="none"
             autoComplete="username"
             textContentType="username"
@@ -124,7 +123,7 @@ export function LoginScreen() {
             onSubmitEditing={() => void login()}
             containerStyle={styles.field}
           />
-          <ActionButton label={SIGN_IN_TEXT} onPress={() => void login()} style={styles.button} />
+          <ActionButton label={LOGIN_TITLE} onPress={() => void login()} style={styles.button} />
         </ScrollView>
       </KeyboardAvoidingView>
       <LoadingOverlay loading={loading} />

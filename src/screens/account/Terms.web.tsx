@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { settings } from '../../base/settings';
 import { FADE_IN_MS, TermsFrame } from './TermsFrame';
+import { TERMS_LINK } from './texts';
 
 export { FADE_IN_MS };
 
@@ -18,7 +19,7 @@ export function Terms() {
     <TermsFrame loading={loading}>
       <iframe
         data-testid="terms-frame"
-        title="Terms & Privacy Policy"
+        title={TERMS_LINK}
         src={settings.termsUrl}
         onLoad={() => setLoading(false)}
         referrerPolicy="no-referrer"

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../base/holders';
 import { HeaderBar } from '../../components/HeaderBar';
+import { TERMS_TITLE } from './texts';
 
 export const FADE_IN_MS = 250;
 
@@ -10,7 +11,7 @@ export const FADE_IN_MS = 250;
 export function TermsFrame({ loading, children }: { loading: boolean; children: ReactNode }) {
   return (
     <View style={styles.root}>
-      <HeaderBar backgroundColor={Colors.DELIVERY_COLOR} title="Terms & Privacy policy" />
+      <HeaderBar backgroundColor={Colors.DELIVERY_COLOR} title={TERMS_TITLE} />
       <View style={styles.body}>
         {children}
         {loading ? (

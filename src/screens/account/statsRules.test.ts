@@ -2,11 +2,11 @@ import { Globals } from '../../base/holders';
 import {
   barShares,
   buildSections,
-  HOLDING_LABEL,
   shownCount,
   STATS_SECTIONS,
   StatsReplyError,
 } from './statsRules';
+import { HOLDING_LABEL } from './texts';
 
 const LABELS = {
   '300': { driver: 'Хүргэж байна' },

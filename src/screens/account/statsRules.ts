@@ -7,18 +7,23 @@ import { isObject as isRecord } from '../../base/read';
 import { STATS_PERIODS, type StatsPeriod } from '../../api/records';
 import { DELIVERY_STATUS as S, Globals } from '../../base/holders';
 import { getLabel } from '../../base/presentation';
+import {
+  HOLDING_LABEL,
+  PREVIOUS_MONTH_TITLE,
+  THIS_MONTH_TITLE,
+  TODAY_TITLE,
+  YESTERDAY_TITLE,
+} from './texts';
 
 export type StatLine = { label: string; count: number };
 export type StatsSections = Record<StatsPeriod, StatLine[]>;
 
-export const HOLDING_LABEL = 'Надад';
-
 /** The four sections in the order they are shown, with their titles. */
 export const STATS_SECTIONS: { period: StatsPeriod; title: string }[] = [
-  { period: 'previousMonth', title: 'Өнгөрсөн сарын хүргэлт' },
-  { period: 'monthly', title: 'Энэ сарын хүргэлт' },
-  { period: 'yesterday', title: 'Өчигдөрийн хүргэлт' },
-  { period: 'today', title: 'Өнөөдрийн хүргэлт' },
+  { period: 'previousMonth', title: PREVIOUS_MONTH_TITLE },
+  { period: 'monthly', title: THIS_MONTH_TITLE },
+  { period: 'yesterday', title: YESTERDAY_TITLE },
+  { period: 'today', title: TODAY_TITLE },
 ];
 
 /** The count of a status code in one period; a count the reply lacks counts as 0. */

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
 import { settings } from '../../base/settings';
+import { NO_MAP_TEXT } from './texts';
 
 import {
   START_REGION,
@@ -17,7 +18,6 @@ const PIN_COLORS: Record<MarkerKind, string> = {
   me: 'blue',
 };
 
-export const NO_MAP_TEXT = 'Газрын зураг харуулах боломжгүй байна.';
 
 /** Google Maps on Android starts only with the build's key; Apple Maps needs none. */
 export const mapCanStart = (os: string, googleMapsKeySet: boolean): boolean =>

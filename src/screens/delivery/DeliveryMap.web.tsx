@@ -18,6 +18,7 @@ import {
   type MapPoint,
   type MarkerKind,
 } from './deliveryMapTypes';
+import { MY_POSITION } from './texts';
 
 /** The part of the earth in view: the north-west corner and the span in degrees. */
 type Viewport = { north: number; west: number; latSpan: number; lngSpan: number };
@@ -79,8 +80,6 @@ export function placeIn(view: Viewport, p: MapPoint): { x: number; y: number } |
   const y = (view.north - p.latitude) / view.latSpan;
   return x >= 0 && x <= 1 && y >= 0 && y <= 1 ? { x, y } : null;
 }
-
-const MY_POSITION = 'Миний байршил';
 
 const round = (n: number) => Math.round(n * 1e6) / 1e6;
 

@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../../base/holders';
 import { Icon, type IconName } from '../../components/Icon';
 import { MIN_TOUCH } from '../../components/touchArea';
+import { CLOSE } from '../../components/texts';
+import { MY_POSITION, NAVIGATE_LABEL, SHOW_POINTS_LABEL } from './texts';
 
-export const CLOSE_LABEL = 'Хаах';
-export const NAVIGATE_LABEL = 'Замчлах';
-export const MY_POSITION_LABEL = 'Миний байршил';
-export const SHOW_POINTS_LABEL = 'Хүргэлтийн цэгүүд';
+export { MY_POSITION as MY_POSITION_LABEL };
+export { NAVIGATE_LABEL, SHOW_POINTS_LABEL };
 
 /** The close glyph at the top left, over the map. */
 export const CloseControl = memo(function CloseControl({ onPress }: { onPress: () => void }) {
@@ -18,7 +18,7 @@ export const CloseControl = memo(function CloseControl({ onPress }: { onPress: (
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={CLOSE_LABEL}
+      accessibilityLabel={CLOSE}
       onPress={onPress}
       style={({ pressed }) => [styles.close, { top: insets.top + 12 }, pressed && styles.pressed]}
     >

@@ -18,12 +18,9 @@ import { CARD_HEIGHT } from './JobCard';
 import { JOB_MAP_INSETS, cardRecords, readNextPage } from './jobMapRules';
 import { CloseControl, NAVIGATE_LABEL, RoundButton } from './MapControls';
 import { readPoint } from './mapPoints';
+import { CAPPED_TEXT, MY_MAP_EMPTY, MY_MAP_LOADING, MY_MAP_ORDERING } from './texts';
 import {
-  CAPPED_TEXT,
   MAX_MAP_PAGES,
-  MY_MAP_EMPTY,
-  MY_MAP_LOADING,
-  MY_MAP_ORDERING,
   activeDeliveries,
   markersToDraw,
   openParams,

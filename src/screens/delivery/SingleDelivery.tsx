@@ -35,8 +35,8 @@ import { actionButton, scannerParams, type DriverKind } from './deliveryActions'
 import { DeliveryBlock, InfoRow, SectionTitle } from './DeliveryBlocks';
 import { RoundButton } from './MapControls';
 import { deliveryPoint, pickUpPoint } from './mapPoints';
+import { MAP_LABEL } from './texts';
 
-export const MAP_LABEL = 'Газрын зураг';
 /** The second pop of a return past the job map waits this long for the first to finish. */
 export const MAP_VIEW_POP_DELAY_MS = 100;
 

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { router } from '../../base/navigation';
 import { openNavigation } from '../../platform/links';
 import { getLocation } from '../../platform/location';
-import { NO_MAP_TEXT } from './DeliveryMap';
+import { NO_MAP_TEXT } from './texts';
 import { SingleDeliveryMap } from './SingleDeliveryMap';
 import { deferred, renderScenes, sceneStack } from '../../../test/harness';
 

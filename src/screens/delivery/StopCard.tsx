@@ -5,8 +5,8 @@ import { Colors } from '../../base/holders';
 import { getColor, getLabel } from '../../base/presentation';
 import { ActionButton } from '../../components/ActionButton';
 import { CardRow, cardStyles } from './JobCard';
-import { MY_MAP_OPEN, NO_POINT_TEXT, placeText, stopTime, type Stop } from './myMap';
-import { TIME_PREFIX } from './jobMapRules';
+import { placeText, stopTime, type Stop } from './myMap';
+import { MY_MAP_OPEN, NO_POINT_TEXT, TIME_PREFIX } from './texts';
 
 /**
  * One of the driver's own deliveries on the own map, in the job map's card: its number in the

@@ -8,6 +8,17 @@ import { DELIVERY_STATUS as S } from '../../base/holders';
 import { timeWindowText, ulaanbaatarTime, valueToShortDistrict } from '../../base/presentation';
 import { telUrl } from '../../platform/links';
 import type { DriverKind } from './deliveryActions';
+import { GOODS_IN_HAND as IN_DELIVERY } from './mapPoints';
+import {
+  COMPANY_BOX,
+  DESTINATION_TITLE,
+  GOODS_TITLE,
+  LABELS,
+  PICK_UP_TITLE,
+  ZERET_BOX,
+  boxName,
+  type BoxPrefix,
+} from './texts';
 
 export type BlockRow = {
   key: 'name' | 'phone' | 'address' | 'gateCode';
@@ -17,27 +28,8 @@ export type BlockRow = {
   tel: string | null;
 };
 
-export const PICK_UP_TITLE = 'Бараа авах байршил';
-export const DESTINATION_TITLE = 'Бараа хүргэх байршил';
-export const GOODS_TITLE = 'Барааны мэдээлэл';
+export { DESTINATION_TITLE, GOODS_TITLE, LABELS, PICK_UP_TITLE };
 
-export const LABELS = {
-  name: 'Нэр:',
-  phone: 'Утас:',
-  address: 'Хаяг:',
-  recipient: 'Хүлээн авагч:',
-  gateCode: 'Хаалганы код:',
-  time: 'Хүргэх хугацаа:',
-  goodsName: 'Нэр:',
-  quantity: 'Тоо ширхэг:',
-  size: 'Овор хэмжээ:',
-} as const;
-
-const IN_DELIVERY = new Set<number>([
-  S.DELIVERING_MERCHANT_DRIVER,
-  S.DELIVERING_MERCHANT_A_TO_C,
-  S.DELIVERING_HULVO_DRIVER,
-]);
 const GATE_CODE_STATUSES = new Set<number>([
   S.DELIVERING_MERCHANT_A_TO_C,
   S.DELIVERING_HULVO_DRIVER,
@@ -62,17 +54,15 @@ function blockFacts(record: unknown): BlockFacts {
   };
 }
 
-type BoxPrefix = 'Zeret Box #' | 'Orvanta Box #';
-
 /**
  * A box's name and address; both empty when the record lacks the box. A box without a number
  * has no name (never a bare "Orvanta Box #"), but its address still shows the way.
  */
-function boxParts(prefix: BoxPrefix, box: unknown): { name: string; address: string } {
+export function boxParts(prefix: BoxPrefix, box: unknown): { name: string; address: string } {
   const b = asObject(box);
   if (!b) return { name: '', address: '' };
   const num = asText(b.boxNum).trim();
-  return { name: num === '' ? '' : prefix + num, address: asText(b.address) };
+  return { name: num === '' ? '' : boxName(prefix, num), address: asText(b.address) };
 }
 
 /** What a block shows: a name, a phone (null: no phone row) and an address. */
@@ -83,8 +73,8 @@ type BlockContent = {
   recipientShown: boolean;
 };
 
-const zeretBox = (f: BlockFacts) => boxParts('Zeret Box #', f.record.zeretBox);
-const companyBox = (f: BlockFacts) => boxParts('Orvanta Box #', f.record.box);
+const zeretBox = (f: BlockFacts) => boxParts(ZERET_BOX, f.record.zeretBox);
+const companyBox = (f: BlockFacts) => boxParts(COMPANY_BOX, f.record.box);
 const transferredBoxToBox = (f: BlockFacts) => f.boxToBox && f.zeretTransferred;
 
 type TableRow = {

@@ -1,7 +1,8 @@
 import { readStatus } from '../../base/read';
 import type { DeliveryRecord } from '../../api/records';
 import { chooseRule, titleOf } from '../scan/readRules';
-import { HAND_OVER, TAKE_OVER, actionButton, scannerParams } from './deliveryActions';
+import { HAND_OVER, TAKE_OVER } from '../../components/texts';
+import { actionButton, scannerParams } from './deliveryActions';
 
 const record = (status: unknown) =>
   ({ _id: 'd-1', active: true, status, packageQuantity: 2 }) as unknown as DeliveryRecord;

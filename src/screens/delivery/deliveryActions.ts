@@ -7,12 +7,9 @@ import { asObject, readStatus } from '../../base/read';
 import type { DeliveryRecord } from '../../api/records';
 import { Colors, DELIVERY_STATUS as S } from '../../base/holders';
 import type { SceneParams } from '../../base/navigation';
+import { HAND_OVER, RETURN_GOODS, TAKE_OVER } from './texts';
 
 export type DriverKind = 'merchant' | 'company';
-
-export const TAKE_OVER = 'Бараа хүлээж авах';
-export const HAND_OVER = 'Бараа хүлээлгэж өгөх';
-export const RETURN_GOODS = 'Бараа буцаах';
 
 /** Label by status: [not cancelled, cancelled]. A status not listed has an empty label. */
 export const BUTTON_LABELS: Readonly<Record<number, readonly [string, string]>> = {

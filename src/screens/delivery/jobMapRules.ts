@@ -9,19 +9,22 @@ import type { DeliveryPage, DeliveryRecord } from '../../api/records';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { SceneParams } from '../../base/navigation';
 import { valueToShortDistrict } from '../../base/presentation';
-import { windowText } from './blockRows';
+import { boxParts, windowText } from './blockRows';
 import type { EdgeInsets } from './deliveryMapTypes';
+import { NO, OK, YES } from '../../components/texts';
+import {
+  CLAIM_BUTTON,
+  CLAIM_WARNING,
+  COMPANY_BOX,
+  REFUSAL_TITLE,
+  TIME_PREFIX,
+  ZERET_BOX,
+  boxLineText,
+  type BoxPrefix,
+} from './texts';
 
-export const CLAIM_WARNING =
-  'Та энэ хүргэлтийг хийхээр авсныхаа дараагаар өөрийн зүгээс цуцлах боломжгүйг анхаарна уу!\n' +
-  'Та энэ хүргэлтийг заасан цагт багтааж хүргэж өгөхийг анхаарна уу!\n' +
-  'Хэрвээ та зөвшөөрч байгаа бол Тийм товчыг дарна уу!';
-export const CLAIM_NO = 'Үгүй';
-export const CLAIM_YES = 'Тийм';
-export const REFUSAL_TITLE = 'Hulvo';
-export const REFUSAL_OK = 'OK';
-export const CLAIM_BUTTON = 'Хүргэлт хийх';
-export const TIME_PREFIX = 'Хүргэх хугацаа: ';
+export { CLAIM_BUTTON, CLAIM_WARNING, REFUSAL_TITLE };
+export { NO as CLAIM_NO, YES as CLAIM_YES, OK as REFUSAL_OK };
 
 /**
  * A refusal saying another driver has the delivery ("өөр", other) takes it off the map and the
@@ -76,22 +79,18 @@ export const JOB_MAP_INSETS: EdgeInsets = Platform.select({
 });
 
 /** The box's name and address; a box without a number gives its address alone. */
-const boxLine = (prefix: string, box: unknown): string => {
-  const b = asObject(box);
-  if (!b) return '';
-  const num = asText(b.boxNum).trim();
-  const address = asText(b.address);
-  if (num === '') return address;
-  return address ? `${prefix}${num}, ${address}` : `${prefix}${num}`;
+const boxLine = (prefix: BoxPrefix, box: unknown): string => {
+  const { name, address } = boxParts(prefix, box);
+  return boxLineText(name, address);
 };
 
 /** Where the goods are taken: the box they wait in, else the sender's address. */
 export function pickUpText(record: unknown): string {
   const r = asObject(record) ?? {};
   const status = readStatus(r.status);
-  if (status === S.DELIVERED_IN_ZERET_BOX) return boxLine('Zeret Box #', r.zeretBox);
+  if (status === S.DELIVERED_IN_ZERET_BOX) return boxLine(ZERET_BOX, r.zeretBox);
   if (status === S.DELIVERED_IN_BOX || status === S.WAITING_HULVO_DRIVER) {
-    return boxLine('Orvanta Box #', r.box);
+    return boxLine(COMPANY_BOX, r.box);
   }
   return asText(r.senderAddress);
 }

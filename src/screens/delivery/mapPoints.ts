@@ -6,6 +6,7 @@
 import { readStatus } from '../../base/read';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { MapMarker, MapPoint } from './deliveryMapTypes';
+import { DESTINATION_TITLE, PICK_UP_TITLE } from './texts';
 
 /** A point from a latitude and a longitude, or null unless both are numbers within range. */
 export function readPoint(latitude: unknown, longitude: unknown): MapPoint | null {
@@ -28,9 +29,7 @@ export const pickUpPoint = (r: PointFields | null | undefined): MapPoint | null 
 export const deliveryPoint = (r: PointFields | null | undefined): MapPoint | null =>
   readPoint(r?.deliveryLatitude, r?.deliveryLongitude);
 
-export const PICK_UP_TITLE = 'Бараа авах байршил';
-export const DESTINATION_TITLE = 'Бараа хүргэх байршил';
-export const MY_POSITION_TITLE = 'Миний байршил';
+export { PICK_UP_TITLE };
 
 /** The two markers of one delivery's map, each only when its point is readable. */
 export function deliveryMarkers(r: PointFields | null | undefined): MapMarker[] {
@@ -49,7 +48,7 @@ export function deliveryMarkers(r: PointFields | null | undefined): MapMarker[] 
 }
 
 // With the goods in hand the driver is on the way to the recipient (or the box).
-const GOODS_IN_HAND = new Set<number>([
+export const GOODS_IN_HAND = new Set<number>([
   S.DELIVERING_MERCHANT_DRIVER,
   S.DELIVERING_MERCHANT_A_TO_C,
   S.DELIVERING_HULVO_DRIVER,

@@ -11,14 +11,7 @@ import { windowText } from './blockRows';
 import type { MapMarker, MapPoint } from './deliveryMapTypes';
 import { pickUpText, destinationText } from './jobMapRules';
 import { navigationTarget } from './mapPoints';
-
-export const MY_MAP_LOADING = (count: number) => `Хүргэлт ачаалж байна: ${count}`;
-export const MY_MAP_ORDERING = 'Дараалал тооцоолж байна';
-export const MY_MAP_EMPTY = 'Танд одоогоор хүргэлт байхгүй байна!';
-export const MY_MAP_OPEN = 'Дэлгэрэнгүй';
-export const NO_POINT_TEXT = 'Байршилгүй';
-export const STOP_LABEL = (numbers: readonly number[]) => numbers.join(', ');
-export const CAPPED_TEXT = (count: number) => `Эхний ${count} хүргэлтийг харуулж байна`;
+import { STOP_LABEL } from './texts';
 
 /** Pages the map asks for by itself, at most (the list's own pages come on top). */
 export const MAX_MAP_PAGES = 50;

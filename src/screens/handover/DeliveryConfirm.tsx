@@ -24,13 +24,19 @@ import {
 } from './HandOverParts';
 import { closeScenes, closeToScanner } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
-
-const APP_TITLE = 'Orvanta Delivery';
-
-const ASK_RECIPIENT =
-  'Та бараа хүлээн авагчаас хүргэлтын кодыг асууж доорх нүдэнд оруулж баталгаажуулна уу!';
-const ASK_ISSUER =
-  'Та бараа олгогчоос хүргэлтын кодыг асууж доорх нүдэнд оруулж баталгаажуулна уу!';
+import { BACK, NO, YES } from '../../components/texts';
+import {
+  APP_TITLE,
+  ASK_ISSUER,
+  ASK_RECIPIENT,
+  CODE_FIELD_LABEL,
+  HOME_BUTTON,
+  POSTPONE_LINK,
+  RESEND_LINK,
+  RESEND_QUESTION,
+  SMS_OK,
+  SMS_SENT_TEXT,
+} from './texts';
 
 /** Hand-over in person, confirmed with the SMS code the other party received. */
 export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
@@ -52,7 +58,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
       {
         what: 'Hand-over',
         onSuccess: () => setSuccess(true),
-        onFailure: (error) => showWarning(error.message, [{ text: 'Буцах' }]),
+        onFailure: (error) => showWarning(error.message, [{ text: BACK }]),
       },
     );
 
@@ -60,15 +66,15 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
     void step.run({
       what: 'SMS resend',
       call: () => DeliveryApi.smsResend({ deliveryId: result._id, qrCodes }),
-      onSuccess: () => showAlert(APP_TITLE, 'SMS амжилттай илгээгдлээ!', [{ text: 'Ok' }]),
-      onFailure: (error) => showWarning(error.message, [{ text: 'Ok' }]),
+      onSuccess: () => showAlert(APP_TITLE, SMS_SENT_TEXT, [{ text: SMS_OK }]),
+      onFailure: (error) => showWarning(error.message, [{ text: SMS_OK }]),
     });
 
   const smsResend = () => {
     if (step.isBusy()) return;
-    showAlert(APP_TITLE, 'Та SMS дахин илгээх итгэлтэй байна уу?', [
-      { text: 'Үгүй', style: 'cancel' },
-      { text: 'Тийм', onPress: sendSmsAgain },
+    showAlert(APP_TITLE, RESEND_QUESTION, [
+      { text: NO, style: 'cancel' },
+      { text: YES, onPress: sendSmsAgain },
     ]);
   };
 
@@ -91,7 +97,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
       {postponeDialog}
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (
-        <SuccessView text={DELIVERED_TEXT} button="Нүүр хуудас" onPress={dismissDelivery} />
+        <SuccessView text={DELIVERED_TEXT} button={HOME_BUTTON} onPress={dismissDelivery} />
       ) : (
         <KeyboardAvoidingView
           style={handOverStyles.screen}
@@ -105,7 +111,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
             <TextField
               value={value}
               onChangeText={setValue}
-              accessibilityLabel="Хүргэлтийн код"
+              accessibilityLabel={CODE_FIELD_LABEL}
               keyboardType="number-pad"
               returnKeyType="done"
             />
@@ -114,12 +120,8 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
               onPress={submit}
               backgroundColor={Colors.DELIVERY_COLOR}
             />
-            <TextLink
-              label="Хүргэлтийн код дахин илгээх"
-              onPress={smsResend}
-              color={Colors.DELIVERY_COLOR}
-            />
-            <TextLink label="Хойшлуулах" onPress={openPostpone} />
+            <TextLink label={RESEND_LINK} onPress={smsResend} color={Colors.DELIVERY_COLOR} />
+            <TextLink label={POSTPONE_LINK} onPress={openPostpone} />
           </ScrollView>
         </KeyboardAvoidingView>
       )}

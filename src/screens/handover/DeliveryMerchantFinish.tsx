@@ -19,15 +19,16 @@ import {
   useHardwareBack,
 } from './HandOverParts';
 import { useHandOverStep } from './useHandOverStep';
+import { BACK, CONTINUE, NO, WAIT_TEXT, YES } from '../../components/texts';
+import { DROP_PROMPT, POSTPONE_LINK, RETURNED_TEXT, boxDropTitle, wrongBoxText } from './texts';
 
-export const RETURNED_TEXT = 'Барааг амжилттай буцаалаа!';
 const STOP_RED = '#ff5555';
 
 /** The drop of goods into a box (or cancelled goods back into their box), confirmed by "Тийм". */
 export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFinish'>) {
   const { boxNum, qrCodes, result } = route.params;
   const returnToBox = finishOp(result) === 'returnToBox';
-  const [headerText] = useState(() => `Kiptu Box #${boxNum} Бараа хийх`);
+  const [headerText] = useState(() => boxDropTitle(boxNum));
   const [success, setSuccess] = useState(false);
   const [error, setError] = useState(false);
   const [rightBox, setRightBox] = useState('');
@@ -50,7 +51,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
           setRightBox(rightBoxNumber(failure));
           setError(true);
         } else {
-          showWarning(failure.message, [{ text: 'Үргэлжлүүлэх' }]);
+          showWarning(failure.message, [{ text: CONTINUE }]);
         }
         events.emit('on-qr-val-state', false);
         events.emit('clear-manual-state');
@@ -73,7 +74,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
     body = (
       <SuccessView
         text={returnToBox ? RETURNED_TEXT : DELIVERED_TEXT}
-        button="Буцах"
+        button={BACK}
         onPress={goBack}
       />
     );
@@ -81,11 +82,9 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
     body = (
       <View style={styles.result} testID="wrong-box">
         <Icon name="close-octagon" size={120} color={STOP_RED} />
-        <Text style={styles.resultText}>
-          {`Та барааг Kiptu Box #${boxNum}-т хийж болохгүй!\nЭнэ барааг Kiptu Box #${rightBox}-т хийнэ үү!`}
-        </Text>
+        <Text style={styles.resultText}>{wrongBoxText(boxNum, rightBox)}</Text>
         <ActionButton
-          label="Буцах"
+          label={BACK}
           onPress={goBack}
           backgroundColor={Colors.DELIVERY_COLOR}
           style={styles.wide}
@@ -95,24 +94,22 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
   } else {
     body = (
       <ScrollView contentContainerStyle={handOverStyles.body}>
-        <Text style={handOverStyles.text}>
-          {'Та барааг Kiptu Box-д хийнэ үү!\n\nХийсний дараа "Тийм" товчийг дарна уу!'}
-        </Text>
+        <Text style={handOverStyles.text}>{DROP_PROMPT}</Text>
         <View style={styles.pair}>
           <ActionButton
-            label="Үгүй"
+            label={NO}
             onPress={goBack}
             backgroundColor={Colors.RED}
             style={styles.half}
           />
           <ActionButton
-            label="Тийм"
+            label={YES}
             onPress={confirm}
             backgroundColor={Colors.DELIVERY_COLOR}
             style={styles.half}
           />
         </View>
-        <TextLink label="Хойшлуулах" onPress={openPostpone} color={Colors.DELIVERY_COLOR} />
+        <TextLink label={POSTPONE_LINK} onPress={openPostpone} color={Colors.DELIVERY_COLOR} />
       </ScrollView>
     );
   }
@@ -132,7 +129,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
           aria-busy
         >
           <ActivityIndicator size="large" color="#000" />
-          <Text style={styles.wait}>Түр хүлээнэ үү...</Text>
+          <Text style={styles.wait}>{WAIT_TEXT}</Text>
         </View>
       ) : null}
     </View>

@@ -19,6 +19,8 @@ import {
 } from './HandOverParts';
 import { closeScenes, preConfirmRoad } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
+import { BACK } from '../../components/texts';
+import { BOX_NUMBER_LABEL, BOX_NUMBER_PROMPT, HOME_BUTTON } from './texts';
 
 /**
  * A merchant hand-over at a box confirmed by the typed box number and one package code.
@@ -39,7 +41,7 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
     void step.handOver(preConfirmPlan(result._id, qrCode, value), {
       what: 'Box pre-confirmation',
       onSuccess: () => setSuccess(true),
-      onFailure: (error) => showWarning(error.message, [{ text: 'Буцах', onPress: closeRoad }]),
+      onFailure: (error) => showWarning(error.message, [{ text: BACK, onPress: closeRoad }]),
     });
 
   const dismissDelivery = (alsoThisScene = false) => {
@@ -61,14 +63,14 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
     <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (
-        <SuccessView text={DELIVERED_TEXT} button="Нүүр хуудас" onPress={() => dismissDelivery()} />
+        <SuccessView text={DELIVERED_TEXT} button={HOME_BUTTON} onPress={() => dismissDelivery()} />
       ) : (
         <View style={handOverStyles.body}>
-          <Text style={handOverStyles.text}>Kiptu box-ын дугаарыг оруулна уу!</Text>
+          <Text style={handOverStyles.text}>{BOX_NUMBER_PROMPT}</Text>
           <TextInput
             value={value}
             onChangeText={setValue}
-            accessibilityLabel="Kiptu box-ын дугаар"
+            accessibilityLabel={BOX_NUMBER_LABEL}
             keyboardType="number-pad"
             autoCorrect={false}
             underlineColorAndroid="transparent"

@@ -10,15 +10,15 @@ import { MIN_TOUCH } from '../../components/touchArea';
 import { showAlert } from '../../platform/alert';
 import { onHardwareBack } from '../../platform/backButton';
 import { PostponeDialog } from './PostponeDialog';
+import { OK } from '../../components/texts';
+import { CONFIRM_TITLE, DELIVERED_TEXT, POSTPONED_TEXT } from './texts';
 
-export const CONFIRM_TITLE = 'Хүргэлт баталгаажуулах';
-export const DELIVERED_TEXT = 'Бараа амжилттай хүргэгдлээ!';
-export const POSTPONED_TEXT = 'Хүргэлт хойшлогдлоо!';
+export { CONFIRM_TITLE, DELIVERED_TEXT };
 export const SUCCESS_GREEN = '#43a047';
 
 /** After a postponement: the plain alert, and back to "Home". */
 export function postponedToHome(): void {
-  showAlert(POSTPONED_TEXT, undefined, [{ text: 'OK' }]);
+  showAlert(POSTPONED_TEXT, undefined, [{ text: OK }]);
   router.popTo('Home');
 }
 

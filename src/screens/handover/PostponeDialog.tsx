@@ -13,6 +13,8 @@ import {
   postponeReasons,
   type PostponeReason,
 } from './postponeChoices';
+import { BACK, OK } from '../../components/texts';
+import { CANCEL_LABEL, DELAY_LABEL, POSTPONE_TITLE, REASON_LABEL } from './texts';
 
 export type PostponeDialogProps = {
   visible: boolean;
@@ -63,7 +65,7 @@ export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: Postp
     handleOutcome(outcome, {
       what: 'Postpone',
       settle: leave,
-      onFailure: (error) => showWarning(error.message, [{ text: 'Буцах' }]),
+      onFailure: (error) => showWarning(error.message, [{ text: BACK }]),
       onSuccess: () => {
         close();
         onPostponed();
@@ -79,7 +81,7 @@ export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: Postp
       // Only "Болих" and "OK" close the dialog.
       onRequestClose={() => undefined}
       // Named by its title for screen readers.
-      accessibilityLabel="Хүргэлт хойшлуулах"
+      accessibilityLabel={POSTPONE_TITLE}
     >
       <View style={styles.backdrop}>
         <View style={styles.card} testID="postpone-card" aria-busy={busy}>
@@ -87,30 +89,30 @@ export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: Postp
             <ActivityIndicator size="large" color="#aaa" testID="postpone-spinner" />
           ) : (
             <ScrollView contentContainerStyle={styles.content}>
-              <Text style={styles.title}>Хүргэлт хойшлуулах</Text>
-              <Text style={styles.heading}>Шалтгаан:</Text>
+              <Text style={styles.title}>{POSTPONE_TITLE}</Text>
+              <Text style={styles.heading}>{`${REASON_LABEL}:`}</Text>
               <RadioGroup
-                label="Шалтгаан"
+                label={REASON_LABEL}
                 options={reasons.map((r) => ({ value: r.code, label: r.label }))}
                 value={reason}
                 onChange={setReason}
               />
-              <Text style={styles.heading}>Хойшлуулах цаг:</Text>
+              <Text style={styles.heading}>{`${DELAY_LABEL}:`}</Text>
               <RadioGroup
-                label="Хойшлуулах цаг"
+                label={DELAY_LABEL}
                 options={POSTPONE_HOURS.map((h) => ({ value: h, label: hoursLabel(h) }))}
                 value={hours}
                 onChange={setHours}
               />
               <View style={styles.buttons}>
                 <ActionButton
-                  label="Болих"
+                  label={CANCEL_LABEL}
                   onPress={close}
                   backgroundColor={CANCEL_GREY}
                   style={styles.button}
                 />
                 <ActionButton
-                  label="OK"
+                  label={OK}
                   onPress={() => void submit()}
                   disabled={!ready}
                   backgroundColor={ready ? Colors.RED : NOT_READY_FILL}

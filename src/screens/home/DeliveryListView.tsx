@@ -24,6 +24,7 @@ import { WebRefreshButton } from '../../components/WebRefreshButton';
 import { DeliveryCard } from './DeliveryCard';
 import type { ListKindConfig } from './listKinds';
 import type { ListState } from './listState';
+import { JOB_MAP_LABEL } from './texts';
 
 type Open = <K extends SceneKey>(scene: K, params: SceneParams[K]) => void;
 
@@ -37,8 +38,6 @@ export function openDelivery(open: Open, item: DeliveryRecord): void {
     deliveryLongitude: item.deliveryLongitude,
   });
 }
-
-export const JOB_MAP_LABEL = 'Газрын зургаар харах';
 
 /**
  * Opens the job map with the rows the list shows, first card first. A searched list has no

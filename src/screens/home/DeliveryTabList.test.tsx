@@ -7,7 +7,7 @@ import { emitter } from '../../base/emitter';
 import { GlobalStore, Globals } from '../../base/holders';
 import { REFRESH_PERIOD_MS } from './DeliveryRefresher';
 import { MyDeliveryList, ZeretDeliveryList } from './DeliveryTabList';
-import { BAD_PAGE_MESSAGE } from './listState';
+import { BAD_PAGE_MESSAGE } from './texts';
 
 jest.mock('../../api/operations', () => ({
   DeliveryApi: { list: jest.fn() },

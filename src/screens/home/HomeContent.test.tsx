@@ -6,7 +6,8 @@ import { applyRole } from '../../app/session';
 import { showAlert } from '../../platform/alert';
 import type { AppStateName } from '../../platform/appState';
 import { REFRESH_PERIOD_MS } from './DeliveryRefresher';
-import { HomeContent, PENDING_NOTE, refreshAllowed } from './HomeContent';
+import { HomeContent, refreshAllowed } from './HomeContent';
+import { PENDING_NOTE } from './texts';
 import { HOST, fakeServer, json, never, renderHome, success } from '../../../test/harness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));

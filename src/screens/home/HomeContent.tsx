@@ -17,10 +17,7 @@ import { MyDeliveryList, ZeretDeliveryList } from './DeliveryTabList';
 import { LIST_KINDS, REFRESH_SCROLL_LIMIT } from './listKinds';
 import { listenToListEvents } from './useDeliveryList';
 import { useHomeList, type HomeList } from './useHomeList';
-
-export const SETTINGS_LABEL = 'Тохиргоо';
-/** Under the spinner while the reference tables load. */
-export const PENDING_NOTE = 'Мэдээлэл ачаалж байна...';
+import { PENDING_NOTE, SETTINGS_LABEL } from './texts';
 
 function Body({ body, list }: { body: HomeBody; list: HomeList }) {
   const shared = {

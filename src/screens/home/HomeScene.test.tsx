@@ -10,13 +10,8 @@ import type { PermissionResult } from '../../platform/permissions';
 import { setIosLightContent } from '../../platform/statusBar';
 import { storage } from '../../platform/storage';
 import * as tracking from '../../platform/tracking';
-import {
-  BLOCKED_MESSAGE,
-  BLOCKED_TITLE,
-  DISCLOSURE_TEXT,
-  HomeScene,
-  SIGN_IN_AGAIN,
-} from './HomeScene';
+import { HomeScene } from './HomeScene';
+import { BLOCKED_MESSAGE, BLOCKED_TITLE, DISCLOSURE_TEXT, SIGN_IN_AGAIN } from './texts';
 import {
   HOST,
   deferred,

@@ -22,17 +22,19 @@ import { HomeContent } from './HomeContent';
 import { PERMISSION_ACTIONS, askIosPermissions } from './locationPermission';
 import { TrackingQueue } from './trackingQueue';
 import { logTrackingEvent } from './trackingSettings';
+import {
+  BLOCKED_MESSAGE,
+  BLOCKED_NO,
+  BLOCKED_TITLE,
+  BLOCKED_YES,
+  DISCLOSURE_BUTTON,
+  DISCLOSURE_TEXT,
+  SIGN_IN_AGAIN,
+} from './texts';
 
 export const DIALOG_SAW_KEY = 'dialog-saw';
 export const STATUS_DELAY_MS = 200;
 export const BLOCKED_ALERT_DELAY_MS = 1000;
-export const SIGN_IN_AGAIN = 'Та дахин нэвтэрч орно уу!';
-export const BLOCKED_TITLE = 'App requires location always permission';
-export const BLOCKED_MESSAGE =
-  'This app collects location data to enable package tracking and driver\nlocation tracking even when the app is closed or not in use.\n\nWould you like to open app settings?';
-export const DISCLOSURE_TEXT =
-  'This app collects location data to enable package tracking and driver location tracking even when the app is closed or not in use.';
-export const DISCLOSURE_BUTTON = 'Understood';
 
 type State = { showGpsDialog: boolean };
 
@@ -115,13 +117,13 @@ export class HomeScene extends Component<object, State> {
     this.later(BLOCKED_ALERT_DELAY_MS, () =>
       showAlert(BLOCKED_TITLE, BLOCKED_MESSAGE, [
         {
-          text: 'Yes',
+          text: BLOCKED_YES,
           onPress: () =>
             void tracking
               .openTrackingSettings()
               .catch((e) => log.warn('Could not open the settings:', e)),
         },
-        { text: 'No', style: 'cancel' },
+        { text: BLOCKED_NO, style: 'cancel' },
       ]),
     );
   }

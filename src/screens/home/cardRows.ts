@@ -7,6 +7,7 @@ import { asInteger, asObject, asText } from '../../base/read';
 import { Colors, DELIVERY_STATUS as S } from '../../base/holders';
 import { getColor, getLabel, timeWindowText, valueToShortDistrict } from '../../base/presentation';
 import type { IconName } from '../../components/Icon';
+import { KIPTU_BOX, ZERET_BOX, boxCardText, type CardBoxPrefix } from './texts';
 
 export type RowKey = 'sender' | 'pickUp' | 'destination' | 'return' | 'time' | 'status';
 
@@ -76,16 +77,16 @@ function readFacts(item: unknown): CardFacts {
 }
 
 /** "<prefix>#<number>\n<address>"; "<prefix>#NaN" when the record has no such box. */
-export function boxLine(prefix: 'Zeret Box ' | 'Kiptu Box ', box: unknown): string {
+export function boxLine(prefix: CardBoxPrefix, box: unknown): string {
   const b = asObject(box);
-  if (!b) return `${prefix}#NaN`;
+  if (!b) return boxCardText(prefix, 'NaN', '');
   const num = asText(b.boxNum).trim() || 'NaN';
   const address = asText(b.address);
-  return address ? `${prefix}#${num}\n${address}` : `${prefix}#${num}`;
+  return boxCardText(prefix, num, address);
 }
 
-const zeretLine = (f: CardFacts) => boxLine('Zeret Box ', f.zeretBox);
-const kiptuLine = (f: CardFacts) => boxLine('Kiptu Box ', f.box);
+const zeretLine = (f: CardFacts) => boxLine(ZERET_BOX, f.zeretBox);
+const kiptuLine = (f: CardFacts) => boxLine(KIPTU_BOX, f.box);
 
 /**
  * Full address while the goods are on their way to the recipient, the district short form

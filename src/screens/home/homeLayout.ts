@@ -1,4 +1,5 @@
 import type { IconName } from '../../components/Icon';
+import { COMPANY_TITLE, MERCHANT_TITLE, MY_TAB, NEW_TAB, ZERET_TAB, ZERET_TITLE } from './texts';
 
 /** Which body a tab position shows. */
 export type HomeBody = 'boxEntry' | 'newDeliveries' | 'zeretList' | 'myList';
@@ -21,8 +22,8 @@ export type HomeLayout = {
 /** Header title, tabs and bodies of the home screen, by the kind of driver. */
 export const HOME_LAYOUTS: Record<DriverKind, HomeLayout> = {
   merchant: {
-    title: 'Orvanta (А Супер)',
-    tabs: ['', 'Шинэ хүргэлт', 'Зерет', 'Миний хүргэлт'],
+    title: MERCHANT_TITLE,
+    tabs: ['', NEW_TAB, ZERET_TAB, MY_TAB],
     iconTab: [0],
     iconNameTab: ['qrcode-scan'],
     bodies: { 0: 'boxEntry', 1: 'newDeliveries', 2: 'zeretList', 3: 'myList' },
@@ -30,8 +31,8 @@ export const HOME_LAYOUTS: Record<DriverKind, HomeLayout> = {
     tabsChangeable: true,
   },
   zeret: {
-    title: 'Orvanta (А зерет)',
-    tabs: ['', 'Шинэ хүргэлт', 'Миний хүргэлт'],
+    title: ZERET_TITLE,
+    tabs: ['', NEW_TAB, MY_TAB],
     iconTab: [0],
     iconNameTab: ['qrcode-scan'],
     bodies: { 0: 'boxEntry', 1: 'newDeliveries', 2: 'myList' },
@@ -39,8 +40,8 @@ export const HOME_LAYOUTS: Record<DriverKind, HomeLayout> = {
     tabsChangeable: true,
   },
   company: {
-    title: 'Orvanta (Б жолооч)',
-    tabs: ['Миний хүргэлт'],
+    title: COMPANY_TITLE,
+    tabs: [MY_TAB],
     iconTab: [],
     iconNameTab: [],
     // The one tab sits at position 0 while its body is chosen by `tabIndex` 2.

@@ -1,4 +1,5 @@
 import { DeliveryApi, MyDeliveryApi, type ListParams } from '../../api/operations';
+import { NO_NEW_TEXT, NO_OWN_TEXT } from './texts';
 
 export type ListKind = 'new' | 'zeret' | 'my';
 
@@ -33,7 +34,7 @@ export const LIST_KINDS: Record<ListKind, ListKindConfig> = {
     initialPage: 1,
     refresher: 'home',
     events: ['remove-delivery-ls', 'delivery-refresh'],
-    emptyText: 'Одоогоор шинэ хүргэлт байхгүй байна!',
+    emptyText: NO_NEW_TEXT,
     keyPrefix: 'delivery-jobs-',
   },
   zeret: {
@@ -44,7 +45,7 @@ export const LIST_KINDS: Record<ListKind, ListKindConfig> = {
     initialPage: 1,
     refresher: 'none',
     events: [],
-    emptyText: 'Одоогоор шинэ хүргэлт байхгүй байна!',
+    emptyText: NO_NEW_TEXT,
     keyPrefix: 'delivery-jobs-',
   },
   my: {
@@ -55,7 +56,7 @@ export const LIST_KINDS: Record<ListKind, ListKindConfig> = {
     initialPage: null,
     refresher: 'own',
     events: ['my-delivery-refresh', 'update-delivery'],
-    emptyText: 'Танд одоогоор хүргэлт байхгүй байна!',
+    emptyText: NO_OWN_TEXT,
     keyPrefix: 'my-jobs-',
   },
 };

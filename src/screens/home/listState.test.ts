@@ -1,13 +1,13 @@
 import { ApiError, type SuccessResult } from '../../api/outcome';
 import type { DeliveryRecord } from '../../api/records';
 import {
-  BAD_PAGE_MESSAGE,
   initialListState,
   listReducer,
   readPage,
   readPageOutcome,
   type ListState,
 } from './listState';
+import { BAD_PAGE_MESSAGE } from './texts';
 
 const row = (id: string, status = 100) => ({ _id: id, status }) as DeliveryRecord;
 const loaded: ListState = {

@@ -1,5 +1,6 @@
 import { isApiError, type ApiOutcome } from '../../api/outcome';
 import type { DeliveryPage, DeliveryRecord } from '../../api/records';
+import { BAD_PAGE_MESSAGE } from './texts';
 
 /** The state every delivery list keeps. */
 export type ListState = {
@@ -21,8 +22,6 @@ export const initialListState = (page: number | null): ListState => ({
   refreshing: false,
   error: null,
 });
-
-export const BAD_PAGE_MESSAGE = 'Серверээс ирсэн хүргэлтийн жагсаалт буруу байна.';
 
 /** A page reply whose `results` is a list; anything else counts as a failed load. */
 export function readPage(payload: unknown): DeliveryPage | null {

@@ -7,14 +7,16 @@ import { ActionButton } from '../../components/ActionButton';
 import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
+import { CLOSE, OK } from '../../components/texts';
+import {
+  BOX_PROMPT,
+  NOT_A_NUMBER_MESSAGE,
+  NOT_POSITIVE_MESSAGE,
+  PUT_LABEL,
+  SWAP_LABEL,
+  TAKE_LABEL,
+} from './texts';
 
-export const TAKE_LABEL = 'Бараа авах';
-export const PUT_LABEL = 'Бараа хийх';
-export const SWAP_LABEL = 'Бараа солих';
-export const BOX_PROMPT = 'Kiptu box-ын дугаарыг оруулна уу!';
-export const CLOSE_LABEL = 'Хаах';
-export const NOT_A_NUMBER_MESSAGE = 'Please fill the number field!';
-export const NOT_POSITIVE_MESSAGE = 'Please enter number higher than zero!';
 export const BOX_FIELD_LENGTH = 4;
 /** The swap button's lighter purple: white on it reads at 5.2:1 (on the card purple, 3.2:1). */
 export const SWAP_COLOR = '#7e57c2';
@@ -98,9 +100,9 @@ export function BoxEntryPanel() {
                 style={styles.digits}
                 containerStyle={styles.field}
               />
-              <ActionButton label="OK" onPress={navToQR} style={styles.dialogButton} />
+              <ActionButton label={OK} onPress={navToQR} style={styles.dialogButton} />
               <ActionButton
-                label={CLOSE_LABEL}
+                label={CLOSE}
                 onPress={close}
                 backgroundColor={Colors.RED}
                 textColor="#fff"

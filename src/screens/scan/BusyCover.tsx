@@ -1,6 +1,5 @@
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-
-export const WAIT_TEXT = 'Түр хүлээнэ үү...';
+import { WAIT_TEXT } from '../../components/texts';
 
 /**
  * While `loading`: a white cover over the whole scene, above its header, with a large black

@@ -12,10 +12,7 @@ import { onHardwareBack } from '../../platform/backButton';
 import { BusyCover } from './BusyCover';
 import { CONTINUE_LABEL, manualTitleOf, progressText } from './readRules';
 import { scannerOf } from './scanRegistry';
-
-/** The typed code's field, by its name for screen readers. */
-export const CODE_FIELD_LABEL = 'QR код';
-export const MANUAL_PROMPT = 'Та барааны QR кодыг гараар оруулна уу!';
+import { MANUAL_FIELD_LABEL, MANUAL_PROMPT } from './texts';
 
 /**
  * Manual code entry: each typed code goes through the scanner's own read step (with the manual
@@ -82,7 +79,7 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
           autoCapitalize="none"
           autoFocus
           returnKeyType="done"
-          accessibilityLabel={CODE_FIELD_LABEL}
+          accessibilityLabel={MANUAL_FIELD_LABEL}
           containerStyle={styles.field}
         />
         <ActionButton label={CONTINUE_LABEL} onPress={submit} style={styles.button} />

@@ -16,11 +16,9 @@ import {
   type ScanRead,
 } from '../../platform/camera';
 import { progressText } from './readRules';
+import { BACK, OK } from '../../components/texts';
+import { MANUAL_LABEL, SCAN_PROMPT, TORCH_LABEL } from './texts';
 
-export const SCAN_PROMPT = 'Та барааны QR кодыг уншуулна уу!';
-export const MANUAL_LABEL = 'QR код гараар оруулах';
-export const BACK_LABEL = 'Буцах';
-export const TORCH_LABEL = 'Гэрэл';
 export const MASK_COLOR = 'rgba(20,20,20,0.7)';
 /** The clear square is as wide as the view less this on each side. */
 export const MASK_MARGIN = 40;
@@ -74,7 +72,7 @@ export function ScannerView({
         return;
       }
       timer = setTimeout(
-        () => showAlert('', '', [{ text: 'OK', onPress: openCameraSettings }]),
+        () => showAlert('', '', [{ text: OK, onPress: openCameraSettings }]),
         DENIED_ALERT_DELAY_MS,
       );
     });
@@ -153,7 +151,7 @@ export function ScannerView({
               style={styles.button}
             />
             <ActionButton
-              label={BACK_LABEL}
+              label={BACK}
               onPress={goBack}
               backgroundColor={Colors.DELIVERY_COLOR}
               style={styles.button}

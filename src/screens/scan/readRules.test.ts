@@ -1,13 +1,7 @@
 import type { DeliveryRecord } from '../../api/records';
 import {
-  CHECKING_MESSAGE,
-  CONTINUE_LABEL,
-  HAND_OVER_LABEL,
-  RECEIVE_LABEL,
   chooseRule,
   manualTitleOf,
-  notDoneText,
-  progressText,
   readOutcome,
   titleOf,
   trimCode,
@@ -15,6 +9,14 @@ import {
   type ScanLists,
   type ScanProps,
 } from './readRules';
+import { CONTINUE as CONTINUE_LABEL } from '../../components/texts';
+import {
+  CHECKING_MESSAGE,
+  HAND_OVER_LABEL,
+  RECEIVE_LABEL,
+  notDoneText,
+  progressText,
+} from './texts';
 
 const record = (fields: Partial<DeliveryRecord> = {}): DeliveryRecord => ({
   _id: 'd1',

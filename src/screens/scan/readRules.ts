@@ -6,6 +6,21 @@
 import { asNumber, readStatus } from '../../base/read';
 import type { DeliveryRecord } from '../../api/records';
 import { DELIVERY_STATUS } from '../../base/holders';
+import { CONTINUE, OK } from '../../components/texts';
+import {
+  BOX_TITLE,
+  BOX_TITLE_END,
+  CHECKING_MESSAGE,
+  GIVE_BACK_TITLE,
+  HAND_OVER_LABEL,
+  HAND_OVER_TITLE,
+  RECEIVE_LABEL,
+  RECEIVE_TITLE,
+  REPEAT_MESSAGE,
+  WRONG_CODE_MESSAGE,
+  notDoneText,
+  progressText,
+} from './texts';
 
 const S = DELIVERY_STATUS;
 
@@ -40,10 +55,7 @@ export type ReadRule = {
   completingLabel: string;
 };
 
-export const RECEIVE_LABEL = 'Хүлээн авах';
-export const HAND_OVER_LABEL = 'Хүлээлгэж өгөх';
-export const CONTINUE_LABEL = 'Үргэлжлүүлэх';
-export const OK_LABEL = 'OK';
+export { CONTINUE as CONTINUE_LABEL, OK as OK_LABEL };
 
 /** The rule table, in the order rules are tried. */
 export const READ_RULES: readonly ReadRule[] = [
@@ -180,14 +192,7 @@ export function testOf(rule: ReadRule, lists: ScanLists): ReadTest {
   return { test, message, alwaysValidates };
 }
 
-export const REPEAT_MESSAGE = 'Энэ бараа бүртгэгдсэн байна. Та өөр бараа уншуулна уу!';
-export const WRONG_CODE_MESSAGE =
-  'Та энэ хүргэлтэд хамааралгүй, буруу QR код уншуулсан байна. Хүргэлтийн зөв QR кодыг дарааллаар нь уншуулна уу!';
-export const CHECKING_MESSAGE = 'Барааны тоог шалгаж байна!';
-
-/** "Та N барааны k-ыг уншуулсан байна"; an unknown N is shown as "?". */
-export const progressText = (n: number | null | undefined, k: number): string =>
-  `Та ${n ?? '?'} барааны ${k}-ыг уншуулсан байна`;
+export { REPEAT_MESSAGE, WRONG_CODE_MESSAGE, progressText };
 
 /** What the read step does with one read, once the latch is set. */
 export type ReadOutcome =
@@ -229,14 +234,12 @@ export function readOutcome(
     kind: 'accept',
     pending: test === 'handOver',
     message: message === 'checking' ? CHECKING_MESSAGE : progressText(n, k),
-    buttonLabel: complete ? rule.completingLabel : CONTINUE_LABEL,
+    buttonLabel: complete ? rule.completingLabel : CONTINUE,
     validates: alwaysValidates || k === n,
   };
 }
 
-/** "Та E барааны k-ыг уншуулсан байна. Одоо …": the alert of a not-done reply. */
-export const notDoneText = (e: number, k: number): string =>
-  `${progressText(e, k)}. Одоо үлдсэн QR кодыг нь мөн дарааллаар нь уншуулж барааг хүлээн авна уу! Өөр хүргэлтийн QR кодыг дундуур нь уншуулж болохгүй`;
+export { notDoneText };
 
 /**
  * The read step's first stage: the whole text and every line of it without surrounding white
@@ -250,10 +253,6 @@ export function trimCode(data: unknown): string | null {
     .map((line) => line.trim())
     .join('\n');
 }
-
-export const RECEIVE_TITLE = 'Бараа хүлээж авах';
-export const GIVE_BACK_TITLE = 'Бараа буцааж өгөх';
-export const HAND_OVER_TITLE = 'Бараа хүлээлгэж өгөх';
 
 /** A header title: a text, the composed box title with its number, or none. */
 export type ScanTitle = { text: string } | { box: number | undefined } | null;
@@ -312,8 +311,7 @@ export function titleOf(props: ScanProps): ScanTitle {
   return row ? row.title(props) : null;
 }
 
-export const BOX_TITLE = 'KIPTU BOX';
-export const BOX_TITLE_END = 'БАРАА ХИЙХ';
+export { BOX_TITLE, BOX_TITLE_END };
 
 const MANUAL_TITLES: readonly { statuses: readonly number[]; title: string }[] = [
   {

@@ -10,6 +10,14 @@ import type { PackageCheckReply } from '../../api/records';
 import type { SceneParams } from '../../base/navigation';
 import { getLocation } from '../../platform/location';
 import type { RuleKey, ScanProps } from './readRules';
+import {
+  BAD_REPLY_MESSAGE,
+  NO_BOX_MESSAGE,
+  PICKED_UP_MESSAGE,
+  PICKED_UP_RETURN_MESSAGE,
+  RECEIVED_MESSAGE,
+  SUCCESS_TITLE,
+} from './texts';
 
 export type ValidationOperation = 'swapPackage' | 'pickUpMerchant' | 'checkPackages' | 'pickUp';
 
@@ -112,8 +120,7 @@ export async function runOperation(
   }
 }
 
-export const BAD_REPLY_MESSAGE = 'Серверээс ирсэн хариу буруу байна. Барааг дахин уншуулна уу!';
-export const NO_BOX_MESSAGE = 'Хүргэлтийн хайрцагны дугаар олдсонгүй!';
+export { BAD_REPLY_MESSAGE, NO_BOX_MESSAGE };
 
 /** A validation reply: done, not done with the whole set, or unreadable. */
 export type CheckReply = { done: true } | { done: false; qrCodes: string[] } | null;
@@ -163,7 +170,4 @@ export function nextSceneOf(
   }
 }
 
-export const SUCCESS_TITLE = 'Hulvo Delivery';
-export const RECEIVED_MESSAGE = 'Барааг хүлээн авлаа!';
-export const PICKED_UP_RETURN_MESSAGE = 'Та барааг хүлээн авлаа. Барааг та буцаан өгнө үү!';
-export const PICKED_UP_MESSAGE = 'Та барааг хүлээн авлаа. Барааг цагт нь хүргэн өгнө үү!';
+export { PICKED_UP_MESSAGE, PICKED_UP_RETURN_MESSAGE, RECEIVED_MESSAGE, SUCCESS_TITLE };
