@@ -222,9 +222,13 @@ describe('start-up', () => {
         drawn.push(loading ? 'blank' : !routerWanted ? 'form' : Router ? 'router' : 'waiting');
         return original.call(this);
       });
-      await start();
-      await waitFor(() => expect(currentScene()).toBe(scene));
-      spy.mockRestore();
+      try {
+        await start();
+        await waitFor(() => expect(currentScene()).toBe(scene));
+      } finally {
+        // Restored whatever happens, so a failure here does not wrap the next test's drawing.
+        spy.mockRestore();
+      }
       // A start with nobody signed in draws the form at once; a restored sign-in waits for the
       // router without drawing the form first.
       expect(drawn[0]).toBe(scene === 'Login' ? 'form' : 'waiting');
@@ -271,21 +275,30 @@ describe('sign-in and sign-out', () => {
   it('draws the form without the router, keeps what was typed, and swaps to Home at sign-in', async () => {
     const original = AppRoot.prototype.render;
     const drawn: string[] = [];
-    jest.spyOn(AppRoot.prototype, 'render').mockImplementation(function (this: AppRoot) {
+    const spy = jest.spyOn(AppRoot.prototype, 'render').mockImplementation(function (
+      this: AppRoot,
+    ) {
       const { loading, routerWanted, Router } = this.state;
       if (loading) drawn.push('blank');
       else if (!routerWanted) drawn.push(Router ? 'form, router loaded' : 'form');
       else drawn.push(Router ? 'router' : 'waiting');
       return original.call(this);
     });
-    await start();
-    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Нэвтрэх нэр'), 'bat'));
-    // The router's module runs after the form's paint; nothing needs the router yet.
-    await waitFor(() => expect(drawn.at(-1)).toBe('form, router loaded'));
-    expect(navigationRef.isReady()).toBe(false);
-    expect(screen.getByPlaceholderText('Нэвтрэх нэр').props.value).toBe('bat');
-    await act(async () => emitter.emit('on-login', loginResult('merchant')));
-    await waitFor(() => expect(currentScene()).toBe('Home'));
+    try {
+      await start();
+      await act(async () =>
+        fireEvent.changeText(screen.getByPlaceholderText('Нэвтрэх нэр'), 'bat'),
+      );
+      // The router's module runs after the form's paint; nothing needs the router yet.
+      await waitFor(() => expect(drawn.at(-1)).toBe('form, router loaded'));
+      expect(navigationRef.isReady()).toBe(false);
+      expect(screen.getByPlaceholderText('Нэвтрэх нэр').props.value).toBe('bat');
+      await act(async () => emitter.emit('on-login', loginResult('merchant')));
+      await waitFor(() => expect(currentScene()).toBe('Home'));
+    } finally {
+      // The prototype outlives the test: the next one draws through the real render.
+      spy.mockRestore();
+    }
     const shown = drawn.filter((d, i) => d !== drawn[i - 1]);
     // Blank while test-env is read, then the form until the router draws Home: no blank between.
     expect(shown).toEqual(['blank', 'form', 'form, router loaded', 'router']);
