@@ -14,8 +14,6 @@ import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 import { confirmCase, confirmPlan } from './handOverRules';
 import {
-  CONFIRM_TITLE,
-  DELIVERED_TEXT,
   handOverStyles,
   usePostponeDialog,
   SuccessView,
@@ -36,6 +34,8 @@ import {
   RESEND_QUESTION,
   SMS_OK,
   SMS_SENT_TEXT,
+  CONFIRM_TITLE,
+  DELIVERED_TEXT,
 } from './texts';
 
 /** Hand-over in person, confirmed with the SMS code the other party received. */

@@ -11,7 +11,6 @@ import { Icon } from '../../components/Icon';
 import { useBottomInset } from '../../components/bottomInset';
 import { finishOp, finishPlan, isWrongBox, rightBoxNumber } from './handOverRules';
 import {
-  DELIVERED_TEXT,
   handOverStyles,
   usePostponeDialog,
   SuccessView,
@@ -20,7 +19,14 @@ import {
 } from './HandOverParts';
 import { useHandOverStep } from './useHandOverStep';
 import { BACK, CONTINUE, NO, WAIT_TEXT, YES } from '../../components/texts';
-import { DROP_PROMPT, POSTPONE_LINK, RETURNED_TEXT, boxDropTitle, wrongBoxText } from './texts';
+import {
+  DROP_PROMPT,
+  POSTPONE_LINK,
+  RETURNED_TEXT,
+  boxDropTitle,
+  wrongBoxText,
+  DELIVERED_TEXT,
+} from './texts';
 
 const STOP_RED = '#ff5555';
 

@@ -11,9 +11,9 @@ import { showAlert } from '../../platform/alert';
 import { onHardwareBack } from '../../platform/backButton';
 import { PostponeDialog } from './PostponeDialog';
 import { OK } from '../../components/texts';
-import { CONFIRM_TITLE, DELIVERED_TEXT, POSTPONED_TEXT } from './texts';
 
-export { CONFIRM_TITLE, DELIVERED_TEXT };
+import { POSTPONED_TEXT } from './texts';
+
 export const SUCCESS_GREEN = '#43a047';
 
 /** After a postponement: the plain alert, and back to "Home". */

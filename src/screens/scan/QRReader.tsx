@@ -12,12 +12,6 @@ import type { ScanRead } from '../../platform/camera';
 import { acceptedReadFeedback } from '../../platform/haptics';
 import { BusyCover } from './BusyCover';
 import {
-  BOX_TITLE,
-  BOX_TITLE_END,
-  CONTINUE_LABEL,
-  OK_LABEL,
-  REPEAT_MESSAGE,
-  WRONG_CODE_MESSAGE,
   chooseRule,
   readOutcome,
   titleOf,
@@ -25,6 +19,8 @@ import {
   type ScanProps,
   type ScanTitle,
 } from './readRules';
+import { BOX_TITLE, BOX_TITLE_END, REPEAT_MESSAGE, WRONG_CODE_MESSAGE } from './texts';
+import { CONTINUE, OK } from '../../components/texts';
 import { registerScanner, type ReadDone } from './scanRegistry';
 import { ScannerView } from './ScannerView';
 import { usePackageValidation } from './usePackageValidation';
@@ -103,13 +99,13 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
             return;
           }
           events().emit('on-qr-mn-clr');
-          showWarning(REPEAT_MESSAGE, [{ text: OK_LABEL, onPress: unread }]);
+          showWarning(REPEAT_MESSAGE, [{ text: OK, onPress: unread }]);
           return;
         case 'wrong':
           if (outcome.handOver) {
             showWarning(WRONG_CODE_MESSAGE, [
               {
-                text: CONTINUE_LABEL,
+                text: CONTINUE,
                 onPress: () => {
                   unread();
                   events().emit('on-qr-val-state', false);
@@ -119,7 +115,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
             return;
           }
           events().emit('on-qr-mn-clr');
-          showWarning(WRONG_CODE_MESSAGE, [{ text: OK_LABEL, onPress: unread }]);
+          showWarning(WRONG_CODE_MESSAGE, [{ text: OK, onPress: unread }]);
           return;
         case 'accept': {
           if (!outcome.pending) dispatch({ type: 'accept', code });

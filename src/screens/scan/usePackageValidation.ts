@@ -13,8 +13,15 @@ import { log } from '../../base/log';
 import { router } from '../../base/navigation';
 import { handleOutcome, showWarning } from '../../api/serverStep';
 import { showAlert } from '../../platform/alert';
-import { CONTINUE_LABEL, chooseRule, notDoneText, type ScanProps } from './readRules';
+import { chooseRule, type ScanProps } from './readRules';
 import type { ScanSession } from './useScanSession';
+import {
+  nextSceneOf,
+  readCheckReply,
+  runOperation,
+  validationRow,
+  type DoneBranch,
+} from './validation';
 import {
   BAD_REPLY_MESSAGE,
   NO_BOX_MESSAGE,
@@ -22,12 +29,9 @@ import {
   PICKED_UP_RETURN_MESSAGE,
   RECEIVED_MESSAGE,
   SUCCESS_TITLE,
-  nextSceneOf,
-  readCheckReply,
-  runOperation,
-  validationRow,
-  type DoneBranch,
-} from './validation';
+  notDoneText,
+} from './texts';
+import { CONTINUE } from '../../components/texts';
 
 export function usePackageValidation({
   props,
@@ -57,7 +61,7 @@ export function usePackageValidation({
         unread();
       };
       if (message === null) reset();
-      else showWarning(message, [{ text: CONTINUE_LABEL, onPress: reset }]);
+      else showWarning(message, [{ text: CONTINUE, onPress: reset }]);
     },
     [dispatch, events, setBusy, unread],
   );
@@ -70,7 +74,7 @@ export function usePackageValidation({
           events().emit('track-user');
           showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
             {
-              text: CONTINUE_LABEL,
+              text: CONTINUE,
               onPress: () => {
                 events().emit('on-qr-val-state', false);
                 setBusy(false);
@@ -83,7 +87,7 @@ export function usePackageValidation({
         case 'companyPickUpDone':
           showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
             {
-              text: CONTINUE_LABEL,
+              text: CONTINUE,
               onPress: () => {
                 events().emit('on-qr-val-state', false);
                 setBusy(false);
@@ -100,7 +104,7 @@ export function usePackageValidation({
           events().emit('track-user');
           showWarning(p.result?.cancelled === true ? PICKED_UP_RETURN_MESSAGE : PICKED_UP_MESSAGE, [
             {
-              text: CONTINUE_LABEL,
+              text: CONTINUE,
               // With a record: back to its delivery screen; box mode: ready for the next box.
               onPress: () => (p.result ? router.pop() : unread()),
             },
@@ -168,7 +172,7 @@ export function usePackageValidation({
             setBusy(false);
             showWarning(notDoneText(reply.qrCodes.length, current.current.qrCodes.length), [
               {
-                text: CONTINUE_LABEL,
+                text: CONTINUE,
                 onPress: () => {
                   events().emit('on-qr-val-state', false);
                   unread();
