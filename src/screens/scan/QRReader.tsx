@@ -75,9 +75,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
   const session = useScanSession({ id: props.id, goBack });
   // The back swipe is the scanner's back too: ignored while the set is being checked.
   useBackGesture(goBack);
-  const { current, dispatch, unread } = session;
-
-  const events = appEmitter;
+  const { current: scanRef, dispatch, unread } = session;
 
   const { validatePackages } = usePackageValidation({ props, session, setBusy, mounted });
 
@@ -85,11 +83,11 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
   const onBarCodeRead = useCallback(
     (event: ScanRead, manual = false, done: ReadDone = () => undefined) => {
       const code = trimCode(event?.data);
-      if (code === null || current.current.read) return;
+      if (code === null || scanRef.current.read) return;
       const p = props;
       const rule = chooseRule(p, Globals.MERCHANT);
       if (!rule) return;
-      const lists = current.current;
+      const lists = scanRef.current;
       dispatch({ type: 'latch' });
       const outcome = readOutcome(rule, lists, p, code);
       switch (outcome.kind) {
@@ -98,7 +96,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
             unread();
             return;
           }
-          events().emit('on-qr-mn-clr');
+          appEmitter().emit('on-qr-mn-clr');
           showWarning(REPEAT_MESSAGE, [{ text: OK, onPress: unread }]);
           return;
         case 'wrong':
@@ -108,13 +106,13 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
                 text: CONTINUE,
                 onPress: () => {
                   unread();
-                  events().emit('on-qr-val-state', false);
+                  appEmitter().emit('on-qr-val-state', false);
                 },
               },
             ]);
             return;
           }
-          events().emit('on-qr-mn-clr');
+          appEmitter().emit('on-qr-mn-clr');
           showWarning(WRONG_CODE_MESSAGE, [{ text: OK, onPress: unread }]);
           return;
         case 'accept': {
@@ -129,7 +127,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
               return;
             }
             if (outcome.validates) {
-              events().emit('on-qr-val-state', true);
+              appEmitter().emit('on-qr-val-state', true);
               void validatePackages(manual);
             } else {
               unread();
@@ -139,7 +137,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
         }
       }
     },
-    [current, dispatch, events, props, unread, validatePackages],
+    [scanRef, dispatch, props, unread, validatePackages],
   );
 
   // The manual entry scene reaches this scanner's read step through the registry.
@@ -161,7 +159,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
     open('QRManual', {
       status: props.status,
       packageQuantity: props.packageQuantity,
-      readCount: current.current.qrCodes.length,
+      readCount: scanRef.current.qrCodes.length,
       scannerKey: route.key,
     });
 

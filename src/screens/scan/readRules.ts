@@ -4,7 +4,7 @@
  * step in `useScanSession` asks these tables and acts on the answer.
  */
 import { asNumber, readStatus } from '../../base/read';
-import type { DeliveryRecord } from '../../api/records';
+import type { SceneParams } from '../../base/navigation';
 import { DELIVERY_STATUS } from '../../base/holders';
 import { CONTINUE } from '../../components/texts';
 import {
@@ -19,15 +19,8 @@ import {
 
 const S = DELIVERY_STATUS;
 
-/** What a scanner scene is opened with. */
-export type ScanProps = {
-  id?: string;
-  status?: number;
-  packageQuantity?: number | null;
-  result?: DeliveryRecord;
-  boxNum?: number;
-  swap?: boolean;
-};
+/** What a scanner scene is opened with: the scanner scene's own parameters. */
+export type ScanProps = SceneParams['QRReader'];
 
 export type RuleKey =
   'swap' | 'merchantPickUp' | 'merchantDrop' | 'companyPickUp' | 'companyHandOver';

@@ -48,14 +48,13 @@ export function usePackageValidation({
   mounted: RefObject<boolean>;
 }): { validatePackages: (manual: boolean) => Promise<void> } {
   const { current, dispatch, unread } = session;
-  const events = appEmitter;
 
   /** After a failure (and, without its alert, after no result): the set is read anew. */
   const failed = useCallback(
     (message: string | null, expectedToo: boolean) => {
       setBusy(false);
-      events().emit('on-qr-val-state', false);
-      events().emit('clear-manual-state');
+      appEmitter().emit('on-qr-val-state', false);
+      appEmitter().emit('clear-manual-state');
       const reset = () => {
         dispatch({ type: 'clearRead', expectedToo });
         unread();
@@ -63,7 +62,7 @@ export function usePackageValidation({
       if (message === null) reset();
       else showWarning(message, [{ text: CONTINUE, onPress: reset }]);
     },
-    [dispatch, events, setBusy, unread],
+    [dispatch, setBusy, unread],
   );
 
   const finishDone = useCallback(
@@ -71,15 +70,15 @@ export function usePackageValidation({
       const p = props;
       switch (done) {
         case 'swapDone':
-          events().emit('track-user');
+          appEmitter().emit('track-user');
           showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
             {
               text: CONTINUE,
               onPress: () => {
-                events().emit('on-qr-val-state', false);
+                appEmitter().emit('on-qr-val-state', false);
                 setBusy(false);
                 router.popTo('Home');
-                events().emit('my-delivery-refresh');
+                appEmitter().emit('my-delivery-refresh');
               },
             },
           ]);
@@ -89,7 +88,7 @@ export function usePackageValidation({
             {
               text: CONTINUE,
               onPress: () => {
-                events().emit('on-qr-val-state', false);
+                appEmitter().emit('on-qr-val-state', false);
                 setBusy(false);
                 router.popTo('Home');
               },
@@ -97,11 +96,11 @@ export function usePackageValidation({
           ]);
           return;
         case 'merchantPickUpDone':
-          events().emit('clear-qr');
-          events().emit('on-qr-val-state', false);
+          appEmitter().emit('clear-qr');
+          appEmitter().emit('on-qr-val-state', false);
           setBusy(false);
           router.popTo('QRReader');
-          events().emit('track-user');
+          appEmitter().emit('track-user');
           showWarning(p.result?.cancelled === true ? PICKED_UP_RETURN_MESSAGE : PICKED_UP_MESSAGE, [
             {
               text: CONTINUE,
@@ -120,14 +119,14 @@ export function usePackageValidation({
           dispatch({ type: 'clearLists' });
           // Manual entry, when it lies beneath, follows the emptied list and drops its cover, so
           // it is usable again whichever way the driver comes back from the hand-over scene.
-          events().emit('clear-manual-state');
-          events().emit('on-qr-val-state', false);
+          appEmitter().emit('clear-manual-state');
+          appEmitter().emit('on-qr-val-state', false);
           if (next.scene === 'DeliveryConfirm') router.push('DeliveryConfirm', next.params);
           else router.push('DeliveryMerchantFinish', next.params);
         }
       }
     },
-    [dispatch, events, failed, props, setBusy, unread],
+    [dispatch, failed, props, setBusy, unread],
   );
 
   const validatePackages = useCallback(
@@ -174,7 +173,7 @@ export function usePackageValidation({
               {
                 text: CONTINUE,
                 onPress: () => {
-                  events().emit('on-qr-val-state', false);
+                  appEmitter().emit('on-qr-val-state', false);
                   unread();
                 },
               },
@@ -183,7 +182,7 @@ export function usePackageValidation({
         },
       });
     },
-    [current, dispatch, events, failed, finishDone, mounted, props, setBusy, unread],
+    [current, dispatch, failed, finishDone, mounted, props, setBusy, unread],
   );
 
   return { validatePackages };
