@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
 import { router, useBackGesture, type SceneProps } from '../../base/navigation';
 import { showWarning } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
+import { BusyCover } from '../../components/BusyCover';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
 import { useBottomInset } from '../../components/bottomInset';
@@ -18,7 +19,7 @@ import {
   useHardwareBack,
 } from './HandOverParts';
 import { useHandOverStep } from './useHandOverStep';
-import { BACK, CONTINUE, NO, WAIT_TEXT, YES } from '../../components/texts';
+import { BACK, CONTINUE, NO, YES } from '../../components/texts';
 import {
   DROP_PROMPT,
   POSTPONE_LINK,
@@ -125,19 +126,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
       {postponeDialog}
       <HeaderBar title={headerText} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {body}
-      {step.busy ? (
-        <View
-          style={styles.cover}
-          testID="loading-overlay"
-          onStartShouldSetResponder={() => true}
-          onResponderTerminationRequest={() => false}
-          accessibilityViewIsModal
-          aria-busy
-        >
-          <ActivityIndicator size="large" color="#000" />
-          <Text style={styles.wait}>{WAIT_TEXT}</Text>
-        </View>
-      ) : null}
+      <BusyCover loading={step.busy} />
     </View>
   );
 }
@@ -148,14 +137,4 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'stretch' },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  cover: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 1000,
-    elevation: 1000,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-  },
-  wait: { fontSize: 16, color: '#000' },
 });

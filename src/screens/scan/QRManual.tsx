@@ -9,7 +9,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
 import { onHardwareBack } from '../../platform/backButton';
-import { BusyCover } from './BusyCover';
+import { BusyCover } from '../../components/BusyCover';
 import { manualTitleOf } from './readRules';
 import { CONTINUE } from '../../components/texts';
 import { scannerOf } from './scanRegistry';
@@ -85,7 +85,7 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
         />
         <ActionButton label={CONTINUE} onPress={submit} style={styles.button} />
       </View>
-      <BusyCover loading={loading} />
+      <BusyCover loading={loading} testID="scan-busy-cover" />
     </View>
   );
 }

@@ -10,7 +10,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { TITLE_TEXT_SCALE, textScaleUpTo } from '../../components/textScale';
 import type { ScanRead } from '../../platform/camera';
 import { acceptedReadFeedback } from '../../platform/haptics';
-import { BusyCover } from './BusyCover';
+import { BusyCover } from '../../components/BusyCover';
 import {
   chooseRule,
   readOutcome,
@@ -186,7 +186,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
         onManual={onManual}
         goBack={goBack}
       />
-      <BusyCover loading={loading} />
+      <BusyCover loading={loading} testID="scan-busy-cover" />
     </View>
   );
 }
