@@ -13,13 +13,10 @@ import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 import { confirmCase, confirmPlan } from './handOverRules';
-import {
-  handOverStyles,
-  usePostponeDialog,
-  SuccessView,
-  TextLink,
-  useHardwareBack,
-} from './HandOverParts';
+import { handOverStyles } from './handOverStyles';
+import { SuccessView, TextLink } from './HandOverViews';
+import { useHardwareBack } from './useHardwareBack';
+import { usePostponeDialog } from './usePostponeDialog';
 import { closeScenes, closeToScanner } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
 import { BACK, NO, YES } from '../../components/texts';

@@ -11,13 +11,10 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
 import { useBottomInset } from '../../components/bottomInset';
 import { finishOp, finishPlan, isWrongBox, rightBoxNumber } from './handOverRules';
-import {
-  handOverStyles,
-  usePostponeDialog,
-  SuccessView,
-  TextLink,
-  useHardwareBack,
-} from './HandOverParts';
+import { handOverStyles } from './handOverStyles';
+import { SuccessView, TextLink } from './HandOverViews';
+import { useHardwareBack } from './useHardwareBack';
+import { usePostponeDialog } from './usePostponeDialog';
 import { useHandOverStep } from './useHandOverStep';
 import { BACK, CONTINUE, NO, YES } from '../../components/texts';
 import {
