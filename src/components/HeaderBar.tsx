@@ -5,7 +5,6 @@ import { Icon, type IconName } from './Icon';
 import { TitleBar, titleBarStyles, type TitleBarProps } from './TitleBar';
 import { BACK } from './texts';
 
-
 export type HeaderBarProps = Omit<TitleBarProps, 'left'> & {
   goBack?: () => void;
   iconName?: IconName;

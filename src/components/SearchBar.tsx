@@ -6,7 +6,6 @@ import { Icon } from './Icon';
 import { MIN_TOUCH } from './touchArea';
 import { CLEAR_LABEL, SEARCH_LABEL, SEARCH_PLACEHOLDER } from './texts';
 
-
 export type SearchBarProps = {
   value: string;
   onChangeText: (text: string) => void;

@@ -4,7 +4,6 @@ import { Colors } from '../base/holders';
 import { MIN_TOUCH } from './touchArea';
 import { REFRESH } from './texts';
 
-
 /**
  * Browsers have no pull-to-refresh on a list (the web list control draws none), so the web
  * build shows this small control above the rows instead; it runs the same refresh.

@@ -18,7 +18,6 @@ const PIN_COLORS: Record<MarkerKind, string> = {
   me: 'blue',
 };
 
-
 /** Google Maps on Android starts only with the build's key; Apple Maps needs none. */
 export const mapCanStart = (os: string, googleMapsKeySet: boolean): boolean =>
   os !== 'android' || googleMapsKeySet;
