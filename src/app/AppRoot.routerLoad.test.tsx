@@ -5,7 +5,8 @@ import { AppRoot } from './AppRoot';
 import { emitter } from '../base/emitter';
 import { GlobalStore } from '../base/holders';
 import { navigationRef } from '../base/navigation';
-import { LOAD_FAILED_TEXT, RETRY_TEXT } from './sceneLoader';
+import { LOAD_FAILED_TEXT } from './sceneLoader';
+import { REFRESH } from '../components/texts';
 import { settings } from '../base/settings';
 
 jest.mock('../platform/secureStorage', () => ({
@@ -77,7 +78,7 @@ it.each([
       expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
       expect(navigationRef.isReady()).toBe(false);
       left = 0;
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: RETRY_TEXT })));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: REFRESH })));
     }
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
     expect(screen.queryByTestId('router-load-failed')).toBeNull();

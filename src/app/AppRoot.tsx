@@ -11,7 +11,8 @@ import { appEmitter, emitter, type AppEmitter } from '../base/emitter';
 import { BRAND_COLOR, GlobalStore } from '../base/holders';
 import { log, shorten } from '../base/log';
 import { navigationRef, onRouterWanted, resetPending, router } from '../base/navigation';
-import { LOAD_FAILED_TEXT, RETRY_TEXT } from './sceneLoader';
+import { LOAD_FAILED_TEXT } from './sceneLoader';
+import { REFRESH } from '../components/texts';
 import { loadRouter } from './routerLoader';
 import { handleLogin, handleLogout, restoreSignIn } from './session';
 import { settings, settingsProblem } from '../base/settings';
@@ -202,11 +203,11 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
       <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={RETRY_TEXT}
+        accessibilityLabel={REFRESH}
         onPress={onRetry}
         style={styles.retry}
       >
-        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+        <Text style={styles.retryText}>{REFRESH}</Text>
       </Pressable>
     </View>
   );

@@ -3,7 +3,8 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { deferred } from '../../test/harness';
-import { LOAD_FAILED_TEXT, preloadScenes, RETRY_TEXT, sceneComponent } from './sceneLoader';
+import { LOAD_FAILED_TEXT, preloadScenes, sceneComponent } from './sceneLoader';
+import { REFRESH } from '../components/texts';
 
 const Screen = ({ label }: { label: string }) => <Text>{`screen ${label}`}</Text>;
 let n = 0;
@@ -57,7 +58,7 @@ it('says the chunk could not be fetched, and loads it again on "Шинэчлэх
   await render(<Drawn label="b" />);
   expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
 
-  await user.press(screen.getByRole('button', { name: RETRY_TEXT }));
+  await user.press(screen.getByRole('button', { name: REFRESH }));
   expect(await screen.findByText('screen b')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });

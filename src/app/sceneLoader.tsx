@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_COLOR } from '../base/holders';
 import { log } from '../base/log';
+import { REFRESH } from '../components/texts';
 
 /**
  * Gives a scene's screen: the component itself (a module already in the bundle), or a promise
@@ -12,7 +13,6 @@ export type ScreenLoader = () => ComponentType<any> | Promise<ComponentType<any>
 
 /** Shown in place of a screen whose chunk could not be fetched; pressing it tries again. */
 export const LOAD_FAILED_TEXT = 'Та интернет холболтоо шалгана уу!';
-export const RETRY_TEXT = 'Шинэчлэх';
 
 type Entry = {
   load: ScreenLoader;
@@ -112,14 +112,14 @@ function waitingScene(key: string, entry: Entry): ComponentType<any> {
           <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={RETRY_TEXT}
+            accessibilityLabel={REFRESH}
             onPress={() => {
               void startLoad(entry);
               update('loading');
             }}
             style={styles.retry}
           >
-            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+            <Text style={styles.retryText}>{REFRESH}</Text>
           </Pressable>
         </View>
       );

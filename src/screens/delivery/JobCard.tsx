@@ -6,7 +6,8 @@ import { Colors } from '../../base/holders';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon, type IconName } from '../../components/Icon';
 import { MIN_TOUCH } from '../../components/touchArea';
-import { CLAIM_BUTTON, cardTime, destinationText, pickUpText } from './jobMapRules';
+import { cardTime, destinationText, pickUpText } from './jobMapRules';
+import { CLAIM_BUTTON } from './texts';
 
 /** One row of a map card: a small glyph in the delivery colour and its text. */
 export function CardRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {

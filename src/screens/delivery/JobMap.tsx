@@ -16,12 +16,7 @@ import { DeliveryMap } from './DeliveryMap';
 import { JobCarousel, type JobCarouselHandle } from './JobCarousel';
 import { CARD_HEIGHT, JobCard } from './JobCard';
 import {
-  CLAIM_NO,
-  CLAIM_WARNING,
-  CLAIM_YES,
   JOB_MAP_INSETS,
-  REFUSAL_OK,
-  REFUSAL_TITLE,
   cardRecords,
   claimedParams,
   readNextPage,
@@ -29,8 +24,10 @@ import {
   startIndex,
   withoutDelivery,
 } from './jobMapRules';
-import { CloseControl, NAVIGATE_LABEL, RoundButton } from './MapControls';
-import { PICK_UP_TITLE, pickUpPoint } from './mapPoints';
+import { CloseControl, RoundButton } from './MapControls';
+import { pickUpPoint } from './mapPoints';
+import { CLAIM_WARNING, NAVIGATE_LABEL, PICK_UP_TITLE, REFUSAL_TITLE } from './texts';
+import { NO, OK, YES } from '../../components/texts';
 
 /** Share of the screen's width one card takes; the neighbours show at the sides. */
 const CARD_SHARE = 0.84;
@@ -167,7 +164,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
                 error.message,
                 [
                   {
-                    text: REFUSAL_OK,
+                    text: OK,
                     onPress: () => {
                       leave();
                       if (mounted.current && refusalRemovesCard(error.message)) {
@@ -196,8 +193,8 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
         WARNING_TITLE,
         CLAIM_WARNING,
         [
-          { text: CLAIM_NO, style: 'destructive' },
-          { text: CLAIM_YES, onPress: () => claim(record) },
+          { text: NO, style: 'destructive' },
+          { text: YES, onPress: () => claim(record) },
         ],
         { cancelable: false },
       );

@@ -7,10 +7,6 @@ import { Colors } from '../../base/holders';
 import { Icon, type IconName } from '../../components/Icon';
 import { MIN_TOUCH } from '../../components/touchArea';
 import { CLOSE } from '../../components/texts';
-import { MY_POSITION, NAVIGATE_LABEL, SHOW_POINTS_LABEL } from './texts';
-
-export { MY_POSITION as MY_POSITION_LABEL };
-export { NAVIGATE_LABEL, SHOW_POINTS_LABEL };
 
 /** The close glyph at the top left, over the map. */
 export const CloseControl = memo(function CloseControl({ onPress }: { onPress: () => void }) {

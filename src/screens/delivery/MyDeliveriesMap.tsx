@@ -16,9 +16,15 @@ import { DeliveryMap } from './DeliveryMap';
 import { JobCarousel, type JobCarouselHandle } from './JobCarousel';
 import { CARD_HEIGHT } from './JobCard';
 import { JOB_MAP_INSETS, cardRecords, readNextPage } from './jobMapRules';
-import { CloseControl, NAVIGATE_LABEL, RoundButton } from './MapControls';
+import { CloseControl, RoundButton } from './MapControls';
 import { readPoint } from './mapPoints';
-import { CAPPED_TEXT, MY_MAP_EMPTY, MY_MAP_LOADING, MY_MAP_ORDERING } from './texts';
+import {
+  CAPPED_TEXT,
+  MY_MAP_EMPTY,
+  MY_MAP_LOADING,
+  MY_MAP_ORDERING,
+  NAVIGATE_LABEL,
+} from './texts';
 import {
   MAX_MAP_PAGES,
   activeDeliveries,

@@ -22,20 +22,12 @@ import { WebRefreshButton } from '../../components/WebRefreshButton';
 import { useBottomInset } from '../../components/bottomInset';
 import { onHardwareBack } from '../../platform/backButton';
 import { callNumber } from '../../platform/links';
-import {
-  DESTINATION_TITLE,
-  GOODS_TITLE,
-  LABELS,
-  PICK_UP_TITLE,
-  destinationRows,
-  pickUpRows,
-  windowText,
-} from './blockRows';
+import { destinationRows, pickUpRows, windowText } from './blockRows';
 import { actionButton, scannerParams, type DriverKind } from './deliveryActions';
 import { DeliveryBlock, InfoRow, SectionTitle } from './DeliveryBlocks';
 import { RoundButton } from './MapControls';
 import { deliveryPoint, pickUpPoint } from './mapPoints';
-import { MAP_LABEL } from './texts';
+import { MAP_LABEL, DESTINATION_TITLE, GOODS_TITLE, LABELS, PICK_UP_TITLE } from './texts';
 
 /** The second pop of a return past the job map waits this long for the first to finish. */
 export const MAP_VIEW_POP_DELAY_MS = 100;

@@ -7,14 +7,9 @@ import { openNavigation } from '../../platform/links';
 import { getLocation } from '../../platform/location';
 import type { DeliveryMapHandle, EdgeInsets, MapPoint } from './deliveryMapTypes';
 import { DeliveryMap } from './DeliveryMap';
-import {
-  CloseControl,
-  MY_POSITION_LABEL,
-  NAVIGATE_LABEL,
-  RoundButton,
-  SHOW_POINTS_LABEL,
-} from './MapControls';
+import { CloseControl, RoundButton } from './MapControls';
 import { deliveryMarkers, navigationTarget, readPoint } from './mapPoints';
+import { MY_POSITION, NAVIGATE_LABEL, SHOW_POINTS_LABEL } from './texts';
 
 export const FIT_INSETS: EdgeInsets = { top: 100, right: 100, bottom: 100, left: 100 };
 /** The own-position button wants a fix at most a second old and waits up to 20 s for one. */
@@ -99,7 +94,7 @@ export function SingleDeliveryMap({ route }: SceneProps<'SingleDeliveryMap'>) {
           />
         ) : null}
         <RoundButton icon="flag" label={SHOW_POINTS_LABEL} onPress={showMarkers} />
-        <RoundButton icon="crosshairs-gps" label={MY_POSITION_LABEL} onPress={myLocation} />
+        <RoundButton icon="crosshairs-gps" label={MY_POSITION} onPress={myLocation} />
       </View>
     </View>
   );

@@ -9,16 +9,7 @@ import { timeWindowText, ulaanbaatarTime, valueToShortDistrict } from '../../bas
 import { telUrl } from '../../platform/links';
 import type { DriverKind } from './deliveryActions';
 import { GOODS_IN_HAND as IN_DELIVERY } from './mapPoints';
-import {
-  COMPANY_BOX,
-  DESTINATION_TITLE,
-  GOODS_TITLE,
-  LABELS,
-  PICK_UP_TITLE,
-  ZERET_BOX,
-  boxName,
-  type BoxPrefix,
-} from './texts';
+import { COMPANY_BOX, LABELS, ZERET_BOX, boxName, type BoxPrefix } from './texts';
 
 export type BlockRow = {
   key: 'name' | 'phone' | 'address' | 'gateCode';
@@ -27,8 +18,6 @@ export type BlockRow = {
   /** The dialler link of a phone value that can be dialled; null: plain text. */
   tel: string | null;
 };
-
-export { DESTINATION_TITLE, GOODS_TITLE, LABELS, PICK_UP_TITLE };
 
 const GATE_CODE_STATUSES = new Set<number>([
   S.DELIVERING_MERCHANT_A_TO_C,

@@ -11,20 +11,7 @@ import type { SceneParams } from '../../base/navigation';
 import { valueToShortDistrict } from '../../base/presentation';
 import { boxParts, windowText } from './blockRows';
 import type { EdgeInsets } from './deliveryMapTypes';
-import { NO, OK, YES } from '../../components/texts';
-import {
-  CLAIM_BUTTON,
-  CLAIM_WARNING,
-  COMPANY_BOX,
-  REFUSAL_TITLE,
-  TIME_PREFIX,
-  ZERET_BOX,
-  boxLineText,
-  type BoxPrefix,
-} from './texts';
-
-export { CLAIM_BUTTON, CLAIM_WARNING, REFUSAL_TITLE };
-export { NO as CLAIM_NO, YES as CLAIM_YES, OK as REFUSAL_OK };
+import { COMPANY_BOX, TIME_PREFIX, ZERET_BOX, boxLineText, type BoxPrefix } from './texts';
 
 /**
  * A refusal saying another driver has the delivery ("өөр", other) takes it off the map and the

@@ -29,8 +29,6 @@ export const pickUpPoint = (r: PointFields | null | undefined): MapPoint | null 
 export const deliveryPoint = (r: PointFields | null | undefined): MapPoint | null =>
   readPoint(r?.deliveryLatitude, r?.deliveryLongitude);
 
-export { PICK_UP_TITLE };
-
 /** The two markers of one delivery's map, each only when its point is readable. */
 export function deliveryMarkers(r: PointFields | null | undefined): MapMarker[] {
   const markers: MapMarker[] = [];

@@ -13,15 +13,10 @@ import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 import { confirmCase, confirmPlan } from './handOverRules';
-import {
-  CONFIRM_TITLE,
-  DELIVERED_TEXT,
-  handOverStyles,
-  usePostponeDialog,
-  SuccessView,
-  TextLink,
-  useHardwareBack,
-} from './HandOverParts';
+import { handOverStyles } from './handOverStyles';
+import { SuccessView, TextLink } from './HandOverViews';
+import { useHardwareBack } from './useHardwareBack';
+import { usePostponeDialog } from './usePostponeDialog';
 import { closeScenes, closeToScanner } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
 import { BACK, NO, YES } from '../../components/texts';
@@ -36,6 +31,8 @@ import {
   RESEND_QUESTION,
   SMS_OK,
   SMS_SENT_TEXT,
+  CONFIRM_TITLE,
+  DELIVERED_TEXT,
 } from './texts';
 
 /** Hand-over in person, confirmed with the SMS code the other party received. */

@@ -1,26 +1,30 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
 import { router, useBackGesture, type SceneProps } from '../../base/navigation';
 import { showWarning } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
+import { BusyCover } from '../../components/BusyCover';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
 import { useBottomInset } from '../../components/bottomInset';
 import { finishOp, finishPlan, isWrongBox, rightBoxNumber } from './handOverRules';
-import {
-  DELIVERED_TEXT,
-  handOverStyles,
-  usePostponeDialog,
-  SuccessView,
-  TextLink,
-  useHardwareBack,
-} from './HandOverParts';
+import { handOverStyles } from './handOverStyles';
+import { SuccessView, TextLink } from './HandOverViews';
+import { useHardwareBack } from './useHardwareBack';
+import { usePostponeDialog } from './usePostponeDialog';
 import { useHandOverStep } from './useHandOverStep';
-import { BACK, CONTINUE, NO, WAIT_TEXT, YES } from '../../components/texts';
-import { DROP_PROMPT, POSTPONE_LINK, RETURNED_TEXT, boxDropTitle, wrongBoxText } from './texts';
+import { BACK, CONTINUE, NO, YES } from '../../components/texts';
+import {
+  DROP_PROMPT,
+  POSTPONE_LINK,
+  RETURNED_TEXT,
+  boxDropTitle,
+  wrongBoxText,
+  DELIVERED_TEXT,
+} from './texts';
 
 const STOP_RED = '#ff5555';
 
@@ -119,19 +123,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
       {postponeDialog}
       <HeaderBar title={headerText} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {body}
-      {step.busy ? (
-        <View
-          style={styles.cover}
-          testID="loading-overlay"
-          onStartShouldSetResponder={() => true}
-          onResponderTerminationRequest={() => false}
-          accessibilityViewIsModal
-          aria-busy
-        >
-          <ActivityIndicator size="large" color="#000" />
-          <Text style={styles.wait}>{WAIT_TEXT}</Text>
-        </View>
-      ) : null}
+      <BusyCover loading={step.busy} />
     </View>
   );
 }
@@ -142,14 +134,4 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'stretch' },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  cover: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 1000,
-    elevation: 1000,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-  },
-  wait: { fontSize: 16, color: '#000' },
 });

@@ -10,17 +10,19 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useBottomInset } from '../../components/bottomInset';
 import { preConfirmPlan } from './handOverRules';
-import {
-  CONFIRM_TITLE,
-  DELIVERED_TEXT,
-  handOverStyles,
-  SuccessView,
-  useHardwareBack,
-} from './HandOverParts';
+import { handOverStyles } from './handOverStyles';
+import { SuccessView } from './HandOverViews';
+import { useHardwareBack } from './useHardwareBack';
 import { closeScenes, preConfirmRoad } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
 import { BACK } from '../../components/texts';
-import { BOX_NUMBER_LABEL, BOX_NUMBER_PROMPT, HOME_BUTTON } from './texts';
+import {
+  BOX_NUMBER_LABEL,
+  BOX_NUMBER_PROMPT,
+  HOME_BUTTON,
+  CONFIRM_TITLE,
+  DELIVERED_TEXT,
+} from './texts';
 
 /**
  * A merchant hand-over at a box confirmed by the typed box number and one package code.

@@ -7,14 +7,13 @@ import { handleOutcome, showWarning, useBusy } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { RadioGroup } from '../../components/RadioGroup';
 import {
-  hoursLabel,
   hoursValue,
   POSTPONE_HOURS,
   postponeReasons,
   type PostponeReason,
 } from './postponeChoices';
 import { BACK, OK } from '../../components/texts';
-import { CANCEL_LABEL, DELAY_LABEL, POSTPONE_TITLE, REASON_LABEL } from './texts';
+import { CANCEL_LABEL, DELAY_LABEL, POSTPONE_TITLE, REASON_LABEL, hoursLabel } from './texts';
 
 export type PostponeDialogProps = {
   visible: boolean;

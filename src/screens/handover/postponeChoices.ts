@@ -1,5 +1,4 @@
 /** The choices of the postpone dialog: the server's reasons and the fixed delays. */
-import { hoursLabel } from './texts';
 
 export type PostponeReason = { code: number; label: string };
 
@@ -30,8 +29,6 @@ export function postponeReasons(types: unknown, labels: unknown): PostponeReason
 
 export const POSTPONE_HOURS = [24, 48, 72] as const;
 export type PostponeHours = (typeof POSTPONE_HOURS)[number];
-
-export { hoursLabel };
 
 /** The delay as the server takes it: 24h, 48h or 72h. */
 export const hoursValue = (hours: number): string => `${hours}h`;

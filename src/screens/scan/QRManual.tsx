@@ -9,10 +9,11 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
 import { onHardwareBack } from '../../platform/backButton';
-import { BusyCover } from './BusyCover';
-import { CONTINUE_LABEL, manualTitleOf, progressText } from './readRules';
+import { BusyCover } from '../../components/BusyCover';
+import { manualTitleOf } from './readRules';
+import { CONTINUE } from '../../components/texts';
 import { scannerOf } from './scanRegistry';
-import { MANUAL_FIELD_LABEL, MANUAL_PROMPT } from './texts';
+import { MANUAL_FIELD_LABEL, MANUAL_PROMPT, progressText } from './texts';
 
 /**
  * Manual code entry: each typed code goes through the scanner's own read step (with the manual
@@ -82,9 +83,9 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
           accessibilityLabel={MANUAL_FIELD_LABEL}
           containerStyle={styles.field}
         />
-        <ActionButton label={CONTINUE_LABEL} onPress={submit} style={styles.button} />
+        <ActionButton label={CONTINUE} onPress={submit} style={styles.button} />
       </View>
-      <BusyCover loading={loading} />
+      <BusyCover loading={loading} testID="scan-busy-cover" />
     </View>
   );
 }

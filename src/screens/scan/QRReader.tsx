@@ -10,14 +10,8 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { TITLE_TEXT_SCALE, textScaleUpTo } from '../../components/textScale';
 import type { ScanRead } from '../../platform/camera';
 import { acceptedReadFeedback } from '../../platform/haptics';
-import { BusyCover } from './BusyCover';
+import { BusyCover } from '../../components/BusyCover';
 import {
-  BOX_TITLE,
-  BOX_TITLE_END,
-  CONTINUE_LABEL,
-  OK_LABEL,
-  REPEAT_MESSAGE,
-  WRONG_CODE_MESSAGE,
   chooseRule,
   readOutcome,
   titleOf,
@@ -25,6 +19,8 @@ import {
   type ScanProps,
   type ScanTitle,
 } from './readRules';
+import { BOX_TITLE, BOX_TITLE_END, REPEAT_MESSAGE, WRONG_CODE_MESSAGE } from './texts';
+import { CONTINUE, OK } from '../../components/texts';
 import { registerScanner, type ReadDone } from './scanRegistry';
 import { ScannerView } from './ScannerView';
 import { usePackageValidation } from './usePackageValidation';
@@ -79,9 +75,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
   const session = useScanSession({ id: props.id, goBack });
   // The back swipe is the scanner's back too: ignored while the set is being checked.
   useBackGesture(goBack);
-  const { current, dispatch, unread } = session;
-
-  const events = appEmitter;
+  const { current: scanRef, dispatch, unread } = session;
 
   const { validatePackages } = usePackageValidation({ props, session, setBusy, mounted });
 
@@ -89,11 +83,11 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
   const onBarCodeRead = useCallback(
     (event: ScanRead, manual = false, done: ReadDone = () => undefined) => {
       const code = trimCode(event?.data);
-      if (code === null || current.current.read) return;
+      if (code === null || scanRef.current.read) return;
       const p = props;
       const rule = chooseRule(p, Globals.MERCHANT);
       if (!rule) return;
-      const lists = current.current;
+      const lists = scanRef.current;
       dispatch({ type: 'latch' });
       const outcome = readOutcome(rule, lists, p, code);
       switch (outcome.kind) {
@@ -102,24 +96,24 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
             unread();
             return;
           }
-          events().emit('on-qr-mn-clr');
-          showWarning(REPEAT_MESSAGE, [{ text: OK_LABEL, onPress: unread }]);
+          appEmitter().emit('on-qr-mn-clr');
+          showWarning(REPEAT_MESSAGE, [{ text: OK, onPress: unread }]);
           return;
         case 'wrong':
           if (outcome.handOver) {
             showWarning(WRONG_CODE_MESSAGE, [
               {
-                text: CONTINUE_LABEL,
+                text: CONTINUE,
                 onPress: () => {
                   unread();
-                  events().emit('on-qr-val-state', false);
+                  appEmitter().emit('on-qr-val-state', false);
                 },
               },
             ]);
             return;
           }
-          events().emit('on-qr-mn-clr');
-          showWarning(WRONG_CODE_MESSAGE, [{ text: OK_LABEL, onPress: unread }]);
+          appEmitter().emit('on-qr-mn-clr');
+          showWarning(WRONG_CODE_MESSAGE, [{ text: OK, onPress: unread }]);
           return;
         case 'accept': {
           if (!outcome.pending) dispatch({ type: 'accept', code });
@@ -133,7 +127,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
               return;
             }
             if (outcome.validates) {
-              events().emit('on-qr-val-state', true);
+              appEmitter().emit('on-qr-val-state', true);
               void validatePackages(manual);
             } else {
               unread();
@@ -143,7 +137,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
         }
       }
     },
-    [current, dispatch, events, props, unread, validatePackages],
+    [scanRef, dispatch, props, unread, validatePackages],
   );
 
   // The manual entry scene reaches this scanner's read step through the registry.
@@ -165,7 +159,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
     open('QRManual', {
       status: props.status,
       packageQuantity: props.packageQuantity,
-      readCount: current.current.qrCodes.length,
+      readCount: scanRef.current.qrCodes.length,
       scannerKey: route.key,
     });
 
@@ -192,7 +186,7 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
         onManual={onManual}
         goBack={goBack}
       />
-      <BusyCover loading={loading} />
+      <BusyCover loading={loading} testID="scan-busy-cover" />
     </View>
   );
 }

@@ -15,9 +15,8 @@ import {
   requestCameraPermission,
   type ScanRead,
 } from '../../platform/camera';
-import { progressText } from './readRules';
 import { BACK, OK } from '../../components/texts';
-import { MANUAL_LABEL, SCAN_PROMPT, TORCH_LABEL } from './texts';
+import { MANUAL_LABEL, SCAN_PROMPT, TORCH_LABEL, progressText } from './texts';
 
 export const MASK_COLOR = 'rgba(20,20,20,0.7)';
 /** The clear square is as wide as the view less this on each side. */

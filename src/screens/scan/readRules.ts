@@ -4,35 +4,23 @@
  * step in `useScanSession` asks these tables and acts on the answer.
  */
 import { asNumber, readStatus } from '../../base/read';
-import type { DeliveryRecord } from '../../api/records';
+import type { SceneParams } from '../../base/navigation';
 import { DELIVERY_STATUS } from '../../base/holders';
-import { CONTINUE, OK } from '../../components/texts';
+import { CONTINUE } from '../../components/texts';
 import {
-  BOX_TITLE,
-  BOX_TITLE_END,
   CHECKING_MESSAGE,
   GIVE_BACK_TITLE,
   HAND_OVER_LABEL,
   HAND_OVER_TITLE,
   RECEIVE_LABEL,
   RECEIVE_TITLE,
-  REPEAT_MESSAGE,
-  WRONG_CODE_MESSAGE,
-  notDoneText,
   progressText,
 } from './texts';
 
 const S = DELIVERY_STATUS;
 
-/** What a scanner scene is opened with. */
-export type ScanProps = {
-  id?: string;
-  status?: number;
-  packageQuantity?: number | null;
-  result?: DeliveryRecord;
-  boxNum?: number;
-  swap?: boolean;
-};
+/** What a scanner scene is opened with: the scanner scene's own parameters. */
+export type ScanProps = SceneParams['QRReader'];
 
 export type RuleKey =
   'swap' | 'merchantPickUp' | 'merchantDrop' | 'companyPickUp' | 'companyHandOver';
@@ -54,8 +42,6 @@ export type ReadRule = {
   /** The label of the progress alert's button once the set is complete. */
   completingLabel: string;
 };
-
-export { CONTINUE as CONTINUE_LABEL, OK as OK_LABEL };
 
 /** The rule table, in the order rules are tried. */
 export const READ_RULES: readonly ReadRule[] = [
@@ -192,8 +178,6 @@ export function testOf(rule: ReadRule, lists: ScanLists): ReadTest {
   return { test, message, alwaysValidates };
 }
 
-export { REPEAT_MESSAGE, WRONG_CODE_MESSAGE, progressText };
-
 /** What the read step does with one read, once the latch is set. */
 export type ReadOutcome =
   | { kind: 'repeat' }
@@ -238,8 +222,6 @@ export function readOutcome(
     validates: alwaysValidates || k === n,
   };
 }
-
-export { notDoneText };
 
 /**
  * The read step's first stage: the whole text and every line of it without surrounding white
@@ -310,8 +292,6 @@ export function titleOf(props: ScanProps): ScanTitle {
   const row = TITLE_ROWS.find((r) => r.when(props));
   return row ? row.title(props) : null;
 }
-
-export { BOX_TITLE, BOX_TITLE_END };
 
 const MANUAL_TITLES: readonly { statuses: readonly number[]; title: string }[] = [
   {

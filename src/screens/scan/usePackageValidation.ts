@@ -13,8 +13,15 @@ import { log } from '../../base/log';
 import { router } from '../../base/navigation';
 import { handleOutcome, showWarning } from '../../api/serverStep';
 import { showAlert } from '../../platform/alert';
-import { CONTINUE_LABEL, chooseRule, notDoneText, type ScanProps } from './readRules';
+import { chooseRule, type ScanProps } from './readRules';
 import type { ScanSession } from './useScanSession';
+import {
+  nextSceneOf,
+  readCheckReply,
+  runOperation,
+  validationRow,
+  type DoneBranch,
+} from './validation';
 import {
   BAD_REPLY_MESSAGE,
   NO_BOX_MESSAGE,
@@ -22,12 +29,9 @@ import {
   PICKED_UP_RETURN_MESSAGE,
   RECEIVED_MESSAGE,
   SUCCESS_TITLE,
-  nextSceneOf,
-  readCheckReply,
-  runOperation,
-  validationRow,
-  type DoneBranch,
-} from './validation';
+  notDoneText,
+} from './texts';
+import { CONTINUE } from '../../components/texts';
 
 export function usePackageValidation({
   props,
@@ -44,22 +48,21 @@ export function usePackageValidation({
   mounted: RefObject<boolean>;
 }): { validatePackages: (manual: boolean) => Promise<void> } {
   const { current, dispatch, unread } = session;
-  const events = appEmitter;
 
   /** After a failure (and, without its alert, after no result): the set is read anew. */
   const failed = useCallback(
     (message: string | null, expectedToo: boolean) => {
       setBusy(false);
-      events().emit('on-qr-val-state', false);
-      events().emit('clear-manual-state');
+      appEmitter().emit('on-qr-val-state', false);
+      appEmitter().emit('clear-manual-state');
       const reset = () => {
         dispatch({ type: 'clearRead', expectedToo });
         unread();
       };
       if (message === null) reset();
-      else showWarning(message, [{ text: CONTINUE_LABEL, onPress: reset }]);
+      else showWarning(message, [{ text: CONTINUE, onPress: reset }]);
     },
-    [dispatch, events, setBusy, unread],
+    [dispatch, setBusy, unread],
   );
 
   const finishDone = useCallback(
@@ -67,15 +70,15 @@ export function usePackageValidation({
       const p = props;
       switch (done) {
         case 'swapDone':
-          events().emit('track-user');
+          appEmitter().emit('track-user');
           showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
             {
-              text: CONTINUE_LABEL,
+              text: CONTINUE,
               onPress: () => {
-                events().emit('on-qr-val-state', false);
+                appEmitter().emit('on-qr-val-state', false);
                 setBusy(false);
                 router.popTo('Home');
-                events().emit('my-delivery-refresh');
+                appEmitter().emit('my-delivery-refresh');
               },
             },
           ]);
@@ -83,9 +86,9 @@ export function usePackageValidation({
         case 'companyPickUpDone':
           showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
             {
-              text: CONTINUE_LABEL,
+              text: CONTINUE,
               onPress: () => {
-                events().emit('on-qr-val-state', false);
+                appEmitter().emit('on-qr-val-state', false);
                 setBusy(false);
                 router.popTo('Home');
               },
@@ -93,14 +96,14 @@ export function usePackageValidation({
           ]);
           return;
         case 'merchantPickUpDone':
-          events().emit('clear-qr');
-          events().emit('on-qr-val-state', false);
+          appEmitter().emit('clear-qr');
+          appEmitter().emit('on-qr-val-state', false);
           setBusy(false);
           router.popTo('QRReader');
-          events().emit('track-user');
+          appEmitter().emit('track-user');
           showWarning(p.result?.cancelled === true ? PICKED_UP_RETURN_MESSAGE : PICKED_UP_MESSAGE, [
             {
-              text: CONTINUE_LABEL,
+              text: CONTINUE,
               // With a record: back to its delivery screen; box mode: ready for the next box.
               onPress: () => (p.result ? router.pop() : unread()),
             },
@@ -116,14 +119,14 @@ export function usePackageValidation({
           dispatch({ type: 'clearLists' });
           // Manual entry, when it lies beneath, follows the emptied list and drops its cover, so
           // it is usable again whichever way the driver comes back from the hand-over scene.
-          events().emit('clear-manual-state');
-          events().emit('on-qr-val-state', false);
+          appEmitter().emit('clear-manual-state');
+          appEmitter().emit('on-qr-val-state', false);
           if (next.scene === 'DeliveryConfirm') router.push('DeliveryConfirm', next.params);
           else router.push('DeliveryMerchantFinish', next.params);
         }
       }
     },
-    [dispatch, events, failed, props, setBusy, unread],
+    [dispatch, failed, props, setBusy, unread],
   );
 
   const validatePackages = useCallback(
@@ -168,9 +171,9 @@ export function usePackageValidation({
             setBusy(false);
             showWarning(notDoneText(reply.qrCodes.length, current.current.qrCodes.length), [
               {
-                text: CONTINUE_LABEL,
+                text: CONTINUE,
                 onPress: () => {
-                  events().emit('on-qr-val-state', false);
+                  appEmitter().emit('on-qr-val-state', false);
                   unread();
                 },
               },
@@ -179,7 +182,7 @@ export function usePackageValidation({
         },
       });
     },
-    [current, dispatch, events, failed, finishDone, mounted, props, setBusy, unread],
+    [current, dispatch, failed, finishDone, mounted, props, setBusy, unread],
   );
 
   return { validatePackages };

@@ -10,14 +10,6 @@ import type { PackageCheckReply } from '../../api/records';
 import type { SceneParams } from '../../base/navigation';
 import { getLocation } from '../../platform/location';
 import type { RuleKey, ScanProps } from './readRules';
-import {
-  BAD_REPLY_MESSAGE,
-  NO_BOX_MESSAGE,
-  PICKED_UP_MESSAGE,
-  PICKED_UP_RETURN_MESSAGE,
-  RECEIVED_MESSAGE,
-  SUCCESS_TITLE,
-} from './texts';
 
 export type ValidationOperation = 'swapPackage' | 'pickUpMerchant' | 'checkPackages' | 'pickUp';
 
@@ -120,8 +112,6 @@ export async function runOperation(
   }
 }
 
-export { BAD_REPLY_MESSAGE, NO_BOX_MESSAGE };
-
 /** A validation reply: done, not done with the whole set, or unreadable. */
 export type CheckReply = { done: true } | { done: false; qrCodes: string[] } | null;
 
@@ -169,5 +159,3 @@ export function nextSceneOf(
       return null;
   }
 }
-
-export { PICKED_UP_MESSAGE, PICKED_UP_RETURN_MESSAGE, RECEIVED_MESSAGE, SUCCESS_TITLE };

@@ -1,48 +1,12 @@
-/** Pieces the hand-over screens share: the postpone dialog, the success view and the underlined links. */
-import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
+/** Views the hand-over screens share: the success view and the underlined links. */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../base/holders';
-import { router } from '../../base/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
 import { MIN_TOUCH } from '../../components/touchArea';
-import { showAlert } from '../../platform/alert';
-import { onHardwareBack } from '../../platform/backButton';
-import { PostponeDialog } from './PostponeDialog';
-import { OK } from '../../components/texts';
-import { CONFIRM_TITLE, DELIVERED_TEXT, POSTPONED_TEXT } from './texts';
 
-export { CONFIRM_TITLE, DELIVERED_TEXT };
 export const SUCCESS_GREEN = '#43a047';
-
-/** After a postponement: the plain alert, and back to "Home". */
-export function postponedToHome(): void {
-  showAlert(POSTPONED_TEXT, undefined, [{ text: OK }]);
-  router.popTo('Home');
-}
-
-/**
- * The postpone dialog of a hand-over screen for these codes, closed until `openPostpone`;
- * a postponement ends on "Home".
- */
-export function usePostponeDialog(qrCodes: string[]): {
-  postponeDialog: ReactElement;
-  openPostpone: () => void;
-} {
-  const [visible, setVisible] = useState(false);
-  return {
-    postponeDialog: (
-      <PostponeDialog
-        visible={visible}
-        qrCodes={qrCodes}
-        onPostponed={postponedToHome}
-        dismiss={() => setVisible(false)}
-      />
-    ),
-    openPostpone: () => setVisible(true),
-  };
-}
 
 /** The large green check mark, a text and one button. */
 export function SuccessView({
@@ -92,25 +56,6 @@ export function TextLink({
     </Pressable>
   );
 }
-
-/** Runs the latest `goBack` on the hardware back button while the scene is open. */
-export function useHardwareBack(goBack: () => void): void {
-  const onBack = useEffectEvent(goBack);
-  useEffect(
-    () =>
-      onHardwareBack(() => {
-        onBack();
-        return true;
-      }),
-    [],
-  );
-}
-
-export const handOverStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  body: { padding: 20, gap: 16 },
-  text: { fontSize: 16, lineHeight: 23, color: '#222', textAlign: 'center' },
-});
 
 const styles = StyleSheet.create({
   result: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
