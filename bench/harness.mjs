@@ -90,9 +90,18 @@ export function run(
   });
 }
 
-/** The development server on a free port, serving the bench's copy of the web build. */
-export async function startDevServer() {
-  const log = createWriteStream(path.join(OUT_DIR, 'server.log'));
+/**
+ * The development server on a free port, serving the bench's copy of the web build; `env`
+ * adds settings (the default gives it BULK_DELIVERIES open deliveries), `logName` its log file.
+ */
+export async function startDevServer(
+  /** @type {{ env?: Record<string, string>, logName?: string }} */ {
+    env = {},
+    logName = 'server.log',
+  } = {},
+) {
+  const logFile = path.join(OUT_DIR, logName);
+  const log = createWriteStream(logFile);
   // One node process (tsx as a loader), so stopping it by its PID stops the whole server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -103,6 +112,7 @@ export async function startDevServer() {
       STATIC_DIR: APP_DIR,
       BULK_DELIVERIES: String(BULK_DELIVERIES),
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -121,8 +131,7 @@ export async function startDevServer() {
   let base = null;
   const answered = await until(
     async () => {
-      if (exited)
-        throw new Error(`dev server exited (${JSON.stringify(exited)}); see .bench/server.log`);
+      if (exited) throw new Error(`dev server exited (${JSON.stringify(exited)}); see ${logFile}`);
       const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
       if (!m) return false;
       try {
@@ -137,7 +146,7 @@ export async function startDevServer() {
   );
   if (!answered || base === null) {
     stop();
-    throw new Error('dev server did not answer within 60 s; see .bench/server.log');
+    throw new Error(`dev server did not answer within 60 s; see ${logFile}`);
   }
   return { base, stop };
 }

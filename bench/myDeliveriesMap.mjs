@@ -9,11 +9,10 @@
 // Its own development servers: BULK_OWN_DELIVERIES=970 gives driver1 1000 own deliveries and
 // leaves driver2 its 11; BULK_OWN_DELIVERIES=170 gives driver1 200. The phone's position is set
 // in the browser, so the order starts there as on a phone.
-import { spawn } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
-import path from 'node:path';
 
+import { startDevServer } from './harness.mjs';
 import { benchProbe } from './probe.mjs';
+import { TEXTS } from './texts.mjs';
 
 const PASSWORD = 'demo123';
 const MAP_BUTTON = 'Газрын зургаар харах';
@@ -38,46 +37,6 @@ export const OWN_MAP_GOALS = { openRatio: 1.5, orderFrameMs: 33 };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function startServer(root, appDir, outDir, name, bulkOwn) {
-  const log = createWriteStream(path.join(outDir, `server-own-${name}.log`));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      STATIC_DIR: appDir,
-      BULK_OWN_DELIVERIES: String(bulkOwn),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (d) => {
-    out += d;
-    log.write(d);
-  });
-  child.stderr.pipe(log);
-  const stop = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  };
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`own-map dev server ${name} exited`);
-    const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-    if (m) {
-      const base = `http://127.0.0.1:${m[1]}`;
-      try {
-        if ((await fetch(`${base}/__dev`)).ok) return { base, stop };
-      } catch {
-        // not answering yet
-      }
-    }
-    await sleep(100);
-  }
-  stop();
-  throw new Error(`own-map dev server ${name} did not answer within 60 s`);
-}
-
 async function newContext(browser, base) {
   const context = await browser.newContext({
     baseURL: base,
@@ -88,7 +47,7 @@ async function newContext(browser, base) {
   await context.route('**/*', (route) =>
     new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
   );
-  await context.addInitScript(benchProbe, { dialogSaw: true });
+  await context.addInitScript(benchProbe, { texts: TEXTS, dialogSaw: true });
   return context;
 }
 
@@ -165,12 +124,15 @@ async function openOnce(page) {
  * All runs of the own map's part. `launch` starts a browser as the rest of the bench does.
  * Returns the samples for `ownMapRows`.
  */
-export async function ownMapBench({ root, appDir, outDir, runs, launch, say }) {
+export async function ownMapBench({ runs, launch, say }) {
   const servers = {};
   const browser = await launch();
   try {
     for (const [name, bulk] of Object.entries(SERVERS))
-      servers[name] = await startServer(root, appDir, outDir, name, bulk);
+      servers[name] = await startDevServer({
+        env: { BULK_DELIVERIES: '0', BULK_OWN_DELIVERIES: String(bulk) },
+        logName: `server-own-${name}.log`,
+      });
     const results = { open: {}, rows: {}, ordering: [], drawn: {} };
     for (const s of SIZES) results.open[s.key] = [];
     for (let run = 1; run <= runs; run++) {

@@ -210,9 +210,6 @@ async function main() {
     }
     if (want('ownmap'))
       results.ownMap = await ownMapBench({
-        root: ROOT,
-        appDir: APP_DIR,
-        outDir: OUT_DIR,
         runs: RUNS,
         launch: () => launch(),
         say,
