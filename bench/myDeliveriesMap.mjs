@@ -2,9 +2,9 @@
 //
 //  a. Opening it from "Миний хүргэлт" with about 10, 200 and 1000 own deliveries already loaded
 //     (the list paged to its last page first): the press to the first card painted, the order
-//     computed and the markers drawn. Goal: 1000 / 10 ≤ 1.5×.
+//     computed and the markers drawn (goal in bench/goals.mjs: ownMapOpen).
 //  b. The frames while it computes the suggested order of about 1000 stops (from the frame that
-//     shows "Дараалал тооцоолж байна" to the one before the cards): none over 33 ms.
+//     shows "Дараалал тооцоолж байна" to the one before the cards; goal: ownMapOrderFrame).
 //
 // Its own development servers: BULK_OWN_DELIVERIES=970 gives driver1 1000 own deliveries and
 // leaves driver2 its 11; BULK_OWN_DELIVERIES=170 gives driver1 200. The phone's position is set
@@ -33,7 +33,6 @@ const SIZES = [
   { key: '1000', server: 'small', user: 'driver1' },
 ];
 const SERVERS = { small: 970, mid: 170 };
-export const OWN_MAP_GOALS = { openRatio: 1.5, orderFrameMs: 33 };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -122,7 +121,7 @@ async function openOnce(page) {
 
 /**
  * All runs of the own map's part. `launch` starts a browser as the rest of the bench does.
- * Returns the samples for `ownMapRows`.
+ * Returns the samples the report's own-map rows read.
  */
 export async function ownMapBench({ runs, launch, say }) {
   const servers = {};
@@ -170,41 +169,4 @@ export async function ownMapBench({ runs, launch, say }) {
     for (const s of Object.values(servers)) s.stop();
     await browser.close();
   }
-}
-
-/** The table's rows of the own map's part, from its samples. */
-export function ownMapRows(r, { median, ms, times, fmt }) {
-  const rows = [];
-  const base = median(r.open['10']);
-  for (const key of ['200', '1000']) {
-    const m = median(r.open[key]);
-    const goal = key === '1000' ? OWN_MAP_GOALS.openRatio : null;
-    rows.push({
-      section: '7',
-      name: `own map: opening with ${r.rows[key]} own deliveries vs ${r.rows['10']}`,
-      value: ms(m),
-      base: ms(base),
-      ratio: times(m / base),
-      goal: goal ? `≤ ${goal}×` : '',
-      pass: goal ? m / base <= goal : null,
-      n: r.open[key].length,
-    });
-  }
-  const frames = r.ordering.flat();
-  const longest = frames.length > 0 ? Math.max(...frames) : NaN;
-  rows.push({
-    section: '7',
-    name: `own map: order of ${r.rows['1000']} stops, longest frame while it runs`,
-    value: ms(longest),
-    base: `${frames.length} frames, median ${ms(median(frames))}`,
-    ratio: '',
-    goal: `none > ${OWN_MAP_GOALS.orderFrameMs} ms`,
-    pass: frames.length > 0 && longest <= OWN_MAP_GOALS.orderFrameMs,
-    n: r.ordering.length,
-  });
-  const d = r.drawn['1000'];
-  const note = d
-    ? `Own map with ${r.rows['1000']} rows: ${d.markers} markers and ${d.cards} cards drawn (of ${fmt(r.rows['1000'], 0)}).`
-    : '';
-  return { rows, notes: note ? [note] : [] };
 }

@@ -465,6 +465,35 @@ export const ROWS = [
       ' MB',
     n: (r) => soakPoints(r).length,
   },
+  // ---- own deliveries map
+  ...['200', '1000'].map(
+    (key) =>
+      /** @type {RowDef} */ ({
+        part: 'ownmap',
+        figure: (r) =>
+          `own map: opening with ${r.ownMap.rows[key]} own deliveries vs ${r.ownMap.rows['10']}`,
+        how: "from the press on the own list's map control to the first frame with a card, the order computed and the markers drawn; the list paged to its end first",
+        when: (r) => r.ownMap !== undefined,
+        value: (r) => median(r.ownMap.open[key]),
+        base: (r) => median(r.ownMap.open['10']),
+        unit: ms,
+        goal: key === '1000' ? 'ownMapOpen' : undefined,
+        n: (r) => r.ownMap.open[key].length,
+      }),
+  ),
+  {
+    part: 'ownmap',
+    figure: (r) => `own map: order of ${r.ownMap.rows['1000']} stops, longest frame while it runs`,
+    how: 'frames from the one that shows "Дараалал тооцоолж байна" to the one before the cards',
+    when: (r) => r.ownMap !== undefined,
+    value: (r) => {
+      const frames = r.ownMap.ordering.flat();
+      return frames.length > 0 ? Math.max(...frames) : NaN;
+    },
+    unit: ms,
+    goal: 'ownMapOrderFrame',
+    n: (r) => r.ownMap.ordering.length,
+  },
   // ---- scanner
   {
     part: 'scanner',
@@ -562,6 +591,12 @@ export function summarise(results) {
         .join(' + ') || 'no GC';
     notes.push(
       `${label}, frames over ${fmt(limit)} ms: ${slow.map((f) => `${fmt(f.frame)} ms: ${gcText(f)}, task ${fmt(f.task)}`).join('; ')}`,
+    );
+  }
+  const drawn = results.ownMap?.drawn?.['1000'];
+  if (drawn) {
+    notes.push(
+      `Own map with ${results.ownMap.rows['1000']} rows: ${drawn.markers} markers and ${drawn.cards} cards drawn.`,
     );
   }
   const s = results.sizes;

@@ -13,6 +13,48 @@ const rowOf = (results: Record<string, any>, figure: string) => {
   return row;
 };
 
+describe('the own map rows of the report', () => {
+  const withOwnMap = (ordering: number[][]) => ({
+    ...saved(),
+    ownMap: {
+      rows: { '10': 8, '200': 191, '1000': 991 },
+      open: { '10': [10, 10, 12], '200': [13, 12, 12], '1000': [15, 14, 16] },
+      ordering,
+      drawn: { '1000': { markers: 30, cards: 3 } },
+    },
+  });
+
+  it.each([
+    // ordering frames, longest, its verdict
+    [[[5, 20], [12]], '20.0 ms', 'PASS'],
+    [[[5, 40]], '40.0 ms', 'FAIL'],
+    [[], 'n/a', 'FAIL'],
+  ])(
+    'judges the opening against 10 deliveries and the ordering frames %j',
+    (ordering, longest, verdict) => {
+      const results = withOwnMap(ordering);
+      expect(rowOf(results, 'own map: opening with 991 own deliveries vs 8')).toMatchObject({
+        value: '15.0 ms',
+        against: '10.0 ms',
+        ratio: '1.50×',
+        goal: '≤ 1.5×',
+        verdict: 'PASS',
+      });
+      expect(rowOf(results, 'own map: opening with 191 own deliveries vs 8')).toMatchObject({
+        ratio: '1.20×',
+        goal: '',
+        verdict: '',
+      });
+      expect(
+        rowOf(results, 'own map: order of 991 stops, longest frame while it runs'),
+      ).toMatchObject({ value: longest, goal: '≤ 33 ms', verdict });
+      expect(summarise(results).notes).toContain(
+        'Own map with 991 rows: 30 markers and 3 cards drawn.',
+      );
+    },
+  );
+});
+
 describe('the benchmark report on saved results', () => {
   it.each([
     // figure, value, against, ratio, goal, verdict

@@ -42,11 +42,11 @@ import {
   watchListReplies,
 } from '../bench/harness.mjs';
 import { loadRows, measureLevel } from '../bench/lists.mjs';
-import { ownMapBench, ownMapRows } from '../bench/myDeliveriesMap.mjs';
+import { ownMapBench } from '../bench/myDeliveriesMap.mjs';
 import { formatReport, howReport } from '../bench/report.mjs';
 import { scanOnce } from '../bench/scanner.mjs';
 import { exportAndroid, sizes } from '../bench/sizes.mjs';
-import { fmt, median, ms, times } from '../bench/stats.mjs';
+import { ms } from '../bench/stats.mjs';
 import { ROOT, ensureWebBuild } from './web-build.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -220,23 +220,7 @@ async function main() {
   }
   results.took = elapsed();
   writeFileSync(path.join(OUT_DIR, 'results.json'), JSON.stringify(results, null, 2));
-  console.log('\n' + formatReport(results) + ownMapReport(results));
-}
-
-/**
- * The own-deliveries map's rows, printed under the table with their goals (its part keeps its
- * rows and goals in its own module).
- * @param {Record<string, any>} results
- */
-function ownMapReport(results) {
-  if (!results.ownMap) return '';
-  const { rows, notes } = ownMapRows(results.ownMap, { median, ms, times, fmt });
-  const lines = rows.map(
-    (/** @type {any} */ r) =>
-      `${r.name}: ${r.value} against ${r.base}${r.ratio ? ` = ${r.ratio}` : ''}` +
-      `${r.goal ? ` (goal ${r.goal}: ${r.pass ? 'PASS' : 'FAIL'})` : ''}, n=${r.n}`,
-  );
-  return `\n\nOwn deliveries map\n${[...lines, ...notes].join('\n')}`;
+  console.log('\n' + formatReport(results));
 }
 
 const RESULTS_FILE = path.join(OUT_DIR, 'results.json');
@@ -244,10 +228,7 @@ const RESULTS_FILE = path.join(OUT_DIR, 'results.json');
 const task = process.argv.includes('--how')
   ? async () => console.log(howReport())
   : process.argv.includes('--report')
-    ? async () => {
-        const results = JSON.parse(readFileSync(RESULTS_FILE, 'utf8'));
-        console.log(formatReport(results) + ownMapReport(results));
-      }
+    ? async () => console.log(formatReport(JSON.parse(readFileSync(RESULTS_FILE, 'utf8'))))
     : main;
 // A goal not met is a figure to report, not a failure of the bench: the exit code stays 0.
 task().then(

@@ -6,6 +6,8 @@ import { settings } from '../../base/settings';
 import { NO_MAP_TEXT } from './texts';
 
 import {
+  NUMBER_BADGE,
+  NUMBER_BADGE_TEXT,
   START_REGION,
   fitCorners,
   type DeliveryMapProps,
@@ -120,15 +122,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   noMapText: { fontSize: 16, color: '#37474f', textAlign: 'center' },
-  badge: {
-    minWidth: 28,
-    height: 28,
-    borderRadius: 14,
-    paddingHorizontal: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: '#fff',
-  },
-  badgeText: { color: '#fff', fontSize: 13, fontWeight: '700' },
+  badge: NUMBER_BADGE,
+  badgeText: NUMBER_BADGE_TEXT,
 });

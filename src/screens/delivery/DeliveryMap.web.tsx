@@ -9,6 +9,8 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import {
+  NUMBER_BADGE,
+  NUMBER_BADGE_TEXT,
   START_REGION,
   fitCorners,
   type DeliveryMapProps,
@@ -251,20 +253,13 @@ const styles = StyleSheet.create({
   },
   // A stop's number on a round badge centred on its point.
   badge: {
+    ...NUMBER_BADGE,
     position: 'absolute',
     cursor: 'pointer',
-    minWidth: 28,
-    height: 28,
     marginLeft: -14,
     marginTop: -14,
-    borderRadius: 14,
-    paddingHorizontal: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: '#fff',
   },
-  badgeText: { color: '#fff', fontSize: 13, fontWeight: '700' },
+  badgeText: NUMBER_BADGE_TEXT,
   pinLabel: {
     fontSize: 12,
     fontWeight: '700',

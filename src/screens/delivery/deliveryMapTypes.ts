@@ -77,3 +77,16 @@ export function fitCorners(points: MapPoint[]): MapPoint[] {
     { latitude: Math.max(-90, south - padLat), longitude: Math.max(-180, west - padLng) },
   ];
 }
+
+/** A stop's number drawn on a round badge, on both maps (the browser's also centres it). */
+export const NUMBER_BADGE = {
+  minWidth: 28,
+  height: 28,
+  borderRadius: 14,
+  paddingHorizontal: 6,
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderWidth: 2,
+  borderColor: '#fff',
+} as const;
+export const NUMBER_BADGE_TEXT = { color: '#fff', fontSize: 13, fontWeight: '700' } as const;
