@@ -3,7 +3,7 @@
  * insets of a phone drawn edge to edge (a 24 high status bar, a 48 high three-button navigation
  * bar) and without, and every such control must sit the whole bottom inset higher.
  */
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -103,6 +103,20 @@ const CASES: Case[] = [
     ],
   },
   {
+    screen: 'postpone dialog',
+    scene: 'DeliveryConfirm',
+    component: DeliveryConfirm,
+    params: { result: RECORD, qrCodes: ['A'] },
+    controls: [
+      { role: 'button', name: 'Болих' },
+      { role: 'button', name: 'OK' },
+    ],
+    ready: async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Хойшлуулах' }));
+      await waitFor(() => expect(screen.getByTestId('postpone-card')).toBeOnTheScreen());
+    },
+  },
+  {
     screen: 'box finish',
     scene: 'DeliveryMerchantFinish',
     component: DeliveryMerchantFinish,
@@ -127,7 +141,7 @@ const CASES: Case[] = [
   },
 ];
 
-type HostNode = { props: { style?: unknown }; parent: HostNode | null };
+type HostNode = { type: unknown; props: { style?: unknown }; parent: HostNode | null };
 
 const num = (v: unknown) => (typeof v === 'number' ? v : 0);
 
@@ -135,12 +149,13 @@ const num = (v: unknown) => (typeof v === 'number' ? v : 0);
  * Room kept below a control inside its screen, as its own and its containers' styles set it:
  * the bottom padding of every container, and the offset of an absolutely placed one (measured,
  * as on the web and in Yoga, from its container's padding edge: that container's own padding
- * does not lift it).
+ * does not lift it). A modal is a window of its own over the whole screen: the screen under it
+ * lifts nothing inside it.
  */
 function roomBelow(el: HostNode): number {
   let room = 0;
   let placedIn: HostNode | null = null;
-  for (let node: HostNode | null = el; node; node = node.parent) {
+  for (let node: HostNode | null = el; node && node.type !== 'Modal'; node = node.parent) {
     const s = StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined;
     const absolute = s?.position === 'absolute';
     if (s && node !== el && node !== placedIn) {

@@ -5,6 +5,7 @@ import { DeliveryApi } from '../../api/operations';
 import { Colors, Globals } from '../../base/holders';
 import { handleOutcome, showWarning, useBusy } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
+import { useSystemBarInsets } from '../../components/bottomInset';
 import { RadioGroup } from '../../components/RadioGroup';
 import {
   hoursValue,
@@ -44,6 +45,8 @@ export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: Postp
   const [hours, setHours] = useState<number | null>(null);
   const { busy, enter, leave, mounted } = useBusy();
   const ready = reason !== null && hours !== null;
+  // The card keeps clear of the status and navigation bars when it grows to its full height.
+  const bars = useSystemBarInsets();
 
   const close = () => {
     dismiss();
@@ -82,7 +85,15 @@ export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: Postp
       // Named by its title for screen readers.
       accessibilityLabel={POSTPONE_TITLE}
     >
-      <View style={styles.backdrop}>
+      <View
+        style={[
+          styles.backdrop,
+          {
+            paddingTop: BACKDROP_PADDING + bars.top,
+            paddingBottom: BACKDROP_PADDING + bars.bottom,
+          },
+        ]}
+      >
         <View style={styles.card} testID="postpone-card" aria-busy={busy}>
           {busy ? (
             <ActivityIndicator size="large" color="#aaa" testID="postpone-spinner" />
@@ -128,13 +139,15 @@ export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: Postp
   );
 }
 
+const BACKDROP_PADDING = 20;
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: BACKDROP_PADDING,
   },
   card: {
     width: '100%',
