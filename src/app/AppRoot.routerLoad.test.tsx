@@ -5,8 +5,7 @@ import { AppRoot } from './AppRoot';
 import { emitter } from '../base/emitter';
 import { GlobalStore } from '../base/holders';
 import { navigationRef } from '../base/navigation';
-import { LOAD_FAILED_TEXT } from './sceneLoader';
-import { REFRESH } from '../components/texts';
+import { LOAD_FAILED_TEXT, REFRESH } from '../components/texts';
 import { settings } from '../base/settings';
 
 jest.mock('../platform/secureStorage', () => ({

@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { deferred } from '../../test/harness';
-import { LOAD_FAILED_TEXT, preloadScenes, sceneComponent } from './sceneLoader';
-import { REFRESH } from '../components/texts';
+import { preloadScenes, sceneComponent } from './sceneLoader';
+import { LOAD_FAILED_TEXT, REFRESH } from '../components/texts';
 
 const Screen = ({ label }: { label: string }) => <Text>{`screen ${label}`}</Text>;
 let n = 0;

@@ -3,16 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_COLOR } from '../base/holders';
 import { log } from '../base/log';
-import { REFRESH } from '../components/texts';
+import { LOAD_FAILED_TEXT, REFRESH } from '../components/texts';
 
 /**
  * Gives a scene's screen: the component itself (a module already in the bundle), or a promise
  * of it from a dynamic `import()`, which the web build splits into its own chunk.
  */
 export type ScreenLoader = () => ComponentType<any> | Promise<ComponentType<any>>;
-
-/** Shown in place of a screen whose chunk could not be fetched; pressing it tries again. */
-export const LOAD_FAILED_TEXT = 'Та интернет холболтоо шалгана уу!';
 
 type Entry = {
   load: ScreenLoader;

@@ -17,6 +17,10 @@ export const WAIT_TEXT = 'Түр хүлээнэ үү...';
 export const TAKE_OVER = 'Бараа хүлээж авах';
 export const HAND_OVER = 'Бараа хүлээлгэж өгөх';
 
+// Shown in place of a screen (or the router) whose code could not be fetched; pressing it
+// tries again.
+export const LOAD_FAILED_TEXT = 'Та интернет холболтоо шалгана уу!';
+
 // Connection strip.
 export const NO_CONNECTION_TEXT = 'Интернет холболт алга байна';
 
