@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { firstDeliveryLoad } from '../../api/deliveryPrefetch';
 import { DeliveryApi } from '../../api/operations';
 import { asText, isObject } from '../../base/read';
 import type { DeliveryRecord } from '../../api/records';
@@ -40,12 +41,12 @@ export const getTime = (result: DeliveryRecord | null): string =>
 
 /**
  * The record by its id, or null when the load failed (logged; nothing is shown) or the reply
- * holds no record.
+ * holds no record. The screen's first load takes the request its opening press started.
  */
-async function loadDelivery(id: string): Promise<DeliveryRecord | null> {
+async function loadDelivery(id: string, first: boolean): Promise<DeliveryRecord | null> {
   let outcome: Awaited<ReturnType<typeof DeliveryApi.get>> = null;
   try {
-    outcome = await DeliveryApi.get(id);
+    outcome = await (first ? firstDeliveryLoad(id) : DeliveryApi.get(id));
   } catch (e) {
     log.warn('Delivery load failed:', e);
     return null;
@@ -76,15 +77,18 @@ export function SingleDelivery({ route, navigation }: SceneProps<'SingleDelivery
   const [inFlight, setInFlight] = useState(1);
   const mounted = useMounted();
 
-  const load = useCallback(() => {
-    void loadDelivery(id).then((record) => {
-      if (!mounted.current) return;
-      setInFlight((n) => Math.max(0, n - 1));
-      if (!record) return;
-      setResult(record);
-      appEmitter().emit('update-delivery', { id, status: record.status });
-    });
-  }, [id, mounted]);
+  const load = useCallback(
+    (first = false) => {
+      void loadDelivery(id, first).then((record) => {
+        if (!mounted.current) return;
+        setInFlight((n) => Math.max(0, n - 1));
+        if (!record) return;
+        setResult(record);
+        appEmitter().emit('update-delivery', { id, status: record.status });
+      });
+    },
+    [id, mounted],
+  );
 
   /** Loads the record again; pull-to-refresh shows the white cover, not the pull indicator. */
   const fetchData = useCallback(
@@ -100,7 +104,7 @@ export function SingleDelivery({ route, navigation }: SceneProps<'SingleDelivery
     const off = events.on('refresh-delivery', (event) => {
       if (event?.id === id) fetchData();
     });
-    load();
+    load(true);
     return () => {
       off();
       events.emit('my-delivery-refresh');

@@ -13,6 +13,7 @@ import {
   type ViewToken,
 } from 'react-native';
 
+import { prefetchDelivery } from '../../api/deliveryPrefetch';
 import type { DeliveryRecord } from '../../api/records';
 import { Colors } from '../../base/holders';
 import { useOpenScene, type SceneKey, type SceneParams } from '../../base/navigation';
@@ -28,8 +29,12 @@ import { JOB_MAP_LABEL } from './texts';
 
 type Open = <K extends SceneKey>(scene: K, params: SceneParams[K]) => void;
 
-/** Opens one delivery with the properties the detail screen starts from. */
+/**
+ * Opens one delivery with the properties the detail screen starts from. Its record is asked for
+ * first, so the reply is on its way while the screen is drawn.
+ */
 export function openDelivery(open: Open, item: DeliveryRecord): void {
+  prefetchDelivery(item._id);
   open('SingleDelivery', {
     id: item._id,
     pickUpLatitude: item.pickUpLatitude,

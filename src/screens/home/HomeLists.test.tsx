@@ -8,11 +8,14 @@ import { applyRole } from '../../app/session';
 import type { AppStateName } from '../../platform/appState';
 import { REFRESH_PERIOD_MS } from './DeliveryRefresher';
 import { HomeContent } from './HomeContent';
+import { SingleDelivery } from '../delivery/SingleDelivery';
 import {
   HOST,
+  deferred,
   fakeServer,
   json,
   renderHome,
+  renderScenes,
   success,
   type SeenRequest,
 } from '../../../test/harness';
@@ -207,10 +210,12 @@ describe('new-deliveries list', () => {
     expect(smallTouchAreas()).toEqual([]);
   });
 
-  it('opens a tapped delivery with its id and the four coordinates', async () => {
+  it('opens a tapped delivery with its id and the four coordinates, its record asked for by the press', async () => {
     await openHome();
     await fireEvent.press(screen.getByRole('button', { name: /^Илгээгч 2, / }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SingleDelivery'));
+    // The scene here is a marker: the only one to ask is the press.
+    await waitFor(() => expect(loads('/delivery/d2')).toHaveLength(1));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       id: 'd2',
       pickUpLatitude: 47.92,
@@ -218,5 +223,18 @@ describe('new-deliveries list', () => {
       deliveryLatitude: 47.8,
       deliveryLongitude: 106.82,
     });
+  });
+
+  it("sends a tapped delivery's record request once: its screen takes the press's and shows that reply", async () => {
+    renderScenes({ Home: HomeContent, SingleDelivery }, ['DriverSettings']);
+    await waitFor(() => expect(senders()).toHaveLength(3));
+    const record = deferred<Response>();
+    server.route('/delivery/d2', () => record.promise);
+    await fireEvent.press(screen.getByRole('button', { name: /^Илгээгч 2, / }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SingleDelivery'));
+    expect(loads('/delivery/d2')).toHaveLength(1);
+    await act(async () => record.resolve(success({ ...row(2), deliveryName: 'Гутал' })));
+    expect(await screen.findByText(/Гутал/)).toBeOnTheScreen();
+    expect(loads('/delivery/d2')).toHaveLength(1);
   });
 });

@@ -1,0 +1,55 @@
+import { GlobalStore } from '../base/holders';
+import { HOST, fakeServer, success } from '../../test/harness';
+import { PREFETCH_FRESH_MS, firstDeliveryLoad, prefetchDelivery } from './deliveryPrefetch';
+
+/** A delivery screen's first load after a press: which request it uses, and what is sent. */
+
+let server: ReturnType<typeof fakeServer>;
+beforeEach(() => {
+  GlobalStore.set({ host: HOST, token: 'tok-1' });
+  let n = 0;
+  server = fakeServer({
+    '/delivery/d1': () => success({ _id: 'd1', n: ++n }),
+    '/delivery/d2': () => success({ _id: 'd2', n: ++n }),
+  });
+});
+
+const sent = () => server.paths();
+const payloadOf = async (load: ReturnType<typeof firstDeliveryLoad>) =>
+  ((await load) as { payload: unknown } | null)?.payload;
+
+it.each([
+  { case: 'the same delivery, just pressed', opens: 'd1', after: 0, sent: ['/delivery/d1'] },
+  {
+    case: 'the same delivery, at the edge of fresh',
+    opens: 'd1',
+    after: PREFETCH_FRESH_MS,
+    sent: ['/delivery/d1'],
+  },
+  {
+    case: 'the same delivery, pressed too long ago',
+    opens: 'd1',
+    after: PREFETCH_FRESH_MS + 1,
+    sent: ['/delivery/d1', '/delivery/d1'],
+  },
+  { case: 'another delivery', opens: 'd2', after: 0, sent: ['/delivery/d1', '/delivery/d2'] },
+])('$case: the screen opening $opens sends $sent', async ({ opens, after, sent: expected }) => {
+  prefetchDelivery('d1', 1000);
+  const payload = await payloadOf(firstDeliveryLoad(opens, 1000 + after));
+  expect(payload).toMatchObject({ _id: opens });
+  expect(sent()).toEqual(expected);
+});
+
+it('gives a pressed request to one screen only: a second opening asks again', async () => {
+  prefetchDelivery('d1', 0);
+  expect(await payloadOf(firstDeliveryLoad('d1', 10))).toEqual({ _id: 'd1', n: 1 });
+  expect(await payloadOf(firstDeliveryLoad('d1', 20))).toEqual({ _id: 'd1', n: 2 });
+  expect(sent()).toEqual(['/delivery/d1', '/delivery/d1']);
+});
+
+it('keeps only the newest press: the screen of the earlier one asks for itself', async () => {
+  prefetchDelivery('d1', 0);
+  prefetchDelivery('d2', 5);
+  expect(await payloadOf(firstDeliveryLoad('d1', 10))).toMatchObject({ _id: 'd1' });
+  expect(sent()).toEqual(['/delivery/d1', '/delivery/d2', '/delivery/d1']);
+});
