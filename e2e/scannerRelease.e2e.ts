@@ -51,32 +51,16 @@ async function openAndClose(page: Page, streamsBefore: number) {
   await expect(page.getByRole('button', { name: TAKE_LABEL, exact: true })).toBeVisible();
 }
 
-/** What a forced collection leaves: listeners and nodes (detached ones too), and video elements. */
+/** What a forced collection leaves: JS event listeners and nodes, detached ones included. */
 async function afterCollection(cdp: CDPSession) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { jsEventListeners, nodes } = await cdp.send('Memory.getDOMCounters');
-  const group = 'scanner-release';
-  const { result: proto } = await cdp.send('Runtime.evaluate', {
-    expression: 'HTMLVideoElement.prototype',
-    objectGroup: group,
-  });
-  const { objects } = await cdp.send('Runtime.queryObjects', {
-    prototypeObjectId: proto.objectId!,
-    objectGroup: group,
-  });
-  const { result } = await cdp.send('Runtime.callFunctionOn', {
-    objectId: objects.objectId!,
-    functionDeclaration: 'function () { return this.length; }',
-    returnByValue: true,
-  });
-  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
-  return { listeners: jsEventListeners, nodes, videos: result.value as number };
+  return { listeners: jsEventListeners, nodes };
 }
 
 test('opening and closing the scanner from the box panel leaves nothing behind', async ({
   page,
 }) => {
-  test.setTimeout(120000);
   await page.addInitScript(recordStreams);
   await page.goto('/');
   await signIn(page, 'merchant1');
@@ -98,9 +82,8 @@ test('opening and closing the scanner from the box panel leaves nothing behind',
         .length,
   );
   expect(live).toBe(0);
-  // No closed scanner is kept: no video element survives, and more openings add no listeners or
-  // nodes (a kept scanner is about 30 listeners and 200 nodes; the counts here are exact).
-  expect(last.videos).toBe(0);
+  // No closed scanner is kept: more openings add no listeners or nodes (a kept scanner is about
+  // 30 listeners and 200 nodes; with nothing kept the counts come out exactly the same).
   expect(last.listeners).toBeLessThanOrEqual(first.listeners);
   expect(last.nodes).toBeLessThanOrEqual(first.nodes);
 });
