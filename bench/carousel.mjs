@@ -42,7 +42,7 @@ export async function pressForFirstPage(
   const replies = counter.replies;
   await page.getByRole('button', { name, exact: true }).click();
   await until(() => counter.replies > replies && counter.rows <= 10, 15000);
-  await page.waitForSelector(CARD, { timeout: 15000 });
+  await page.locator(CARD).first().waitFor({ timeout: 15000 });
   await noSpinner(page);
   await sleep(400);
 }

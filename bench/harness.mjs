@@ -319,14 +319,13 @@ export async function listQuiet(page, counter) {
 /** Signs in as the benchmark's driver and waits for the first page of the list. */
 export async function signIn(/** @type {import('playwright-core').Page} */ page) {
   await page.goto('/');
-  await page.waitForSelector(`input[placeholder="${TEXTS.userNamePlaceholder}"]`, {
-    state: 'visible',
-    timeout: 60000,
-  });
+  // Locators, not page.waitForSelector: that returns an element handle, which keeps its element
+  // (and, once the screen closes, the screen's whole detached tree) alive for the page's life.
+  await page.getByPlaceholder(TEXTS.userNamePlaceholder).waitFor({ timeout: 60000 });
   await page.getByPlaceholder(TEXTS.userNamePlaceholder).fill(TEXTS.user);
   await page.getByPlaceholder(TEXTS.passwordPlaceholder).fill(TEXTS.password);
   await page.getByRole('button', { name: TEXTS.signIn, exact: true }).click();
-  await page.waitForSelector(CARD, { timeout: 30000 });
+  await page.locator(CARD).first().waitFor({ timeout: 30000 });
   await noSpinner(page);
 }
 

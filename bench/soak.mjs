@@ -46,7 +46,7 @@ async function typedRead(/** @type {Page} */ page) {
   await page.getByRole('button', { name: TEXTS.continue, exact: true }).click();
   // The count check's alert, then the refusal that names the code; each closed by its button.
   for (const text of [TEXTS.checking, UNKNOWN_CODE]) {
-    const alert = page.getByRole('alert').filter({ hasText: text });
+    const alert = page.getByRole('alertdialog').filter({ hasText: text });
     await alert.waitFor();
     await alert.getByRole('button').first().click();
     await alert.waitFor({ state: 'detached' });

@@ -32,9 +32,15 @@ export function QrCamera({ torch, onRead, style }: QrCameraProps) {
   );
 }
 
-/** Asks for the camera; every refusal, also one the system will not ask again, is "denied". */
+/**
+ * Asks for the camera; every refusal, also one the system will not ask again, is "denied".
+ * A camera already allowed is not asked again: in a browser the request opens a camera stream
+ * of its own (the camera's light flashes), and Chromium keeps every stream it has handed out.
+ */
 export async function requestCameraPermission(): Promise<PermissionResult> {
   try {
+    const current = await Camera.getCameraPermissionsAsync().catch(() => null);
+    if (current?.status === 'granted') return 'granted';
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.status === 'granted' ? 'granted' : 'denied';
   } catch (e) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../base/holders';
 import { log } from '../../base/log';
@@ -15,6 +15,7 @@ import {
   requestCameraPermission,
   type ScanRead,
 } from '../../platform/camera';
+import { useLayoutSize } from '../../platform/layoutSize';
 import { BACK, OK } from '../../components/texts';
 import { MANUAL_LABEL, SCAN_PROMPT, TORCH_LABEL, progressText } from './texts';
 
@@ -53,9 +54,13 @@ export function ScannerView({
 }: ScannerViewProps) {
   const [appState, setAppState] = useState<AppStateName>(currentAppState);
   const [torch, setTorch] = useState(false);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const [topContent, setTopContent] = useState(0);
-  const [bottomContent, setBottomContent] = useState(0);
+  // Sizes of the view and of the texts and controls in its bands.
+  const view = useLayoutSize();
+  const texts = useLayoutSize();
+  const controls = useLayoutSize();
+  const { size } = view;
+  const topContent = texts.size.height;
+  const bottomContent = controls.size.height;
   const inset = useBottomInset();
 
   useEffect(() => onAppStateChange(setAppState), []);
@@ -81,10 +86,6 @@ export function ScannerView({
     };
   }, []);
 
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setSize({ width, height });
-  };
   const bands = Math.max(MIN_BANDS, topContent + bottomContent + 4 * BAND_PADDING + inset);
   const square = Math.max(
     0,
@@ -99,17 +100,13 @@ export function ScannerView({
   }
 
   return (
-    <View style={styles.root} onLayout={onLayout} testID="scanner-view">
+    <View style={styles.root} {...view.props} testID="scanner-view">
       {showCamera ? (
         <QrCamera style={StyleSheet.absoluteFill} torch={torch} onRead={onBarCodeRead} />
       ) : null}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View style={[styles.band, styles.top, { minHeight: topContent + 2 * BAND_PADDING }]}>
-          <View
-            style={styles.texts}
-            onLayout={(e) => setTopContent(e.nativeEvent.layout.height)}
-            testID="scanner-texts"
-          >
+          <View style={styles.texts} {...texts.props} testID="scanner-texts">
             <Text style={styles.prompt}>{SCAN_PROMPT}</Text>
             {typeof productQuantity === 'number' && productQuantity > 1 ? (
               <Text style={styles.progress}>{progressText(productQuantity, readCount)}</Text>
@@ -128,11 +125,7 @@ export function ScannerView({
             { minHeight: bottomContent + 2 * BAND_PADDING + inset, paddingBottom: inset },
           ]}
         >
-          <View
-            style={styles.controls}
-            onLayout={(e) => setBottomContent(e.nativeEvent.layout.height)}
-            testID="scanner-controls"
-          >
+          <View style={styles.controls} {...controls.props} testID="scanner-controls">
             <Pressable
               accessibilityRole="switch"
               accessibilityLabel={TORCH_LABEL}
