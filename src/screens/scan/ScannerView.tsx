@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { Colors } from '../../base/holders';
 import { log } from '../../base/log';
@@ -53,12 +61,21 @@ export function ScannerView({
 }: ScannerViewProps) {
   const [appState, setAppState] = useState<AppStateName>(currentAppState);
   const [torch, setTorch] = useState(false);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  // The view spans the window's width: until its own layout arrives (a frame later), the square
+  // is drawn as wide as that allows, so the scanner opens with its window in place. The height,
+  // unknown till then, sets no bound yet.
+  const windowWidth = useWindowDimensions().width;
+  const [measured, setSize] = useState<{ width: number; height: number } | null>(null);
+  const size = measured ?? { width: windowWidth, height: 0 };
   const [topContent, setTopContent] = useState(0);
   const [bottomContent, setBottomContent] = useState(0);
   const inset = useBottomInset();
 
   useEffect(() => onAppStateChange(setAppState), []);
+  // In the browser the camera starts once the scanner has been painted: setting up its stream
+  // and video element in the same task held the mask and the controls back by a frame, while
+  // the preview shows no sooner either way (its stream takes several frames to play).
+  const painted = usePainted(Platform.OS !== 'web');
 
   useEffect(() => {
     let open = true;
@@ -100,7 +117,7 @@ export function ScannerView({
 
   return (
     <View style={styles.root} onLayout={onLayout} testID="scanner-view">
-      {showCamera ? (
+      {showCamera && painted ? (
         <QrCamera style={StyleSheet.absoluteFill} torch={torch} onRead={onBarCodeRead} />
       ) : null}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -160,6 +177,24 @@ export function ScannerView({
       </View>
     </View>
   );
+}
+
+/** False until the frame that first drew the caller has been painted (true at once: `now`). */
+function usePainted(now: boolean): boolean {
+  const [painted, setPainted] = useState(now);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is painted; a task queued from them runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
 }
 
 const styles = StyleSheet.create({
