@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import { flatStyle } from '../../../test/harness';
 import { smallTouchAreas } from '../../../test/touchTargets';
+import { BACK } from '../../components/texts';
 import { MASK_MARGIN, ScannerView } from './ScannerView';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -77,5 +79,37 @@ describe('the scanner view under large text', () => {
   it('has every control 48 × 48 or more to a thumb', async () => {
     await drawScanner();
     expect(smallTouchAreas()).toEqual([]);
+  });
+});
+
+describe('the scanner view as it opens', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('draws the square as wide as the window allows before its own layout arrives', async () => {
+    await drawScanner();
+    expect(rows().square).toBe(Dimensions.get('window').width - 2 * MASK_MARGIN);
+    await fireEvent(screen.getByTestId('scanner-view'), 'layout', layout(360, 800));
+    expect(rows().square).toBe(360 - 2 * MASK_MARGIN);
+  });
+
+  it('in the browser starts the camera once the mask and controls have been painted', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.useFakeTimers();
+    await drawScanner();
+    expect(screen.queryByTestId('qr-camera')).toBeNull();
+    expect(rows().square).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: BACK })).toBeTruthy();
+    // The frame's callback, then the task after its paint.
+    await act(async () => void jest.advanceTimersByTime(100));
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
+  });
+
+  it('on a phone starts the camera with the view', async () => {
+    jest.useFakeTimers();
+    await drawScanner();
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Colors } from '../../base/holders';
 import { log } from '../../base/log';
@@ -58,12 +58,20 @@ export function ScannerView({
   const view = useLayoutSize();
   const texts = useLayoutSize();
   const controls = useLayoutSize();
-  const { size } = view;
+  // The view spans the window's width: until its own size is known (a frame later), the square
+  // is drawn as wide as that allows, so the scanner opens with its window in place. The height,
+  // unknown till then, sets no bound yet.
+  const windowWidth = useWindowDimensions().width;
+  const size = view.size.width > 0 ? view.size : { width: windowWidth, height: 0 };
   const topContent = texts.size.height;
   const bottomContent = controls.size.height;
   const inset = useBottomInset();
 
   useEffect(() => onAppStateChange(setAppState), []);
+  // In the browser the camera starts once the scanner has been painted: setting up its stream
+  // and video element in the same task held the mask and the controls back by a frame, while
+  // the preview shows no sooner either way (its stream takes several frames to play).
+  const painted = usePainted(Platform.OS !== 'web');
 
   useEffect(() => {
     let open = true;
@@ -101,7 +109,7 @@ export function ScannerView({
 
   return (
     <View style={styles.root} {...view.props} testID="scanner-view">
-      {showCamera ? (
+      {showCamera && painted ? (
         <QrCamera style={StyleSheet.absoluteFill} torch={torch} onRead={onBarCodeRead} />
       ) : null}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -177,3 +185,21 @@ const styles = StyleSheet.create({
   torchOn: { backgroundColor: 'rgba(255,255,255,0.3)' },
   button: { alignSelf: 'stretch', marginTop: 10 },
 });
+
+/** False until the frame that first drew the caller has been painted (true at once: `now`). */
+function usePainted(now: boolean): boolean {
+  const [painted, setPainted] = useState(now);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is painted; a task queued from them runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
