@@ -145,17 +145,17 @@ const ROAD_STEPS = [
   [
     'readAlert',
     'a camera read → its count alert (hand-over)',
-    "a company driver's hand-over, every package: the detection that found the code (armed by the bench) to the first frame with the count alert in view and at least half opaque; base: the fixture's push",
+    "a company driver's hand-over, every package: the detection that found the code (armed by the bench) to the first frame with the count alert in view and at least half opaque; rows: the own list's, paged in again before each pass; base: the fixture's push",
   ],
   [
     'handOverScreen',
     'the last read\'s "Хүлээлгэж өгөх" → the confirmation screen',
-    "the press on the last count alert's button to the first frame with the SMS code field and the confirm button; base: the fixture's push",
+    "the press on the last count alert's button to the first frame with the SMS code field and the confirm button; rows: the own list's; base: the fixture's push",
   ],
   [
     'smsConfirmed',
     'the SMS code confirmed → the success view',
-    'the press on "Хүргэлт баталгаажуулах" (position lookup and the server\'s reply inside) to the first frame with the success view and no busy cover; base: the fixture\'s push',
+    "the press on \"Хүргэлт баталгаажуулах\" (position lookup and the server's reply inside) to the first frame with the success view and no busy cover; rows: the own list's; base: the fixture's push",
   ],
 ];
 
