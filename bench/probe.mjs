@@ -293,6 +293,17 @@ export function benchProbe(arg) {
     return true;
   };
   B.shownResult = () => B.shownWatch;
+  /**
+   * The last request to a path ending in `pathEnd`: its start and its reply's end, from the last
+   * press (resource timing), or null when there was none since the press.
+   */
+  B.requestSincePress = (pathEnd) => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith(pathEnd) && e.startTime >= B.inputAt);
+    const e = entries[entries.length - 1];
+    return e ? { out: e.startTime - B.inputAt, in: e.responseEnd - B.inputAt } : null;
+  };
 
   // ---- The job map's carousel
   B.jobCardShown = () => {

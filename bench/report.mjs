@@ -441,6 +441,22 @@ export const ROWS = [
   ...ROAD_STEPS.flatMap(([step, name, how]) =>
     roadRows(name, (r, level) => roadSamples(r, level, step), hasRoad, how),
   ),
+  {
+    part: 'road',
+    figure:
+      'the SMS code confirmed: request out / reply in / success view, medians (10 | 1000 rows)',
+    how: "the hand-over request's resource timing (start, response end) from the press",
+    when: hasRoad,
+    text: (r) =>
+      ['l10', 'l1000']
+        .map((level) =>
+          ['smsRequestOut', 'smsReplyIn', 'smsConfirmed']
+            .map((step) => fmt(median(roadSamples(r, level, step))))
+            .join('/'),
+        )
+        .join(' | ') + ' ms',
+    n: (r) => roadSamples(r, 'l1000', 'smsConfirmed').length,
+  },
   ...roadRows(
     'the job map',
     (r, level) => opens(r, level === 'l10' ? 'open10Paged' : 'open1000'),

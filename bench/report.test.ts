@@ -252,12 +252,18 @@ describe('the benchmark report on saved results', () => {
     });
   });
 
-  it('shows the rows each road length held and fails a hand-over step that was not measured', () => {
+  it('shows the rows each road length held, the hand-over reply, and fails a step not measured', () => {
     const results = saved();
     expect(
       rowOf(results, 'rows loaded for the 1000-row steps: new deliveries / own list (hand-over)')
         .value,
     ).toBe('1000 / 1012');
+    expect(
+      rowOf(
+        results,
+        'the SMS code confirmed: request out / reply in / success view, medians (10 | 1000 rows)',
+      ).value,
+    ).toBe('2.0/10.0/37.5 | 2.5/11.0/38.5 ms');
     for (const run of results.road) delete run.l1000.smsConfirmed;
     expect(
       rowOf(results, 'the SMS code confirmed → the success view, 1000 rows: median'),

@@ -229,6 +229,19 @@ async function handOverOnce(page, counter, devBase) {
     },
   );
 
+  // The resource entry can be written a moment after the view is drawn.
+  /** @type {{ out: number, in: number } | null} */
+  let handOver = null;
+  for (let i = 0; i < 100 && !handOver; i++) {
+    handOver = await B(
+      page,
+      (p) => window.__bench.requestSincePress(p),
+      '/driver/delivery/deliver',
+    );
+    if (!handOver) await sleep(20);
+  }
+  if (!handOver) throw new Error('the success view came without a hand-over request');
+
   const reset = await fetch(`${devBase}/__dev/reset`, { method: 'POST' });
   if (!reset.ok) throw new Error(`the data set was not put back (${reset.status})`);
   const replies = counter.replies;
@@ -237,7 +250,7 @@ async function handOverOnce(page, counter, devBase) {
     throw new Error('the own list did not reload after the hand-over');
   await page.locator(CARD).first().waitFor();
   await noSpinner(page);
-  return { reads, screen, success };
+  return { reads, screen, success, reply: handOver };
 }
 
 /**
@@ -252,7 +265,13 @@ async function handOverOnce(page, counter, devBase) {
  */
 async function handOversAtLength(page, counter, devBase, rows, n, warmUp = 0) {
   /** @type {Record<string, number[]>} */
-  const out = { readAlert: [], handOverScreen: [], smsConfirmed: [] };
+  const out = {
+    readAlert: [],
+    handOverScreen: [],
+    smsConfirmed: [],
+    smsRequestOut: [],
+    smsReplyIn: [],
+  };
   let fewest = Infinity;
   for (let i = 0; i < warmUp + n; i++) {
     if (counter.rows < rows) await loadRows(page, counter, rows);
@@ -262,6 +281,8 @@ async function handOversAtLength(page, counter, devBase, rows, n, warmUp = 0) {
     out.readAlert.push(...s.reads);
     out.handOverScreen.push(s.screen);
     out.smsConfirmed.push(s.success);
+    out.smsRequestOut.push(s.reply.out);
+    out.smsReplyIn.push(s.reply.in);
   }
   return { samples: out, rows: fewest };
 }
