@@ -1,6 +1,7 @@
 // @ts-nocheck -- runs in the page, not in Node; its callers type it as `any`.
 // In-page side of the benchmark, installed with addInitScript before any page script runs. It
-// only reads the page, except the busy tasks the frame self-check asks for. Every time is
+// only reads the page, except the busy tasks the frame self-check asks for and the codes the
+// road arms for the camera's next detection. Every time is
 // performance.now(), i.e. milliseconds since the page's navigation start. `arg.texts` holds the
 // app's texts that controls are found by.
 export function benchProbe(arg) {
