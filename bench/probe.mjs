@@ -1,9 +1,8 @@
 // @ts-nocheck -- runs in the page, not in Node; its callers type it as `any`.
 // In-page side of the benchmark, installed with addInitScript before any page script runs. It
 // only reads the page, except the busy tasks the frame self-check asks for and the codes the
-// road arms for the camera's next detection. Every time is
-// performance.now(), i.e. milliseconds since the page's navigation start. `arg.texts` holds the
-// app's texts that controls are found by.
+// road arms for the camera's next detection. Every time is performance.now(), i.e. milliseconds
+// since the page's navigation start. `arg.texts` holds the app's texts that controls are found by.
 export function benchProbe(arg) {
   const texts = arg.texts;
   const B = (window.__bench = {});
