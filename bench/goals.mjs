@@ -19,8 +19,11 @@ export const GOALS = {
   hermesBundle: { limit: 2_690_000, unit: 'bytes' },
   // The job map opened over 1000 records against 10 records after the same paging.
   jobMapOpen: { limit: 1.3, base: '10 records' },
-  // The road: a press to the next screen painted with its content, against the fixture's push,
-  // and at 1000 rows against 10 rows.
+  // The road: a press (or a camera read) to the next screen painted with its content, against
+  // the fixture's push, and at 1000 rows against 10 rows. Every step is judged by these three:
+  // opening a delivery, the box panel, the scanner, the job map, and on the hand-over road a
+  // read to its count alert, the last alert's button to the confirmation screen and the SMS code
+  // confirmed to the success view.
   roadMedian: { limit: 1.5, base: "the fixture's push median" },
   roadP95: { limit: 2, base: "the fixture's push p95" },
   roadRows: { limit: 1.1, base: '10 rows' },

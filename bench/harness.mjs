@@ -238,23 +238,31 @@ export async function newContext(browser, base, probeArg) {
   return context;
 }
 
-/** @typedef {{ rows: number, replies: number, nextPage: number | null, lastPage: number, requested: number[], inFlight: number }} ListCounter */
+/** @typedef {{ rows: number, replies: number, nextPage: number | null, lastPage: number, requested: number[], inFlight: number, firstPage: Record<string, any>[] }} ListCounter */
 
 /**
- * Counts the rows of the unfiltered new-deliveries list the app has received, the pages it has
- * asked for since its first page and the requests still under way.
+ * Counts the rows of an unfiltered delivery list the app has received (the new deliveries by
+ * default, or the list at `endpoint`), the pages it has asked for since its first page and the
+ * requests still under way; `firstPage` keeps the records of the last first page.
  * @param {import('playwright-core').Page} page
+ * @param {{ endpoint?: string }} [options]
  * @returns {ListCounter}
  */
-export function watchListReplies(page) {
+export function watchListReplies(page, { endpoint = '/driver/deliveries' } = {}) {
   /** @type {ListCounter} */
-  const counter = { rows: 0, replies: 0, nextPage: null, lastPage: 0, requested: [], inFlight: 0 };
+  const counter = {
+    rows: 0,
+    replies: 0,
+    nextPage: null,
+    lastPage: 0,
+    requested: [],
+    inFlight: 0,
+    firstPage: [],
+  };
   /** @param {string} raw */
   const listUrl = (raw) => {
     const url = new URL(raw);
-    return url.pathname.endsWith('/driver/deliveries') && !url.searchParams.get('search')
-      ? url
-      : null;
+    return url.pathname.endsWith(endpoint) && !url.searchParams.get('search') ? url : null;
   };
   page.on('request', (req) => {
     const url = listUrl(req.url());
@@ -279,6 +287,7 @@ export function watchListReplies(page) {
       if (!Array.isArray(results)) return;
       const n = Number(url.searchParams.get('page') ?? 1);
       counter.rows = n === 1 ? results.length : counter.rows + results.length;
+      if (n === 1) counter.firstPage = results;
       counter.lastPage = n;
       counter.nextPage = body.payload.nextPage ?? null;
       counter.replies++;
@@ -316,14 +325,17 @@ export async function listQuiet(page, counter) {
   await noSpinner(page);
 }
 
-/** Signs in as the benchmark's driver and waits for the first page of the list. */
-export async function signIn(/** @type {import('playwright-core').Page} */ page) {
+/** Signs in as the benchmark's driver (or the one given) and waits for the first page of the list. */
+export async function signIn(
+  /** @type {import('playwright-core').Page} */ page,
+  { user = TEXTS.user, password = TEXTS.password } = {},
+) {
   await page.goto('/');
   // Locators, not page.waitForSelector: that returns an element handle, which keeps its element
   // (and, once the screen closes, the screen's whole detached tree) alive for the page's life.
   await page.getByPlaceholder(TEXTS.userNamePlaceholder).waitFor({ timeout: 60000 });
-  await page.getByPlaceholder(TEXTS.userNamePlaceholder).fill(TEXTS.user);
-  await page.getByPlaceholder(TEXTS.passwordPlaceholder).fill(TEXTS.password);
+  await page.getByPlaceholder(TEXTS.userNamePlaceholder).fill(user);
+  await page.getByPlaceholder(TEXTS.passwordPlaceholder).fill(password);
   await page.getByRole('button', { name: TEXTS.signIn, exact: true }).click();
   await page.locator(CARD).first().waitFor({ timeout: 30000 });
   await noSpinner(page);

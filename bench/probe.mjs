@@ -1,8 +1,8 @@
 // @ts-nocheck -- runs in the page, not in Node; its callers type it as `any`.
 // In-page side of the benchmark, installed with addInitScript before any page script runs. It
-// only reads the page, except the busy tasks the frame self-check asks for. Every time is
-// performance.now(), i.e. milliseconds since the page's navigation start. `arg.texts` holds the
-// app's texts that controls are found by.
+// only reads the page, except the busy tasks the frame self-check asks for and the codes the
+// road arms for the camera's next detection. Every time is performance.now(), i.e. milliseconds
+// since the page's navigation start. `arg.texts` holds the app's texts that controls are found by.
 export function benchProbe(arg) {
   const texts = arg.texts;
   const B = (window.__bench = {});
@@ -269,11 +269,20 @@ export function benchProbe(arg) {
    * Armed before a press: resolves with the first frame that shows an element matching
    * `selector` in view (with exactly `text` as its text, if given), timed from the press.
    */
-  B.watchShown = (selector, text) => {
-    const shown = () => {
+  B.watchShown = (selector, text, { also = [], absent } = {}) => {
+    const targets = [{ selector, text }, ...also];
+    const one = ({ selector, text }) => {
       for (const el of document.querySelectorAll(selector))
         if (visibleBox(el) && (!text || el.textContent.trim() === text)) return el;
       return null;
+    };
+    // `also`: more of the screen that must be in view in the same frame; `absent`: what must
+    // not be (a busy cover over the new content).
+    const shown = () => {
+      if (absent && [...document.querySelectorAll(absent)].some((el) => visibleBox(el)))
+        return null;
+      const found = targets.map(one);
+      return found.every(Boolean) ? found[0] : null;
     };
     const since = B.inputAt;
     B.shownWatch = B.waitPainted(shown, 30000).then(({ painted, found }) => {
@@ -284,6 +293,17 @@ export function benchProbe(arg) {
     return true;
   };
   B.shownResult = () => B.shownWatch;
+  /**
+   * The last request to a path ending in `pathEnd`: its start and its reply's end, from the last
+   * press (resource timing), or null when there was none since the press.
+   */
+  B.requestSincePress = (pathEnd) => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith(pathEnd) && e.startTime >= B.inputAt);
+    const e = entries[entries.length - 1];
+    return e ? { out: e.startTime - B.inputAt, in: e.responseEnd - B.inputAt } : null;
+  };
 
   // ---- The job map's carousel
   B.jobCardShown = () => {
@@ -316,12 +336,40 @@ export function benchProbe(arg) {
   // ---- The scanner. Chromium on Linux has no BarcodeDetector of its own; the app installs the
   // QR polyfill as the global one, and expo-camera reads through it. A subclass stamps each
   // detection that found a code: the read event, a microtask before expo-camera hands the code
-  // to the app.
+  // to the app. The bench can also arm a code: the next detection (of a camera frame that the
+  // polyfill has really scanned) then finds that code, so a read comes when the bench wants it
+  // with the code it chooses, through the camera's own path into the app.
   B.reads = [];
+  B.detections = 0;
+  B.armedCode = null;
+  B.armCode = (code) => {
+    B.armedCode = code;
+    return true;
+  };
   const wrap = (Real) =>
     class BenchBarcodeDetector extends Real {
       async detect(source) {
         const found = await super.detect(source);
+        B.detections++;
+        if (B.armedCode !== null) {
+          const rawValue = B.armedCode;
+          B.armedCode = null;
+          B.reads.push(now());
+          const [x, y, w] = [60, 60, 200];
+          return [
+            {
+              format: 'qr_code',
+              rawValue,
+              boundingBox: new DOMRectReadOnly(x, y, w, w),
+              cornerPoints: [
+                { x, y },
+                { x: x + w, y },
+                { x: x + w, y: y + w },
+                { x, y: y + w },
+              ],
+            },
+          ];
+        }
         if (found && found.length > 0) B.reads.push(now());
         return found;
       }

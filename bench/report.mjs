@@ -134,11 +134,29 @@ const fixturePush = (/** @type {Results} */ r) =>
   /** @type {Results[]} */ (r.road).flatMap((x) => x.fixture);
 const hasRoad = (/** @type {Results} */ r) => Array.isArray(r.road) && r.road.length > 0;
 
-/** The road's steps: key, name, and where the samples are (the job map's come from its part). */
+const PRESS_HOW =
+  "the press's pointerdown to the first frame showing the next screen with its content; base: the fixture's plain second scene pushed by a press, same invocation";
+
+/** The road's steps measured in its own part: key, name, how (the job map's come from its part). */
 const ROAD_STEPS = [
-  ['openDelivery', 'open a delivery from the list'],
-  ['scanner', 'open the scanner (box panel → take goods)'],
-  ['boxPanel', 'the box panel (scan tab)'],
+  ['openDelivery', 'open a delivery from the list', PRESS_HOW],
+  ['scanner', 'open the scanner (box panel → take goods)', PRESS_HOW],
+  ['boxPanel', 'the box panel (scan tab)', PRESS_HOW],
+  [
+    'readAlert',
+    'a camera read → its count alert (hand-over)',
+    "a company driver's hand-over, every package: the detection that found the code (armed by the bench) to the first frame with the count alert in view and at least half opaque; rows: the own list's, paged in again before each pass; base: the fixture's push",
+  ],
+  [
+    'handOverScreen',
+    'the last read\'s "Хүлээлгэж өгөх" → the confirmation screen',
+    "the press on the last count alert's button to the first frame with the SMS code field and the confirm button; rows: the own list's; base: the fixture's push",
+  ],
+  [
+    'smsConfirmed',
+    'the SMS code confirmed → the success view',
+    "the press on \"Хүргэлт баталгаажуулах\" (position lookup and the server's reply inside) to the first frame with the success view and no busy cover; rows: the own list's; base: the fixture's push",
+  ],
 ];
 
 /**
@@ -147,11 +165,10 @@ const ROAD_STEPS = [
  * @param {string} name
  * @param {(r: Results, level: 'l10' | 'l1000') => number[]} samples
  * @param {(r: Results) => boolean} when
+ * @param {string} [how]
  * @returns {RowDef[]}
  */
-function roadRows(name, samples, when) {
-  const how =
-    "the press's pointerdown to the first frame showing the next screen with its content; base: the fixture's plain second scene pushed by a press, same invocation";
+function roadRows(name, samples, when, how = PRESS_HOW) {
   const both = (/** @type {Results} */ r) => when(r) && hasRoad(r);
   /** @type {RowDef[]} */
   const rows = [];
@@ -407,9 +424,39 @@ export const ROWS = [
     text: (r) => `${ms(median(fixturePush(r)))} / ${ms(percentile(fixturePush(r), 95))}`,
     n: (r) => fixturePush(r).length,
   },
-  ...ROAD_STEPS.flatMap(([step, name]) =>
-    roadRows(name, (r, level) => roadSamples(r, level, step), hasRoad),
+  {
+    part: 'road',
+    figure: 'rows loaded for the 1000-row steps: new deliveries / own list (hand-over)',
+    how: 'the fewest rows the list held at a pass, all runs',
+    when: hasRoad,
+    text: (r) => {
+      const fewest = (/** @type {string} */ key) => {
+        const all = /** @type {Results[]} */ (r.road).map((x) => x[key]);
+        return all.every((v) => typeof v === 'number') ? String(Math.min(...all)) : 'n/a';
+      };
+      return `${fewest('rows1000')} / ${fewest('handOverRows1000')}`;
+    },
+    n: (r) => r.road.length,
+  },
+  ...ROAD_STEPS.flatMap(([step, name, how]) =>
+    roadRows(name, (r, level) => roadSamples(r, level, step), hasRoad, how),
   ),
+  {
+    part: 'road',
+    figure:
+      'the SMS code confirmed: request out / reply in / success view, medians (10 | 1000 rows)',
+    how: "the hand-over request's resource timing (start, response end) from the press",
+    when: hasRoad,
+    text: (r) =>
+      ['l10', 'l1000']
+        .map((level) =>
+          ['smsRequestOut', 'smsReplyIn', 'smsConfirmed']
+            .map((step) => fmt(median(roadSamples(r, level, step))))
+            .join('/'),
+        )
+        .join(' | ') + ' ms',
+    n: (r) => roadSamples(r, 'l1000', 'smsConfirmed').length,
+  },
   ...roadRows(
     'the job map',
     (r, level) => opens(r, level === 'l10' ? 'open10Paged' : 'open1000'),

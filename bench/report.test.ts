@@ -132,6 +132,71 @@ describe('the benchmark report on saved results', () => {
       '≤ 1.1×',
       'FAIL',
     ],
+    // The hand-over road: every read's count alert, the confirmation screen and the success view.
+    [
+      'a camera read → its count alert (hand-over), 10 rows: median',
+      '9.5 ms',
+      '15.0 ms',
+      '0.63×',
+      '≤ 1.5×',
+      'PASS',
+    ],
+    [
+      'a camera read → its count alert (hand-over): 1000 rows / 10 rows, medians',
+      '9.5 ms',
+      '9.5 ms',
+      '1.00×',
+      '≤ 1.1×',
+      'PASS',
+    ],
+    [
+      'the last read\'s "Хүлээлгэж өгөх" → the confirmation screen, 10 rows: p95',
+      '22.0 ms',
+      '20.0 ms',
+      '1.10×',
+      '≤ 2×',
+      'PASS',
+    ],
+    [
+      'the last read\'s "Хүлээлгэж өгөх" → the confirmation screen, 1000 rows: median',
+      '23.0 ms',
+      '15.0 ms',
+      '1.53×',
+      '≤ 1.5×',
+      'FAIL',
+    ],
+    [
+      'the last read\'s "Хүлээлгэж өгөх" → the confirmation screen: 1000 rows / 10 rows, medians',
+      '23.0 ms',
+      '20.0 ms',
+      '1.15×',
+      '≤ 1.1×',
+      'FAIL',
+    ],
+    [
+      'the SMS code confirmed → the success view, 10 rows: median',
+      '37.5 ms',
+      '15.0 ms',
+      '2.50×',
+      '≤ 1.5×',
+      'FAIL',
+    ],
+    [
+      'the SMS code confirmed → the success view, 10 rows: p95',
+      '45.0 ms',
+      '20.0 ms',
+      '2.25×',
+      '≤ 2×',
+      'FAIL',
+    ],
+    [
+      'the SMS code confirmed → the success view: 1000 rows / 10 rows, medians',
+      '38.5 ms',
+      '37.5 ms',
+      '1.03×',
+      '≤ 1.1×',
+      'PASS',
+    ],
     // The job map's road rows come from its own part's openings.
     ['the job map, 1000 rows: median', '26.5 ms', '15.0 ms', '1.77×', '≤ 1.5×', 'FAIL'],
     // The soak: last checkpoint against the first after the warm-up (not the warm-up's own).
@@ -185,6 +250,27 @@ describe('the benchmark report on saved results', () => {
       goal: '',
       verdict: '',
     });
+  });
+
+  it('shows the rows each road length held, the hand-over reply, and fails a step not measured', () => {
+    const results = saved();
+    expect(
+      rowOf(results, 'rows loaded for the 1000-row steps: new deliveries / own list (hand-over)')
+        .value,
+    ).toBe('1000 / 1012');
+    expect(
+      rowOf(
+        results,
+        'the SMS code confirmed: request out / reply in / success view, medians (10 | 1000 rows)',
+      ).value,
+    ).toBe('2.0/10.0/37.5 | 2.5/11.0/38.5 ms');
+    for (const run of results.road) delete run.l1000.smsConfirmed;
+    expect(
+      rowOf(results, 'the SMS code confirmed → the success view, 1000 rows: median'),
+    ).toMatchObject({ value: 'n/a', n: 0, verdict: 'FAIL' });
+    expect(
+      rowOf(results, 'the SMS code confirmed → the success view: 1000 rows / 10 rows, medians'),
+    ).toMatchObject({ verdict: 'FAIL' });
   });
 
   it('fails a goal whose figure could not be measured', () => {

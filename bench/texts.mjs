@@ -11,11 +11,18 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seed = JSON.parse(readFileSync(path.join(ROOT, 'server', 'seed.json'), 'utf8'));
 /** @type {{ username: string, password: string }} */
 const merchant = seed.drivers.find((/** @type {{ role: string }} */ d) => d.role === 'merchant');
+/** The company driver the development server gives many deliveries in hand (BULK_OWN_DELIVERIES). */
+const companyName = /** @type {string} */ (appModule('server/ownBulk.ts').OWN_BULK_DRIVER);
+/** @type {{ username: string, password: string }} */
+const company = seed.drivers.find(
+  (/** @type {{ username: string }} */ d) => d.username === companyName,
+);
 
 const account = appModule('src/screens/account/texts.ts');
 const common = appModule('src/components/texts.ts');
 const scan = appModule('src/screens/scan/texts.ts');
 const home = appModule('src/screens/home/texts.ts');
+const handOver = appModule('src/screens/handover/texts.ts');
 const tabs = appModule('src/screens/home/homeLayout.ts').HOME_LAYOUTS.merchant.tabs;
 
 export const TEXTS = {
@@ -37,8 +44,18 @@ export const TEXTS = {
   codeField: /** @type {string} */ (scan.MANUAL_FIELD_LABEL),
   continue: /** @type {string} */ (common.CONTINUE),
   zeretTab: /** @type {string} */ (tabs[2]),
+  companyUser: company.username,
+  companyPassword: company.password,
+  handOverAction: /** @type {string} */ (common.HAND_OVER),
+  handOverButton: /** @type {string} */ (scan.HAND_OVER_LABEL),
+  confirmTitle: /** @type {string} */ (handOver.CONFIRM_TITLE),
+  smsCodeField: /** @type {string} */ (handOver.CODE_FIELD_LABEL),
+  homeButton: /** @type {string} */ (handOver.HOME_BUTTON),
   dialogSawKey: /** @type {string} */ (appModule('src/screens/home/HomeScene.tsx').DIALOG_SAW_KEY),
 };
+
+/** "Та N барааны k-ыг уншуулсан байна", the scanner's count after an accepted read. */
+export const progressText = /** @type {(n: number, k: number) => string} */ (scan.progressText);
 
 for (const [name, text] of Object.entries(TEXTS))
   if (typeof text !== 'string' || text === '')

@@ -18,7 +18,7 @@ import {
   openingsBefore,
 } from '../bench/carousel.mjs';
 import { buildFixture, coldStarts } from '../bench/cold.mjs';
-import { ROAD_SAMPLES, roadRun } from '../bench/road.mjs';
+import { HAND_OVER_DELIVERIES, ROAD_SAMPLES, roadRun } from '../bench/road.mjs';
 import { soakRun } from '../bench/soak.mjs';
 import { scrollFrames, selfCheck } from '../bench/frames.mjs';
 import {
@@ -198,12 +198,20 @@ async function main() {
       if (road) {
         const fixtureStatic = await startStatic(FIXTURE_DIR);
         servers.push(fixtureStatic);
+        // The hand-over road's own server: the company driver with over 1000 deliveries in hand.
+        const handOverDev = await startDevServer({
+          env: { BULK_DELIVERIES: '0', BULK_OWN_DELIVERIES: String(HAND_OVER_DELIVERIES) },
+          logName: 'server-handover.log',
+        });
+        servers.push(handOverDev);
         const browser = await launch(quietCamera);
         servers.push({ stop: () => browser.close() });
         results.road = [];
         const n = Math.ceil(ROAD_SAMPLES / RUNS);
         for (let i = 1; i <= RUNS; i++) {
-          results.road.push(await roadRun(browser, dev.base, fixtureStatic.base, n));
+          results.road.push(
+            await roadRun(browser, dev.base, fixtureStatic.base, handOverDev.base, n),
+          );
           say(`road run ${i} done`);
         }
       }
