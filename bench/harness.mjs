@@ -206,9 +206,16 @@ export function hashDir(/** @type {string} */ dir) {
 
 export const executablePath = findChromium();
 
+/**
+ * Only the local servers are reachable: every other host name fails to resolve. This is done in
+ * the browser's resolver, not by intercepting requests in the page's context, which would put
+ * a round trip to this process (about 4-5 ms) into every request the app makes.
+ */
+export const LOCAL_ONLY_ARG = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
+
 /** A headless Chromium with the house flags (and the extra ones given). */
 export function launch(/** @type {string[]} */ extra = []) {
-  const args = [...CHROMIUM_ARGS, ...extra];
+  const args = [...CHROMIUM_ARGS, LOCAL_ONLY_ARG, ...extra];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, headless: true, args });
 }
@@ -222,18 +229,14 @@ export const CAMERA_ARGS = [
 ];
 
 /**
- * A context at the phone's size with the page probe installed and every request that is not to
- * the local servers aborted.
+ * A context at the phone's size with the page probe installed (the browser reaches only the
+ * local servers: `LOCAL_ONLY_ARG`).
  * @param {import('playwright-core').Browser} browser
  * @param {string} base
  * @param {Record<string, unknown>} [probeArg]
  */
 export async function newContext(browser, base, probeArg) {
   const context = await browser.newContext({ baseURL: base, viewport: VIEWPORT });
-  await context.route('**/*', (route) => {
-    const host = new URL(route.request().url()).hostname;
-    return host === '127.0.0.1' ? route.continue() : route.abort();
-  });
   await context.addInitScript(benchProbe, { texts: TEXTS, ...probeArg });
   return context;
 }

@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type SceneKey, type SceneParams } from '../src/base/navigation';
+import { forgetPrefetchedDelivery } from '../src/api/deliveryPrefetch';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
@@ -109,6 +110,8 @@ type Handler = (req: SeenRequest) => Response | Promise<Response>;
  * request recorded. Unknown paths answer 404.
  */
 export function fakeServer(routes: Record<string, Handler> = {}) {
+  // A record a card's touch asked an earlier server for is not this server's.
+  forgetPrefetchedDelivery();
   const seen: SeenRequest[] = [];
   const table = new Map(Object.entries(routes));
   const fetchMock = jest.fn(async (input: string, init: RequestInit = {}) => {

@@ -1,6 +1,11 @@
 import { GlobalStore } from '../base/holders';
-import { HOST, fakeServer, success } from '../../test/harness';
-import { PREFETCH_FRESH_MS, firstDeliveryLoad, prefetchDelivery } from './deliveryPrefetch';
+import { HOST, fakeServer, json, success } from '../../test/harness';
+import {
+  PREFETCH_FRESH_MS,
+  firstDeliveryLoad,
+  prefetchDelivery,
+  prefetchedRecord,
+} from './deliveryPrefetch';
 
 /** A delivery screen's first load after a press: which request it uses, and what is sent. */
 
@@ -52,4 +57,40 @@ it('keeps only the newest press: the screen of the earlier one asks for itself',
   prefetchDelivery('d2', 5);
   expect(await payloadOf(firstDeliveryLoad('d1', 10))).toMatchObject({ _id: 'd1' });
   expect(sent()).toEqual(['/delivery/d1', '/delivery/d2', '/delivery/d1']);
+});
+
+it('asks once for a card touched and then pressed, and its screen takes that one request', async () => {
+  prefetchDelivery('d1', 0);
+  prefetchDelivery('d1', 120);
+  expect(await payloadOf(firstDeliveryLoad('d1', 130))).toEqual({ _id: 'd1', n: 1 });
+  expect(sent()).toEqual(['/delivery/d1']);
+});
+
+it('uses nothing asked within another sign-in', async () => {
+  prefetchDelivery('d1', 0);
+  GlobalStore.set({ token: 'tok-2' });
+  expect(await payloadOf(firstDeliveryLoad('d1', 10))).toEqual({ _id: 'd1', n: 2 });
+  expect(sent()).toEqual(['/delivery/d1', '/delivery/d1']);
+});
+
+describe('the record already in, for the screen to draw at once', () => {
+  it('is there once the reply has come, and leaves the request for the first load', async () => {
+    const load = prefetchDelivery('d1', 0);
+    expect(prefetchedRecord('d1', 1)).toBeNull();
+    await load;
+    expect(prefetchedRecord('d1', 5)).toEqual({ _id: 'd1', n: 1 });
+    expect(prefetchedRecord('d2', 5)).toBeNull();
+    expect(prefetchedRecord('d1', PREFETCH_FRESH_MS + 1)).toBeNull();
+    expect(await payloadOf(firstDeliveryLoad('d1', 6))).toEqual({ _id: 'd1', n: 1 });
+    expect(prefetchedRecord('d1', 7)).toBeNull();
+  });
+
+  it.each([
+    ['an error reply', () => json({ status: 'error', message: 'Олдсонгүй' }, 404)],
+    ['a reply without a record', () => success('not a record')],
+  ])('is none after %s', async (_case, reply) => {
+    server.route('/delivery/d1', reply);
+    await prefetchDelivery('d1', 0);
+    expect(prefetchedRecord('d1', 5)).toBeNull();
+  });
 });

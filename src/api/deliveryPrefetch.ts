@@ -1,22 +1,70 @@
+import { GlobalStore } from '../base/holders';
+import { isObject } from '../base/read';
+import { isApiError } from './outcome';
 import { DeliveryApi } from './operations';
+import type { DeliveryRecord } from './records';
 
 type Load = ReturnType<typeof DeliveryApi.get>;
 
 /** A record asked for at the press is used by the screen it opens only this soon after. */
 export const PREFETCH_FRESH_MS = 3000;
 
-let started: { id: string; at: number; load: Load } | null = null;
+type Started = { id: string; token: unknown; at: number; load: Load; outcome?: Awaited<Load> };
+let started: Started | null = null;
+
+/** The started request for this delivery, asked within the sign-in in use, if still fresh. */
+const freshFor = (id: string, now: number): Started | null =>
+  started &&
+  started.id === id &&
+  started.token === GlobalStore.get('token') &&
+  now - started.at <= PREFETCH_FRESH_MS
+    ? started
+    : null;
+
+/** Drops a started request (a test's server is gone, say): no screen takes it. */
+export function forgetPrefetchedDelivery(): void {
+  started = null;
+}
 
 /**
- * Asks for a delivery's record as the driver presses to open it, so the request is on its way
- * while the screen is still being drawn: the delivery screen then takes this request for its
- * first load instead of sending its own. One at a time: a newer press replaces it.
+ * Asks for a delivery's record as the driver touches its card, so the reply is on its way (on a
+ * phone, mostly in) before the finger lifts and the screen is drawn: the delivery screen then
+ * takes this request for its first load instead of sending its own. One at a time: a touch on
+ * another card replaces it; the press that follows a touch asks nothing more. A touch that
+ * starts a scroll costs one small read. Gives the request (its outcome is kept before the
+ * promise settles for anyone else).
  */
-export function prefetchDelivery(id: string, now: number = performance.now()): void {
-  const load = DeliveryApi.get(id);
+export function prefetchDelivery(id: string, now: number = performance.now()): Load {
+  const asked = freshFor(id, now);
+  if (asked) return asked.load;
+  const entry: Started = {
+    id,
+    token: GlobalStore.get('token'),
+    at: now,
+    load: DeliveryApi.get(id),
+  };
   // Nobody may take it (the screen did not open): its failure is then nobody's to show.
-  load.catch(() => undefined);
-  started = { id, at: now, load };
+  entry.load.then(
+    (outcome) => {
+      entry.outcome = outcome;
+    },
+    () => undefined,
+  );
+  started = entry;
+  return entry.load;
+}
+
+/**
+ * The record a touch has already brought in, for the delivery screen's first frame (nothing is
+ * taken: the screen's first load still takes the request).
+ */
+export function prefetchedRecord(
+  id: string,
+  now: number = performance.now(),
+): DeliveryRecord | null {
+  const outcome = freshFor(id, now)?.outcome;
+  if (!outcome || isApiError(outcome) || !isObject(outcome.payload)) return null;
+  return outcome.payload as DeliveryRecord;
 }
 
 /**
@@ -24,8 +72,7 @@ export function prefetchDelivery(id: string, now: number = performance.now()): v
  * delivery and is fresh, else a request of its own. A prefetched request is taken once.
  */
 export function firstDeliveryLoad(id: string, now: number = performance.now()): Load {
-  const ready = started;
+  const ready = freshFor(id, now);
   started = null;
-  if (ready && ready.id === id && now - ready.at <= PREFETCH_FRESH_MS) return ready.load;
-  return DeliveryApi.get(id);
+  return ready ? ready.load : DeliveryApi.get(id);
 }

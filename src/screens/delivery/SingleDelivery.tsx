@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { firstDeliveryLoad } from '../../api/deliveryPrefetch';
+import { firstDeliveryLoad, prefetchedRecord } from '../../api/deliveryPrefetch';
 import { DeliveryApi } from '../../api/operations';
 import { asText, isObject } from '../../base/read';
 import type { DeliveryRecord } from '../../api/records';
@@ -72,9 +72,11 @@ async function loadDelivery(id: string, first: boolean): Promise<DeliveryRecord 
 export function SingleDelivery({ route, navigation }: SceneProps<'SingleDelivery'>) {
   const params = route.params;
   const { id, fromMapView = false } = params;
-  const [result, setResult] = useState<DeliveryRecord | null>(null);
+  // A record the card's touch has already brought in is drawn at once: its load is done.
+  const [arrived] = useState(() => prefetchedRecord(id));
+  const [result, setResult] = useState<DeliveryRecord | null>(arrived);
   // Loads are not serialised: the cover stays while any is under way (the first from the start).
-  const [inFlight, setInFlight] = useState(1);
+  const [inFlight, setInFlight] = useState(arrived ? 0 : 1);
   const mounted = useMounted();
 
   const load = useCallback(

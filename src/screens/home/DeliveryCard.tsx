@@ -18,6 +18,8 @@ import { urgencyBadge, type UrgencyBadge } from '../../base/presentation';
 export type DeliveryCardProps = {
   item: DeliveryRecord;
   openDelivery: (item: DeliveryRecord) => void;
+  /** The card is touched: what opening it will need may be asked for now. */
+  onTouch?: (item: DeliveryRecord) => void;
   /** Driver kind; defaults to the signed-in driver's. */
   merchant?: boolean;
   /** The clock the urgency badge counts from; defaults to the time of drawing. */
@@ -89,10 +91,12 @@ function Row({ row, badge }: { row: CardRow; badge: UrgencyBadge | null }) {
 function DeliveryCardView({
   item,
   openDelivery,
+  onTouch,
   merchant = Globals.MERCHANT,
   now,
 }: DeliveryCardProps) {
   const onPress = useCallback(() => openDelivery(item), [openDelivery, item]);
+  const onPressIn = useCallback(() => onTouch?.(item), [onTouch, item]);
   if (isCardHidden(item)) return null;
 
   const rows = cardRows(item, merchant);
@@ -114,6 +118,7 @@ function DeliveryCardView({
       }
       testID="delivery-card"
       onPress={onPress}
+      onPressIn={onPressIn}
       style={({ pressed }) => [styles.card, lazyLayoutOnWeb, frame, pressed && styles.pressed]}
     >
       {rows.map((row) => (

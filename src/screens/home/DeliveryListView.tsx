@@ -31,7 +31,8 @@ type Open = <K extends SceneKey>(scene: K, params: SceneParams[K]) => void;
 
 /**
  * Opens one delivery with the properties the detail screen starts from. Its record is asked for
- * first, so the reply is on its way while the screen is drawn.
+ * first (unless the card's touch already did), so the reply is on its way while the screen is
+ * drawn.
  */
 export function openDelivery(open: Open, item: DeliveryRecord): void {
   prefetchDelivery(item._id);
@@ -74,6 +75,9 @@ export function openOwnMap(open: Open, state: ListState, search: string, sorting
   });
 }
 
+/** A touched card's record is asked for before the press that opens it. */
+const touchCard = (item: DeliveryRecord) => prefetchDelivery(item._id);
+
 export type DeliveryListViewProps = {
   kind: ListKindConfig;
   state: ListState;
@@ -112,7 +116,7 @@ export const DeliveryListView = memo(function DeliveryListView({
   const open = useOpenScene() as Open;
   const openCard = useCallback((item: DeliveryRecord) => openDelivery(open, item), [open]);
   const renderItem: ListRenderItem<DeliveryRecord> = useCallback(
-    ({ item }) => <DeliveryCard item={item} openDelivery={openCard} />,
+    ({ item }) => <DeliveryCard item={item} openDelivery={openCard} onTouch={touchCard} />,
     [openCard],
   );
   const rows = search === '' ? state.results : state.searchResults;

@@ -7,6 +7,7 @@ import { navigationRef } from '../../base/navigation';
 import { applyRole } from '../../app/session';
 import type { AppStateName } from '../../platform/appState';
 import { REFRESH_PERIOD_MS } from './DeliveryRefresher';
+import * as Overlay from '../../components/LoadingOverlay';
 import { HomeContent } from './HomeContent';
 import { SingleDelivery } from '../delivery/SingleDelivery';
 import {
@@ -14,6 +15,7 @@ import {
   deferred,
   fakeServer,
   json,
+  never,
   renderHome,
   renderScenes,
   success,
@@ -223,6 +225,24 @@ describe('new-deliveries list', () => {
       deliveryLatitude: 47.8,
       deliveryLongitude: 106.82,
     });
+  });
+
+  it('opens a touched delivery whose record is already in with that record drawn and no cover', async () => {
+    renderScenes({ Home: HomeContent, SingleDelivery }, ['DriverSettings']);
+    await waitFor(() => expect(senders()).toHaveLength(3));
+    server.route('/delivery/d2', () => success({ ...row(2), deliveryName: 'Гутал' }));
+    const card = screen.getByRole('button', { name: /^Илгээгч 2, / });
+    fireEvent(card, 'pressIn');
+    await waitFor(() => expect(loads('/delivery/d2')).toHaveLength(1));
+    // The finger is still down when the reply comes; any later request would never be answered.
+    await act(async () => undefined);
+    server.route('/delivery/d2', never);
+    const cover = jest.spyOn(Overlay, 'LoadingOverlay');
+    await fireEvent.press(card);
+    expect(await screen.findByText(/Гутал/)).toBeOnTheScreen();
+    expect(cover).toHaveBeenCalled();
+    expect(cover.mock.calls.map(([props]) => props.loading)).not.toContain(true);
+    expect(loads('/delivery/d2')).toHaveLength(1);
   });
 
   it("sends a tapped delivery's record request once: its screen takes the press's and shows that reply", async () => {
