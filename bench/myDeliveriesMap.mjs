@@ -4,7 +4,8 @@
 //     (the list paged to its last page first): the press to the first card painted, the order
 //     computed and the markers drawn (goal in bench/goals.mjs: ownMapOpen).
 //  b. The frames while it computes the suggested order of about 1000 stops (from the frame that
-//     shows "Дараалал тооцоолж байна" to the one before the cards; goal: ownMapOrderFrame).
+//     shows "Дараалал тооцоолж байна" to the one before the cards, or every frame of the opening
+//     when the order was done before a frame showed that note; goal: ownMapOrderFrame).
 //
 // Its own development servers: BULK_OWN_DELIVERIES=970 gives driver1 1000 own deliveries and
 // leaves driver2 its 11; BULK_OWN_DELIVERIES=170 gives driver1 200. The phone's position is set
@@ -12,13 +13,8 @@
 
 import { startDevServer } from './harness.mjs';
 import { benchProbe } from './probe.mjs';
-import { TEXTS } from './texts.mjs';
+import { TEXTS, passwordOf } from './texts.mjs';
 
-const PASSWORD = 'demo123';
-const MAP_BUTTON = 'Газрын зургаар харах';
-const CLOSE_BUTTON = 'Хаах';
-const ORDERING_TEXT = 'Дараалал тооцоолж байна';
-const OWN_TAB = 'Миний хүргэлт';
 const PHONE = { latitude: 47.915, longitude: 106.91 };
 const VIEWPORT = { width: 412, height: 860 };
 /**
@@ -67,10 +63,10 @@ async function ownListLoaded(page, user) {
     }
   });
   await page.goto('/');
-  await page.getByPlaceholder('Нэвтрэх нэр').fill(user);
-  await page.getByPlaceholder('Нууц үг').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).click();
-  const ownTab = page.getByRole('tab', { name: OWN_TAB });
+  await page.getByPlaceholder(TEXTS.userNamePlaceholder).fill(user);
+  await page.getByPlaceholder(TEXTS.passwordPlaceholder).fill(passwordOf(user));
+  await page.getByRole('button', { name: TEXTS.signIn, exact: true }).click();
+  const ownTab = page.getByRole('tab', { name: TEXTS.ownTab });
   // Merchant drivers open on another tab; company drivers have the own list alone.
   if (await ownTab.isVisible().catch(() => false)) await ownTab.click();
   await page.waitForSelector('[data-testid="delivery-card"]', { timeout: 30000 });
@@ -105,15 +101,18 @@ async function openOnce(page) {
         return card && b.visibleBox(card);
       }, 60000)
       .then(({ painted }) => ({ painted, inputAt: b.inputAt, frames, orderingFrom }));
-  }, ORDERING_TEXT);
-  await page.getByRole('button', { name: MAP_BUTTON, exact: true }).click({ noWaitAfter: true });
+  }, TEXTS.ordering);
+  await page.getByRole('button', { name: TEXTS.jobMap, exact: true }).click({ noWaitAfter: true });
   const r = await watch;
   const deltas = r.frames.slice(1).map((t, i) => t - r.frames[i]);
   // While the order is computed: after the frame that showed the note, before the cards' frame.
-  const ordering = r.orderingFrom === null ? [] : deltas.slice(r.orderingFrom, deltas.length - 1);
+  // An order computed before any frame showed the note ran inside the opening's own frames:
+  // then all of them count.
+  const ordering =
+    r.orderingFrom === null ? deltas : deltas.slice(r.orderingFrom, deltas.length - 1);
   const markers = await page.getByTestId('map-marker').count();
   const cards = await page.getByTestId('stop-card').count();
-  await page.getByRole('button', { name: CLOSE_BUTTON, exact: true }).click();
+  await page.getByRole('button', { name: TEXTS.close, exact: true }).click();
   await page.waitForSelector('[data-testid="delivery-card"]');
   await sleep(300);
   return { open: r.painted - r.inputAt, ordering, markers, cards };
