@@ -4,8 +4,9 @@
 //     (the list paged to its last page first): the press to the first card painted, the order
 //     computed and the markers drawn (goal in bench/goals.mjs: ownMapOpen).
 //  b. The frames while it computes the suggested order of about 1000 stops (from the frame that
-//     shows "Дараалал тооцоолж байна" to the one before the cards, or every frame of the opening
-//     when the order was done before a frame showed that note; goal: ownMapOrderFrame).
+//     shows "Дараалал тооцоолж байна" to the cards' frame; goal: ownMapOrderFrame), in
+//     an opening pressed at once after the last page, before the list was quiet, when the order
+//     is computed whole at the opening (the timed openings have it made ready and mended).
 //
 // Its own development servers: BULK_OWN_DELIVERIES=970 gives driver1 1000 own deliveries and
 // leaves driver2 its 11; BULK_OWN_DELIVERIES=170 gives driver1 200. The phone's position is set
@@ -77,9 +78,13 @@ async function ownListLoaded(page, user) {
     await sleep(30);
   }
   await page.waitForFunction(() => !document.querySelector('[data-testid="list-loading"]'));
+  return replies.rows;
+}
+
+/** The list back at its top and left quiet, as a driver's list is before a press. */
+async function quietList(page) {
   await page.evaluate(() => window.__bench.scrollToY(0));
   await sleep(400);
-  return replies.rows;
 }
 
 /**
@@ -105,11 +110,10 @@ async function openOnce(page) {
   await page.getByRole('button', { name: TEXTS.jobMap, exact: true }).click({ noWaitAfter: true });
   const r = await watch;
   const deltas = r.frames.slice(1).map((t, i) => t - r.frames[i]);
-  // While the order is computed: after the frame that showed the note, before the cards' frame.
-  // An order computed before any frame showed the note ran inside the opening's own frames:
-  // then all of them count.
-  const ordering =
-    r.orderingFrom === null ? deltas : deltas.slice(r.orderingFrom, deltas.length - 1);
+  // While the order is computed: from the frame that showed the note to the cards' frame, that
+  // last interval included, since an order done within one frame ran in it (none when the order
+  // was done before a frame showed the note).
+  const ordering = r.orderingFrom === null ? null : deltas.slice(r.orderingFrom);
   const markers = await page.getByTestId('map-marker').count();
   const cards = await page.getByTestId('stop-card').count();
   await page.getByRole('button', { name: TEXTS.close, exact: true }).click();
@@ -142,11 +146,17 @@ export async function ownMapBench({ runs, launch, say }) {
         page.on('console', (m) => m.text().startsWith('TIMING') && say(m.text()));
         try {
           results.rows[s.key] = await ownListLoaded(page, s.user);
+          // At once after the last page, before the list is quiet: the order is not ready yet
+          // and is computed whole at the opening, in slices behind the note. Not timed (at every
+          // size alike); its frames are the order's figure.
+          const unready = await openOnce(page);
+          if (s.key === '1000' && unready.ordering) results.ordering.push(unready.ordering);
+          await quietList(page);
           for (let i = 0; i < OPENS; i++) {
             const o = await openOnce(page);
             results.open[s.key].push(o.open);
             results.drawn[s.key] = { markers: o.markers, cards: o.cards };
-            if (s.key === '1000') results.ordering.push(o.ordering);
+            if (s.key === '1000' && o.ordering) results.ordering.push(o.ordering);
           }
         } finally {
           await context.close();

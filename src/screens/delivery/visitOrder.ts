@@ -13,8 +13,6 @@
  * The work runs as a generator that pauses every few thousand steps, so a screen can spread it
  * over short slices and keep drawing frames (`runInSlices`); `suggestOrder` runs it at once.
  */
-import { Platform } from 'react-native';
-
 import type { MapPoint } from './deliveryMapTypes';
 
 const KM_PER_DEGREE_LAT = 110.574;
@@ -319,30 +317,16 @@ export function suggestOrder(
   }
 }
 
-let channel: { post: (f: () => void) => void } | null = null;
-
 /**
- * Runs `f` in a task of its own, as soon as the screen has had its turn: through a posted
- * message in browsers, where timers nested this deep wait at least 4 ms each; a timer elsewhere.
+ * Runs `f` in the first task after the next frame. A slice queued straight away, by a timer or
+ * a posted message alike, can run back to back with the one before it ahead of the frame
+ * (Chromium did so: a frame of 34 ms with the busy note never shown); one queued from the
+ * frame's own callback runs once that frame is painted.
  */
-function nextTask(f: () => void): void {
-  if (Platform.OS !== 'web' || typeof MessageChannel === 'undefined') {
-    setTimeout(f, 0);
-    return;
-  }
-  if (!channel) {
-    const ports = new MessageChannel();
-    const waiting: (() => void)[] = [];
-    ports.port1.onmessage = () => waiting.shift()?.();
-    channel = {
-      post: (g) => {
-        waiting.push(g);
-        ports.port2.postMessage(0);
-      },
-    };
-  }
-  channel.post(f);
-}
+const afterNextFrame = (f: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(f, 0));
+  else setTimeout(f, 0);
+};
 
 export type SliceOptions = {
   /** Longest stretch of work before the screen gets a turn (ms). */
@@ -353,12 +337,12 @@ export type SliceOptions = {
 
 /**
  * Runs a generator's work in slices of at most about `sliceMs`, the first at once and each
- * after it in its own task, so the screen draws between them. `cancel` stops it; the promise
+ * after it in a task after the next frame, so the screen draws a frame between any two. `cancel` stops it; the promise
  * then never settles.
  */
 export function runInSlices<T>(
   work: Generator<void, T, void>,
-  { sliceMs = 12, now = () => performance.now(), schedule = nextTask }: SliceOptions = {},
+  { sliceMs = 12, now = () => performance.now(), schedule = afterNextFrame }: SliceOptions = {},
 ): { done: Promise<T>; cancel: () => void } {
   let cancelled = false;
   const done = new Promise<T>((resolve, reject) => {
