@@ -4,7 +4,7 @@
 //     (the list paged to its last page first): the press to the first card painted, the order
 //     computed and the markers drawn (goal in bench/goals.mjs: ownMapOpen).
 //  b. The frames while it computes the suggested order of about 1000 stops (from the frame that
-//     shows "Дараалал тооцоолж байна" to the cards' frame; goal: ownMapOrderFrame), in
+//     shows "Дараалал тооцоолж байна" to the one before the cards; goal: ownMapOrderFrame), in
 //     an opening pressed at once after the last page, before the list was quiet, when the order
 //     is computed whole at the opening (the timed openings have it made ready and mended).
 //
@@ -110,10 +110,9 @@ async function openOnce(page) {
   await page.getByRole('button', { name: TEXTS.jobMap, exact: true }).click({ noWaitAfter: true });
   const r = await watch;
   const deltas = r.frames.slice(1).map((t, i) => t - r.frames[i]);
-  // While the order is computed: from the frame that showed the note to the cards' frame, that
-  // last interval included, since an order done within one frame ran in it (none when the order
-  // was done before a frame showed the note).
-  const ordering = r.orderingFrom === null ? null : deltas.slice(r.orderingFrom);
+  // While the order is computed: after the frame that showed the note, before the cards' frame
+  // (none when the order was done before a frame showed the note).
+  const ordering = r.orderingFrom === null ? null : deltas.slice(r.orderingFrom, deltas.length - 1);
   const markers = await page.getByTestId('map-marker').count();
   const cards = await page.getByTestId('stop-card').count();
   await page.getByRole('button', { name: TEXTS.close, exact: true }).click();

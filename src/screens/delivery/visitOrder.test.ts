@@ -185,6 +185,44 @@ describe('runInSlices', () => {
     expect(Math.max(...perSlice)).toBeLessThanOrEqual(2);
   });
 
+  it.each<[string, number, boolean]>([
+    ['done in its first slice, at once', 1000, false],
+    ['spread over slices, one task after its last slice', 1, true],
+  ])('hands its result on: %s', async (_name, sliceMs, spread) => {
+    const tasks: (() => void)[] = [];
+    let clock = 0;
+    const work = planOrder(city(300), UB);
+    let finished = false;
+    const watched = {
+      next: () => {
+        const step = work.next();
+        if (step.done) finished = true;
+        return step;
+      },
+      return: (v: number[]) => work.return(v),
+      throw: (e: unknown) => work.throw(e),
+      [Symbol.iterator]() {
+        return this;
+      },
+    } as Generator<void, number[], void>;
+    let settled = false;
+    const run = runInSlices(watched, {
+      sliceMs,
+      now: () => clock++,
+      schedule: (f) => void tasks.push(f),
+    });
+    void run.done.then(() => (settled = true));
+    while (!finished) tasks.shift()!();
+    await Promise.resolve();
+    expect(settled).toBe(!spread);
+    expect(tasks).toHaveLength(spread ? 1 : 0);
+    if (spread) {
+      tasks.shift()!();
+      await Promise.resolve();
+      expect(settled).toBe(true);
+    }
+  });
+
   it('stops when cancelled', async () => {
     const tasks: (() => void)[] = [];
     let clock = 0;

@@ -346,6 +346,7 @@ export function runInSlices<T>(
 ): { done: Promise<T>; cancel: () => void } {
   let cancelled = false;
   const done = new Promise<T>((resolve, reject) => {
+    let first = true;
     const slice = () => {
       if (cancelled) return;
       const until = now() + sliceMs;
@@ -353,7 +354,10 @@ export function runInSlices<T>(
         for (;;) {
           const step = work.next();
           if (step.done) {
-            resolve(step.value);
+            // Work spread over frames hands its result on after one more: what the result is
+            // drawn into then gets a frame of its own, not the rest of the last slice's.
+            if (first) resolve(step.value);
+            else schedule(() => !cancelled && resolve(step.value));
             return;
           }
           if (now() >= until) break;
@@ -362,6 +366,7 @@ export function runInSlices<T>(
         reject(e);
         return;
       }
+      first = false;
       schedule(slice);
     };
     // The first slice at once: a short piece of work is then done before the next frame.
