@@ -111,8 +111,11 @@ async function openOnce(page) {
   const r = await watch;
   const deltas = r.frames.slice(1).map((t, i) => t - r.frames[i]);
   // While the order is computed: after the frame that showed the note, before the cards' frame
-  // (none when the order was done before a frame showed the note).
-  const ordering = r.orderingFrom === null ? null : deltas.slice(r.orderingFrom, deltas.length - 1);
+  // (none when the order was done before a frame showed the note). When the cards came in the
+  // very frame after the note's, the order ended within that one interval: it is counted then,
+  // though it also holds drawing the cards.
+  const between = r.orderingFrom === null ? null : deltas.slice(r.orderingFrom, deltas.length - 1);
+  const ordering = between && between.length === 0 ? deltas.slice(-1) : between;
   const markers = await page.getByTestId('map-marker').count();
   const cards = await page.getByTestId('stop-card').count();
   await page.getByRole('button', { name: TEXTS.close, exact: true }).click();
