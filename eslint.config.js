@@ -14,7 +14,8 @@ const PLATFORM_PACKAGES = [
 ];
 
 // Which layer may not import which. The base may name the record and outcome types of the
-// API (two modules that import nothing), and the home screen shows the scan folder's box panel.
+// API (two modules that import nothing), the home screen shows the scan folder's box panel, and
+// the own list makes the own map's order ready ahead of its opening.
 const LAYER_ZONES = [
   {
     target: './src/base',
@@ -37,8 +38,12 @@ const LAYER_ZONES = [
   ...['home', 'delivery', 'scan', 'handover', 'account'].map((feature) => ({
     target: `./src/screens/${feature}`,
     from: './src/screens',
-    except: [`./${feature}`, ...(feature === 'home' ? ['./scan/BoxEntryPanel.tsx'] : [])],
-    message: 'A screen folder does not import another (but home shows the box panel).',
+    except: [
+      `./${feature}`,
+      ...(feature === 'home' ? ['./scan/BoxEntryPanel.tsx', './delivery/myMapPlan.ts'] : []),
+    ],
+    message:
+      'A screen folder does not import another (but home shows the box panel and readies the own map).',
   })),
 ];
 

@@ -4,7 +4,9 @@
 //     (the list paged to its last page first): the press to the first card painted, the order
 //     computed and the markers drawn (goal in bench/goals.mjs: ownMapOpen).
 //  b. The frames while it computes the suggested order of about 1000 stops (from the frame that
-//     shows "Дараалал тооцоолж байна" to the one before the cards; goal: ownMapOrderFrame).
+//     shows "Дараалал тооцоолж байна" to the one before the cards; goal: ownMapOrderFrame), in
+//     an opening pressed at once after the last page, before the list was quiet, when the order
+//     is computed whole at the opening (the timed openings have it made ready and mended).
 //
 // Its own development servers: BULK_OWN_DELIVERIES=970 gives driver1 1000 own deliveries and
 // leaves driver2 its 11; BULK_OWN_DELIVERIES=170 gives driver1 200. The phone's position is set
@@ -12,13 +14,8 @@
 
 import { startDevServer } from './harness.mjs';
 import { benchProbe } from './probe.mjs';
-import { TEXTS } from './texts.mjs';
+import { TEXTS, passwordOf } from './texts.mjs';
 
-const PASSWORD = 'demo123';
-const MAP_BUTTON = 'Газрын зургаар харах';
-const CLOSE_BUTTON = 'Хаах';
-const ORDERING_TEXT = 'Дараалал тооцоолж байна';
-const OWN_TAB = 'Миний хүргэлт';
 const PHONE = { latitude: 47.915, longitude: 106.91 };
 const VIEWPORT = { width: 412, height: 860 };
 /**
@@ -36,6 +33,7 @@ const SERVERS = { small: 970, mid: 170 };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/** A context with the phone's position granted (the browser reaches only the local servers). */
 async function newContext(browser, base) {
   const context = await browser.newContext({
     baseURL: base,
@@ -43,9 +41,6 @@ async function newContext(browser, base) {
     geolocation: PHONE,
     permissions: ['geolocation'],
   });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
   await context.addInitScript(benchProbe, { texts: TEXTS, dialogSaw: true });
   return context;
 }
@@ -67,13 +62,13 @@ async function ownListLoaded(page, user) {
     }
   });
   await page.goto('/');
-  await page.getByPlaceholder('Нэвтрэх нэр').fill(user);
-  await page.getByPlaceholder('Нууц үг').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).click();
-  const ownTab = page.getByRole('tab', { name: OWN_TAB });
+  await page.getByPlaceholder(TEXTS.userNamePlaceholder).fill(user);
+  await page.getByPlaceholder(TEXTS.passwordPlaceholder).fill(passwordOf(user));
+  await page.getByRole('button', { name: TEXTS.signIn, exact: true }).click();
+  const ownTab = page.getByRole('tab', { name: TEXTS.ownTab });
   // Merchant drivers open on another tab; company drivers have the own list alone.
   if (await ownTab.isVisible().catch(() => false)) await ownTab.click();
-  await page.waitForSelector('[data-testid="delivery-card"]', { timeout: 30000 });
+  await page.locator('[data-testid="delivery-card"]').first().waitFor({ timeout: 30000 });
   const deadline = Date.now() + 240000;
   while (!replies.last) {
     if (Date.now() > deadline) throw new Error(`own list: only ${replies.rows} rows in 240 s`);
@@ -81,9 +76,13 @@ async function ownListLoaded(page, user) {
     await sleep(30);
   }
   await page.waitForFunction(() => !document.querySelector('[data-testid="list-loading"]'));
+  return replies.rows;
+}
+
+/** The list back at its top and left quiet, as a driver's list is before a press. */
+async function quietList(page) {
   await page.evaluate(() => window.__bench.scrollToY(0));
   await sleep(400);
-  return replies.rows;
 }
 
 /**
@@ -105,16 +104,20 @@ async function openOnce(page) {
         return card && b.visibleBox(card);
       }, 60000)
       .then(({ painted }) => ({ painted, inputAt: b.inputAt, frames, orderingFrom }));
-  }, ORDERING_TEXT);
-  await page.getByRole('button', { name: MAP_BUTTON, exact: true }).click({ noWaitAfter: true });
+  }, TEXTS.ordering);
+  await page.getByRole('button', { name: TEXTS.jobMap, exact: true }).click({ noWaitAfter: true });
   const r = await watch;
   const deltas = r.frames.slice(1).map((t, i) => t - r.frames[i]);
-  // While the order is computed: after the frame that showed the note, before the cards' frame.
-  const ordering = r.orderingFrom === null ? [] : deltas.slice(r.orderingFrom, deltas.length - 1);
+  // While the order is computed: after the frame that showed the note, before the cards' frame
+  // (none when the order was done before a frame showed the note). When the cards came in the
+  // very frame after the note's, the order ended within that one interval: it is counted then,
+  // though it also holds drawing the cards.
+  const between = r.orderingFrom === null ? null : deltas.slice(r.orderingFrom, deltas.length - 1);
+  const ordering = between && between.length === 0 ? deltas.slice(-1) : between;
   const markers = await page.getByTestId('map-marker').count();
   const cards = await page.getByTestId('stop-card').count();
-  await page.getByRole('button', { name: CLOSE_BUTTON, exact: true }).click();
-  await page.waitForSelector('[data-testid="delivery-card"]');
+  await page.getByRole('button', { name: TEXTS.close, exact: true }).click();
+  await page.locator('[data-testid="delivery-card"]').first().waitFor();
   await sleep(300);
   return { open: r.painted - r.inputAt, ordering, markers, cards };
 }
@@ -143,11 +146,17 @@ export async function ownMapBench({ runs, launch, say }) {
         page.on('console', (m) => m.text().startsWith('TIMING') && say(m.text()));
         try {
           results.rows[s.key] = await ownListLoaded(page, s.user);
+          // At once after the last page, before the list is quiet: the order is not ready yet
+          // and is computed whole at the opening, in slices behind the note. Not timed (at every
+          // size alike); its frames are the order's figure.
+          const unready = await openOnce(page);
+          if (s.key === '1000' && unready.ordering) results.ordering.push(unready.ordering);
+          await quietList(page);
           for (let i = 0; i < OPENS; i++) {
             const o = await openOnce(page);
             results.open[s.key].push(o.open);
             results.drawn[s.key] = { markers: o.markers, cards: o.cards };
-            if (s.key === '1000') results.ordering.push(o.ordering);
+            if (s.key === '1000' && o.ordering) results.ordering.push(o.ordering);
           }
         } finally {
           await context.close();

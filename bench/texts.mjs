@@ -9,20 +9,29 @@ import { appModule } from './appModules.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seed = JSON.parse(readFileSync(path.join(ROOT, 'server', 'seed.json'), 'utf8'));
-/** @type {{ username: string, password: string }} */
-const merchant = seed.drivers.find((/** @type {{ role: string }} */ d) => d.role === 'merchant');
+/** @type {{ username: string, password: string, role: string }[]} */
+const drivers = seed.drivers;
+const merchant = drivers.find((d) => d.role === 'merchant');
+if (!merchant) throw new Error('the seed has no merchant driver any more');
+
+/** The demo password of a seeded driver. */
+export function passwordOf(/** @type {string} */ username) {
+  const driver = drivers.find((d) => d.username === username);
+  if (!driver) throw new Error(`the seed has no driver "${username}" any more`);
+  return driver.password;
+}
+
 /** The company driver the development server gives many deliveries in hand (BULK_OWN_DELIVERIES). */
 const companyName = /** @type {string} */ (appModule('server/ownBulk.ts').OWN_BULK_DRIVER);
-/** @type {{ username: string, password: string }} */
-const company = seed.drivers.find(
-  (/** @type {{ username: string }} */ d) => d.username === companyName,
-);
+const company = drivers.find((d) => d.username === companyName);
+if (!company) throw new Error(`the seed has no driver "${companyName}" any more`);
 
 const account = appModule('src/screens/account/texts.ts');
 const common = appModule('src/components/texts.ts');
 const scan = appModule('src/screens/scan/texts.ts');
 const home = appModule('src/screens/home/texts.ts');
 const handOver = appModule('src/screens/handover/texts.ts');
+const delivery = appModule('src/screens/delivery/texts.ts');
 const tabs = appModule('src/screens/home/homeLayout.ts').HOME_LAYOUTS.merchant.tabs;
 
 export const TEXTS = {
@@ -51,6 +60,8 @@ export const TEXTS = {
   confirmTitle: /** @type {string} */ (handOver.CONFIRM_TITLE),
   smsCodeField: /** @type {string} */ (handOver.CODE_FIELD_LABEL),
   homeButton: /** @type {string} */ (handOver.HOME_BUTTON),
+  ownTab: /** @type {string} */ (home.MY_TAB),
+  ordering: /** @type {string} */ (delivery.MY_MAP_ORDERING),
   dialogSawKey: /** @type {string} */ (appModule('src/screens/home/HomeScene.tsx').DIALOG_SAW_KEY),
 };
 

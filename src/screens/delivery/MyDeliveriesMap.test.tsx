@@ -12,6 +12,9 @@ import { getLocation } from '../../platform/location';
 import { MyDeliveryList } from '../home/DeliveryTabList';
 import { MyDeliveriesMap } from './MyDeliveriesMap';
 import { MAX_MARKERS } from './myMap';
+import * as plan from './myMapPlan';
+import { forgetReadyRows, prepareOwnMap, readyFor } from './myMapPlan';
+import * as visitOrder from './visitOrder';
 import { alertsShown } from '../../../test/handOverKit';
 import {
   currentScene,
@@ -41,6 +44,7 @@ const realFetch = global.fetch;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  forgetReadyRows();
   fits.length = 0;
   jest.mocked(getLocation).mockResolvedValue({ ...PHONE });
 });
@@ -204,6 +208,18 @@ describe('a company driver with a dozen own deliveries, against the development 
     await settleOn(rest);
     expect((await routeNow())[0]).toBe(`${far.point.latitude},${far.point.longitude}`);
     expect(drawnNumbers()).toContain(far.label);
+  });
+
+  it('the own list makes its rows ready for the map once they are quiet', async () => {
+    const ahead = jest.spyOn(plan, 'prepareOwnMap');
+    await renderScenes({ Home: () => <MyDeliveryList /> }, ['MyDeliveriesMap']);
+    const cards = await screen.findAllByTestId('delivery-card');
+    expect(ahead).not.toHaveBeenCalled();
+    await waitFor(() => expect(ahead).toHaveBeenCalled());
+    const rows = ahead.mock.calls.at(-1)![0];
+    expect(rows.length).toBeGreaterThanOrEqual(cards.length);
+    expect(readyFor(rows)).not.toBeNull();
+    ahead.mockRestore();
   });
 
   it('loads anew when the own list is refreshed, the card in view kept in view', async () => {
@@ -419,5 +435,73 @@ describe('bad input', () => {
     ]);
     expect(await cardOrder(3)).toHaveLength(2);
     expect(markers()).toHaveLength(2);
+  });
+});
+
+describe('the own list made ready ahead', () => {
+  /** A dozen deliveries over the city, all the list has (one page, no next). */
+  const rows = Array.from({ length: 12 }, (_, i) =>
+    rec(`r${i}`, {
+      latitude: 47.87 + ((i * 7) % 12) / 120,
+      longitude: 106.8 + ((i * 5) % 12) / 45,
+    }),
+  );
+  const moved = { latitude: 47.96, longitude: 107.05 };
+  const planned = () => jest.spyOn(visitOrder, 'planOrder');
+  /** The marked points in the order of their numbers. */
+  const way = () =>
+    markers()
+      .flatMap((m) => numbersOf(m.label).map((n) => [n, m.point] as const))
+      .sort((a, b) => a[0] - b[0])
+      .map(([, p]) => p);
+
+  async function readyAhead(list: DeliveryRecord[]) {
+    prepareOwnMap(list);
+    await waitFor(() => expect(readyFor(list)?.path).not.toBeNull());
+  }
+
+  it('the map opened on those rows mends the way found ahead from where the phone is now', async () => {
+    await readyAhead(rows);
+    jest.mocked(getLocation).mockResolvedValue({ ...moved });
+    const plan = planned();
+    const { server } = await openScripted([], { results: rows, page: 1, nextPage: null });
+    await ordered();
+    expect(server.paths()).toEqual([]);
+    expect(plan).toHaveBeenCalledTimes(1);
+    expect(plan.mock.calls[0][1]).toEqual(moved);
+    expect(plan.mock.calls[0][2]).toBe(readyFor(rows)!.path);
+    const judged = judgeWay(moved, way());
+    expect(way()).toHaveLength(12);
+    expect(judged.bestTurn).toBeLessThan(1e-6);
+    expect(judged.length).toBeLessThanOrEqual(judged.nearestFirstLength + 1e-6);
+    plan.mockRestore();
+  });
+
+  it('a record changed since is not ordered from the way found ahead, and is marked where it is now', async () => {
+    await readyAhead(rows);
+    const changed = rows.map((r, i) =>
+      i === 4 ? { ...r, deliveryLatitude: 47.95, deliveryLongitude: 106.95 } : r,
+    );
+    const plan = planned();
+    await openScripted([], { results: changed, page: 1, nextPage: null });
+    await ordered();
+    expect(plan.mock.calls[0][2]).toBeNull();
+    expect(markers().map((m) => m.point)).toContainEqual({ latitude: 47.95, longitude: 106.95 });
+    const judged = judgeWay(PHONE, way());
+    expect(judged.bestTurn).toBeLessThan(1e-6);
+    plan.mockRestore();
+  });
+
+  it('rows the map loads itself are ordered without it', async () => {
+    await readyAhead(rows);
+    const plan = planned();
+    await openScripted(
+      (page) => success({ results: page === 1 ? rows : [], page, nextPage: null }),
+      { results: rows, page: null, nextPage: null },
+    );
+    await ordered();
+    expect(plan.mock.calls[0][2]).toBeNull();
+    expect(way()).toHaveLength(12);
+    plan.mockRestore();
   });
 });

@@ -27,19 +27,21 @@ import {
 } from './texts';
 import {
   MAX_MAP_PAGES,
-  activeDeliveries,
+  markersInOrder,
   markersToDraw,
   openParams,
-  orderedStops,
-  pointsOf,
+  prepareStops,
   routeFrom,
   stopForMarker,
-  stopMarkers,
+  stopsInOrder,
   type Stop,
+  type StopMarker,
 } from './myMap';
+import { readyFor } from './myMapPlan';
 import { StopCard } from './StopCard';
 import { planOrder, runInSlices } from './visitOrder';
 
+const NO_MARKERS: StopMarker[] = [];
 /** Share of the screen's width one card takes, as on the job map. */
 const CARD_SHARE = 0.84;
 /** The phone's position for the start of the order: a fix up to a minute old, or none in 3 s. */
@@ -67,9 +69,12 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
     count: first.records.length,
   });
   // Each new order gets a new carousel (its version), opened on the card in view before it.
-  const [shown, setShown] = useState<{ stops: Stop[]; opensAt: number; version: number } | null>(
-    null,
-  );
+  const [shown, setShown] = useState<{
+    stops: Stop[];
+    markers: StopMarker[];
+    opensAt: number;
+    version: number;
+  } | null>(null);
   const stops = shown?.stops ?? null;
   const version = shown?.version ?? 0;
   const [index, setIndex] = useState(0);
@@ -140,14 +145,17 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
       if (!current()) return;
       setCapped(nextPage !== null && asked >= MAX_MAP_PAGES);
       setProgress({ step: 'ordering' });
-      const active = activeDeliveries(records);
+      // The list's own rows, when the map loaded none: made ready while the list was quiet.
+      const ahead = records === start.records ? readyFor(records) : null;
+      const prepared = ahead?.stops ?? prepareStops(records);
       const run = runInSlices(
-        planOrder(pointsOf(active), readPoint(here.latitude, here.longitude)),
+        planOrder(prepared.points, readPoint(here.latitude, here.longitude), ahead?.path ?? null),
       );
       ordering.current = run;
       const order = await run.done;
       if (!current()) return;
-      const next = orderedStops(active, order);
+      const next = stopsInOrder(prepared, order);
+      const markers = markersInOrder(prepared, order);
       // The card in view stays in view when its delivery is still there.
       const shown = live.current.stops[live.current.index]?.record._id;
       const keep = Math.max(
@@ -156,7 +164,12 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
       );
       live.current = { stops: next, index: keep };
       setIndex(keep);
-      setShown((was) => ({ stops: next, opensAt: keep, version: (was?.version ?? 0) + 1 }));
+      setShown((was) => ({
+        stops: next,
+        markers,
+        opensAt: keep,
+        version: (was?.version ?? 0) + 1,
+      }));
       setProgress({ step: 'done' });
     },
     [sorting],
@@ -193,7 +206,7 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
     if (point) map.current?.fitTo([point], { animated: true, edgePadding: JOB_MAP_INSETS });
   }, []);
 
-  const allMarkers = useMemo(() => stopMarkers(stops ?? []), [stops]);
+  const allMarkers = shown?.markers ?? NO_MARKERS;
   const markers: MapMarker[] = useMemo(
     () =>
       markersToDraw(allMarkers, bounds, index).map(({ key, coordinate, kind, title }) => ({

@@ -1,11 +1,14 @@
 import type { DeliveryRecord } from '../../api/records';
 import {
   activeDeliveries,
+  markersInOrder,
   markersToDraw,
   orderedStops,
+  prepareStops,
   routeFrom,
   stopForMarker,
   stopMarkers,
+  stopsInOrder,
   type Bounds,
 } from './myMap';
 
@@ -102,5 +105,38 @@ describe('routeFrom', () => {
     );
     expect(routeFrom(stops, 13).map((p) => p.latitude)).toEqual([47.9 + 13 / 100]);
     expect(routeFrom(stops, 14)).toEqual([]);
+  });
+});
+
+describe('stops made ready ahead', () => {
+  const records = [
+    rec('a', 47.9, 106.9),
+    rec('b', 47.91, 106.9),
+    rec('gone', 47.95, 106.9, 1000),
+    rec('x', null, 106.9),
+    rec('c', 47.91, 106.9),
+    rec('d', 47.92, 106.9),
+    rec('e', 47.9, 106.9),
+    rec('y', 'text', 'text'),
+  ];
+  const prepared = prepareStops(records);
+
+  it('look each point up once: the deliveries with one in the list order, then those without', () => {
+    expect(prepared.withPoint.map((s) => s.record._id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(prepared.points).toEqual(prepared.withPoint.map((s) => s.point));
+    expect(prepared.without.map((s) => s.record._id)).toEqual(['x', 'y']);
+    // One group per distinct point.
+    expect(prepared.groups.map((g) => g.members)).toEqual([[0, 4], [1, 2], [3]]);
+  });
+
+  it.each<[string, number[]]>([
+    ['the list order', [0, 1, 2, 3, 4]],
+    ['turned round', [4, 3, 2, 1, 0]],
+    ['shared points apart', [2, 0, 3, 4, 1]],
+  ])('give the same stops and markers as from the records (%s)', (_name, order) => {
+    const active = activeDeliveries(records);
+    const stops = orderedStops(active, order);
+    expect(stopsInOrder(prepared, order)).toEqual(stops);
+    expect(markersInOrder(prepared, order)).toEqual(stopMarkers(stops));
   });
 });

@@ -57,20 +57,84 @@ export type Stop = {
 };
 
 /**
+ * The deliveries of the map made ready for any order: each with its point looked up once, and
+ * the points shared by several of them grouped (what the markers are, whatever the numbers).
+ */
+export type PreparedStops = {
+  /** The deliveries with a usable point, in the list's order: what the order is of. */
+  withPoint: { record: DeliveryRecord; point: MapPoint }[];
+  /** Their points, in the same order. */
+  points: MapPoint[];
+  /** The deliveries without a usable point, in the list's order. */
+  without: Stop[];
+  /** One per distinct point: positions in `withPoint` of the deliveries there, ascending. */
+  groups: { key: string; coordinate: MapPoint; members: number[] }[];
+};
+
+// Points equal to six decimals (about 10 cm) count as one.
+const pointKey = (p: MapPoint) =>
+  `${Math.round(p.latitude * 1e6)},${Math.round(p.longitude * 1e6)}`;
+
+/** The active deliveries of `records` made ready for the map (see `PreparedStops`). */
+export function prepareStops(records: readonly DeliveryRecord[]): PreparedStops {
+  const withPoint: PreparedStops['withPoint'] = [];
+  const points: MapPoint[] = [];
+  const without: Stop[] = [];
+  const byPoint = new Map<string, PreparedStops['groups'][number]>();
+  for (const record of activeDeliveries(records)) {
+    const point = stopPoint(record);
+    if (!point) {
+      without.push({ record, point: null, number: null });
+      continue;
+    }
+    const key = pointKey(point);
+    const group = byPoint.get(key);
+    if (group) group.members.push(withPoint.length);
+    else byPoint.set(key, { key: `stop-${key}`, coordinate: point, members: [withPoint.length] });
+    withPoint.push({ record, point });
+    points.push(point);
+  }
+  return { withPoint, points, without, groups: [...byPoint.values()] };
+}
+
+/**
+ * The stops in the suggested order (`order`: positions in `withPoint`), numbered from 1, then
+ * the deliveries without a usable point in the list's order.
+ */
+export function stopsInOrder(prepared: PreparedStops, order: readonly number[]): Stop[] {
+  const stops: Stop[] = order.map((i, k) => ({ ...prepared.withPoint[i], number: k + 1 }));
+  for (const s of prepared.without) stops.push(s);
+  return stops;
+}
+
+/** What `stopMarkers` gives for `stopsInOrder(prepared, order)`, from the groups made ahead. */
+export function markersInOrder(prepared: PreparedStops, order: readonly number[]): StopMarker[] {
+  const rank = new Int32Array(prepared.withPoint.length);
+  order.forEach((i, k) => (rank[i] = k));
+  const markers: StopMarker[] = prepared.groups.map((g) => {
+    const stops =
+      g.members.length === 1 ? [rank[g.members[0]]] : g.members.map((m) => rank[m]).sort(byNumber);
+    return {
+      key: g.key,
+      coordinate: g.coordinate,
+      kind: inHand(prepared.withPoint[order[stops[0]]].record) ? 'destination' : 'pickUp',
+      title: STOP_LABEL(stops.map((k) => k + 1)),
+      stops,
+    };
+  });
+  return markers.sort((a, b) => a.stops[0] - b.stops[0]);
+}
+
+const byNumber = (a: number, b: number) => a - b;
+
+/**
  * The stops in the suggested order (`order`: positions among the deliveries with a point),
  * numbered from 1, then the deliveries without a point in the list's order.
  */
-export function orderedStops(records: readonly DeliveryRecord[], order: readonly number[]): Stop[] {
-  const withPoint: { record: DeliveryRecord; point: MapPoint }[] = [];
-  const without: Stop[] = [];
-  for (const record of records) {
-    const point = stopPoint(record);
-    if (point) withPoint.push({ record, point });
-    else without.push({ record, point: null, number: null });
-  }
-  const ordered: Stop[] = order.map((i, k) => ({ ...withPoint[i], number: k + 1 }));
-  return [...ordered, ...without];
-}
+export const orderedStops = (
+  records: readonly DeliveryRecord[],
+  order: readonly number[],
+): Stop[] => stopsInOrder(prepareStops(records), order);
 
 /** The points of the deliveries that have one, in the list's order (what the order is of). */
 export const pointsOf = (records: readonly DeliveryRecord[]): MapPoint[] =>
@@ -80,8 +144,6 @@ export type StopMarker = MapMarker & {
   /** Positions in the ordered stops of the deliveries at this point. */
   stops: number[];
 };
-
-const pointKey = (p: MapPoint) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
 
 /**
  * One marker per point, labelled with the numbers of the stops there: two deliveries at the

@@ -89,6 +89,59 @@ describe('suggestOrder on any set of stops in the city', () => {
   });
 });
 
+describe('suggestOrder from a way found before', () => {
+  const point = fc.record({
+    latitude: fc.double({ min: 47.85, max: 47.97, noNaN: true }),
+    longitude: fc.double({ min: 106.75, max: 107.1, noNaN: true }),
+  });
+  /** The stops, a start, and a seed: any order of all the stops, or the way from the first. */
+  const setting = fc
+    .tuple(fc.array(point, { minLength: 2, maxLength: 40 }), point, fc.boolean())
+    .chain(([stops, start, fromFirst]) =>
+      fc
+        .shuffledSubarray(
+          stops.map((_, i) => i),
+          { minLength: stops.length, maxLength: stops.length },
+        )
+        .map((shuffled) => ({
+          stops,
+          start,
+          seed: fromFirst ? suggestOrder(stops, null) : shuffled,
+        })),
+    );
+
+  it('starts at the start, visits every stop once, no turn shortens it, and it is no longer than nearest-first', () => {
+    fc.assert(
+      fc.property(setting, ({ stops, start, seed }) => {
+        const order = suggestOrder(stops, start, seed);
+        expect([...order].sort((a, b) => a - b)).toEqual(stops.map((_, i) => i));
+        const mid = midOf([start, ...stops]);
+        const way = [start, ...order.map((i) => stops[i])];
+        expect(bestTurn(way, mid)).toBeLessThan(1e-6);
+        const greedy = nearestFirst(start, stops, mid).map((i) => stops[i]);
+        expect(length(way, mid)).toBeLessThanOrEqual(length([start, ...greedy], mid) + 1e-6);
+      }),
+      { seed: 20240517, numRuns: 150 },
+    );
+  });
+
+  it.each<[string, number[]]>([
+    ['too short', [0, 1, 2]],
+    ['a stop twice', [0, 1, 1, 3]],
+    ['a stop that is not there', [0, 1, 2, 7]],
+    ['not whole numbers', [0, 1.5, 2, 3]],
+  ])('a seed that is no way through every stop (%s) is left aside', (_name, seed) => {
+    const stops = [P(47.9, 106.93), P(47.9, 106.91), P(47.91, 106.92), P(47.9, 106.94)];
+    expect(suggestOrder(stops, UB, seed)).toEqual(suggestOrder(stops, UB));
+  });
+
+  it('without a start a seed must begin at the first stop, which stays first', () => {
+    const stops = [P(47.9, 106.92), P(47.9, 106.9), P(47.9, 106.935), P(47.9, 106.91)];
+    expect(suggestOrder(stops, null, [3, 1, 0, 2])).toEqual(suggestOrder(stops, null));
+    expect(suggestOrder(stops, null, [0, 2, 1, 3])[0]).toBe(0);
+  });
+});
+
 describe('runInSlices', () => {
   const city = (n: number): MapPoint[] => {
     // A fixed spread of points (a small linear congruential source, the same every run).
@@ -130,6 +183,44 @@ describe('runInSlices', () => {
     await expect(run.done).resolves.toEqual(suggestOrder(stops, UB));
     expect(perSlice.length).toBeGreaterThan(3);
     expect(Math.max(...perSlice)).toBeLessThanOrEqual(2);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['done in its first slice, at once', 1000, false],
+    ['spread over slices, one task after its last slice', 1, true],
+  ])('hands its result on: %s', async (_name, sliceMs, spread) => {
+    const tasks: (() => void)[] = [];
+    let clock = 0;
+    const work = planOrder(city(300), UB);
+    let finished = false;
+    const watched = {
+      next: () => {
+        const step = work.next();
+        if (step.done) finished = true;
+        return step;
+      },
+      return: (v: number[]) => work.return(v),
+      throw: (e: unknown) => work.throw(e),
+      [Symbol.iterator]() {
+        return this;
+      },
+    } as Generator<void, number[], void>;
+    let settled = false;
+    const run = runInSlices(watched, {
+      sliceMs,
+      now: () => clock++,
+      schedule: (f) => void tasks.push(f),
+    });
+    void run.done.then(() => (settled = true));
+    while (!finished) tasks.shift()!();
+    await Promise.resolve();
+    expect(settled).toBe(!spread);
+    expect(tasks).toHaveLength(spread ? 1 : 0);
+    if (spread) {
+      tasks.shift()!();
+      await Promise.resolve();
+      expect(settled).toBe(true);
+    }
   });
 
   it('stops when cancelled', async () => {

@@ -5,6 +5,11 @@
  * no road network offline, so a river or a one-way street is not seen. The way is open (it
  * ends at the last stop, it does not come back) and its start stays first.
  *
+ * A way found before (`seed`, e.g. through the same stops from another start) can stand in for
+ * nearest-first: 2-opt then only has to mend the way where the new start joins it, which takes
+ * a fraction of the work. Nearest-first is still measured, and the way from it is taken instead
+ * whenever the seeded way comes out longer, so the order is never longer than nearest-first.
+ *
  * The work runs as a generator that pauses every few thousand steps, so a screen can spread it
  * over short slices and keep drawing frames (`runInSlices`); `suggestOrder` runs it at once.
  */
@@ -36,11 +41,14 @@ function project(points: readonly MapPoint[]): { x: Float64Array; y: Float64Arra
 
 /**
  * The order to visit `stops` in, as their positions in `stops`. It starts at `start` when
- * given (the phone's position), else at the first stop, which then stays first.
+ * given (the phone's position), else at the first stop, which then stays first. `seed`: a way
+ * through all of `stops` to start the improvement from (ignored unless it is one; without a
+ * start it must begin at the first stop).
  */
 export function* planOrder(
   stops: readonly MapPoint[],
   start: MapPoint | null,
+  seed: readonly number[] | null = null,
 ): Generator<void, number[], void> {
   const n = stops.length;
   if (n <= 1) return n === 1 ? [0] : [];
@@ -82,7 +90,7 @@ export function* planOrder(
 
   // Nearest first, each nearest found from the grid: the cells around the point are looked
   // at ring by ring until no cell further out can hold a nearer one.
-  const tour = new Int32Array(m);
+  const greedy = new Int32Array(m);
   const visited = new Uint8Array(m);
   const left = new Int32Array(cols * rows);
   for (let a = 0; a < m; a++) left[rowOf(y[a]) * cols + colOf(x[a])]++;
@@ -90,10 +98,10 @@ export function* planOrder(
     visited[a] = 1;
     left[rowOf(y[a]) * cols + colOf(x[a])]--;
   };
-  tour[0] = 0;
+  greedy[0] = 0;
   take(0);
   for (let k = 1; k < m; k++) {
-    const from = tour[k - 1];
+    const from = greedy[k - 1];
     const fc = colOf(x[from]);
     const fr = rowOf(y[from]);
     let best = -1;
@@ -126,7 +134,7 @@ export function* planOrder(
         }
       }
     }
-    tour[k] = best;
+    greedy[k] = best;
     take(best);
     if (steps >= STEPS_PER_PAUSE) {
       steps = 0;
@@ -134,8 +142,8 @@ export function* planOrder(
     }
   }
 
+  const tour = new Int32Array(m);
   const pos = new Int32Array(m);
-  for (let k = 0; k < m; k++) pos[tour[k]] = k;
   const reverse = (from: number, to: number) => {
     steps += to - from;
     for (let i = from, j = to; i < j; i++, j--) {
@@ -158,60 +166,112 @@ export function* planOrder(
     return d(p, r) - d(p, q);
   };
 
+  // Points whose edges changed since they were last looked at ("don't look" bits the other
+  // way round): after the first look at every point, only these are looked at again.
+  const queued = new Uint8Array(m);
+  const queue = new Int32Array(m);
+  let head = 0;
+  let size = 0;
+  const push = (node: number) => {
+    if (queued[node]) return;
+    queued[node] = 1;
+    queue[(head + size) % m] = node;
+    size++;
+  };
+  const pop = () => {
+    const node = queue[head];
+    head = (head + 1) % m;
+    size--;
+    queued[node] = 0;
+    return node;
+  };
+  /** After tour[from..to] is turned round: the ends of the edges that changed. */
+  const touched = (from: number, to: number) => {
+    push(tour[from - 1]);
+    push(tour[from]);
+    push(tour[to]);
+    if (to + 1 < m) push(tour[to + 1]);
+  };
+
   /**
-   * One sweep over every turn that could shorten the way, applying each that does. A turn
-   * takes out two edges and puts in two; it can only shorten the way if one new edge is shorter
-   * than the old edge at the same point, so for each point only the points nearer to it than
-   * its next edge (the turn after it) or its previous edge (the turn before it) are tried. That
-   * is every shortening turn, found from the grid without trying all pairs.
+   * Every turn at point `a` that could shorten the way, applying each that does. A turn takes
+   * out two edges and puts in two; it can only shorten the way if one new edge is shorter than
+   * the old edge at the same point, so only the points nearer to `a` than its next edge (the
+   * turn after it) or its previous edge (the turn before it) are tried. Looking at every point
+   * so finds every shortening turn, from the grid without trying all pairs.
    */
-  function* sweep(): Generator<void, boolean, void> {
+  function* look(a: number): Generator<void, boolean, void> {
     let improved = false;
-    for (let i = 0; i < m; i++) {
-      for (const side of [1, -1] as const) {
-        if (side === 1 && i + 1 >= m) continue;
-        if (side === -1 && i < 2) continue;
-        const a = tour[i];
-        const radius = d(a, tour[i + side]);
-        const r2 = radius * radius;
-        const c0 = colOf(x[a] - radius);
-        const c1 = colOf(x[a] + radius);
-        const r0 = rowOf(y[a] - radius);
-        const r1 = rowOf(y[a] + radius);
-        for (let row = r0; row <= r1; row++) {
-          for (let col = c0; col <= c1; col++) {
-            const cellIndex = row * cols + col;
-            for (let e = cellStart[cellIndex]; e < cellStart[cellIndex + 1]; e++) {
-              const w = cellItems[e];
-              const dx = x[a] - x[w];
-              const dy = y[a] - y[w];
-              if (dx * dx + dy * dy >= r2) continue;
-              const j = pos[w];
-              // After a: the edges after a and after w go. Before a: those before w and a.
-              if (side === 1 && j > i + 1 && gain(i, j) < -EPSILON) {
-                reverse(i + 1, j);
-                improved = true;
-              } else if (side === -1 && j >= 1 && j <= i - 2 && gain(j - 1, i - 1) < -EPSILON) {
-                reverse(j, i - 1);
-                improved = true;
-              }
-            }
-            steps += 1 + cellStart[cellIndex + 1] - cellStart[cellIndex];
-            if (steps >= STEPS_PER_PAUSE) {
-              steps = 0;
-              yield;
+    for (const side of [1, -1] as const) {
+      // Turns at a leave a where it is.
+      const i = pos[a];
+      if (side === 1 && i + 1 >= m) continue;
+      if (side === -1 && i < 2) continue;
+      const radius = d(a, tour[i + side]);
+      const r2 = radius * radius;
+      const c0 = colOf(x[a] - radius);
+      const c1 = colOf(x[a] + radius);
+      const r0 = rowOf(y[a] - radius);
+      const r1 = rowOf(y[a] + radius);
+      for (let row = r0; row <= r1; row++) {
+        for (let col = c0; col <= c1; col++) {
+          const cellIndex = row * cols + col;
+          for (let e = cellStart[cellIndex]; e < cellStart[cellIndex + 1]; e++) {
+            const w = cellItems[e];
+            const dx = x[a] - x[w];
+            const dy = y[a] - y[w];
+            if (dx * dx + dy * dy >= r2) continue;
+            const j = pos[w];
+            // After a: the edges after a and after w go. Before a: those before w and a.
+            if (side === 1 && j > i + 1 && gain(i, j) < -EPSILON) {
+              reverse(i + 1, j);
+              touched(i + 1, j);
+              improved = true;
+            } else if (side === -1 && j >= 1 && j <= i - 2 && gain(j - 1, i - 1) < -EPSILON) {
+              reverse(j, i - 1);
+              touched(j, i - 1);
+              improved = true;
             }
           }
+          steps += 1 + cellStart[cellIndex + 1] - cellStart[cellIndex];
+          if (steps >= STEPS_PER_PAUSE) {
+            steps = 0;
+            yield;
+          }
         }
-        // A turn may have moved another point here: its own turns come in the next sweep.
       }
     }
     return improved;
   }
 
-  for (let round = 0; round < MAX_ROUNDS; round++) {
-    if (!(yield* sweep())) break;
+  /**
+   * 2-opt from `from` until no turn shortens the way; the result is left in `tour`. First the
+   * points in `first` (all when none are given) and every point a turn touches, then every
+   * point once more: when that finds no turn, none is left.
+   */
+  function* improve(from: Int32Array, first?: number[]): Generator<void, void, void> {
+    tour.set(from);
+    for (let k = 0; k < m; k++) pos[tour[k]] = k;
+    if (first) first.forEach(push);
+    else tour.forEach(push);
+    for (let round = 0; round < MAX_ROUNDS; round++) {
+      while (size > 0) yield* look(pop());
+      let found = false;
+      for (let k = 0; k < m; k++) if (yield* look(tour[k])) found = true;
+      if (!found) break;
+    }
+    while (size > 0) pop();
   }
+  const lengthOf = (way: Int32Array) => {
+    let total = 0;
+    for (let k = 1; k < m; k++) total += d(way[k - 1], way[k]);
+    return total;
+  };
+
+  const seeded = seedWay(seed, n, start !== null, (a, b) => d(a, b));
+  // A seed is a good way already but where the start joins it.
+  if (seeded) yield* improve(seeded, [seeded[0], seeded[1]]);
+  if (!seeded || lengthOf(tour) > lengthOf(greedy) + EPSILON) yield* improve(greedy);
 
   const order: number[] = [];
   for (let i = 0; i < m; i++) {
@@ -221,14 +281,52 @@ export function* planOrder(
   return order;
 }
 
+/**
+ * The seed as a way over the nodes (node 0 the start, when there is one, the stops after it),
+ * its nearer end next to the start; null when it is not a way through every stop once.
+ */
+function seedWay(
+  seed: readonly number[] | null,
+  n: number,
+  hasStart: boolean,
+  d: (a: number, b: number) => number,
+): Int32Array | null {
+  if (!seed || seed.length !== n) return null;
+  const seen = new Uint8Array(n);
+  for (const s of seed) {
+    if (!Number.isInteger(s) || s < 0 || s >= n || seen[s]) return null;
+    seen[s] = 1;
+  }
+  if (!hasStart) return seed[0] === 0 ? Int32Array.from(seed) : null;
+  const way = new Int32Array(n + 1);
+  const turn = d(0, seed[n - 1] + 1) < d(0, seed[0] + 1);
+  for (let k = 0; k < n; k++) way[k + 1] = (turn ? seed[n - 1 - k] : seed[k]) + 1;
+  return way;
+}
+
 /** The suggested order, computed at once. */
-export function suggestOrder(stops: readonly MapPoint[], start: MapPoint | null): number[] {
-  const run = planOrder(stops, start);
+export function suggestOrder(
+  stops: readonly MapPoint[],
+  start: MapPoint | null,
+  seed: readonly number[] | null = null,
+): number[] {
+  const run = planOrder(stops, start, seed);
   for (;;) {
     const step = run.next();
     if (step.done) return step.value;
   }
 }
+
+/**
+ * Runs `f` in the first task after the next frame. A slice queued straight away, by a timer or
+ * a posted message alike, can run back to back with the one before it ahead of the frame
+ * (Chromium did so: a frame of 34 ms with the busy note never shown); one queued from the
+ * frame's own callback runs once that frame is painted.
+ */
+const afterNextFrame = (f: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(f, 0));
+  else setTimeout(f, 0);
+};
 
 export type SliceOptions = {
   /** Longest stretch of work before the screen gets a turn (ms). */
@@ -239,19 +337,16 @@ export type SliceOptions = {
 
 /**
  * Runs a generator's work in slices of at most about `sliceMs`, the first at once and each
- * after it in its own task, so the screen draws between them. `cancel` stops it; the promise
+ * after it in a task after the next frame, so the screen draws a frame between any two. `cancel` stops it; the promise
  * then never settles.
  */
 export function runInSlices<T>(
   work: Generator<void, T, void>,
-  {
-    sliceMs = 12,
-    now = () => performance.now(),
-    schedule = (f) => setTimeout(f, 0),
-  }: SliceOptions = {},
+  { sliceMs = 12, now = () => performance.now(), schedule = afterNextFrame }: SliceOptions = {},
 ): { done: Promise<T>; cancel: () => void } {
   let cancelled = false;
   const done = new Promise<T>((resolve, reject) => {
+    let first = true;
     const slice = () => {
       if (cancelled) return;
       const until = now() + sliceMs;
@@ -259,7 +354,10 @@ export function runInSlices<T>(
         for (;;) {
           const step = work.next();
           if (step.done) {
-            resolve(step.value);
+            // Work spread over frames hands its result on after one more: what the result is
+            // drawn into then gets a frame of its own, not the rest of the last slice's.
+            if (first) resolve(step.value);
+            else schedule(() => !cancelled && resolve(step.value));
             return;
           }
           if (now() >= until) break;
@@ -268,6 +366,7 @@ export function runInSlices<T>(
         reject(e);
         return;
       }
+      first = false;
       schedule(slice);
     };
     // The first slice at once: a short piece of work is then done before the next frame.

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,6 +22,7 @@ import { SearchBar } from '../../components/SearchBar';
 import { MIN_TOUCH } from '../../components/touchArea';
 import { SortBar, type Sorting } from '../../components/SortBar';
 import { WebRefreshButton } from '../../components/WebRefreshButton';
+import { prepareOwnMap } from '../delivery/myMapPlan';
 import { DeliveryCard } from './DeliveryCard';
 import type { ListKindConfig } from './listKinds';
 import type { ListState } from './listState';
@@ -78,6 +79,27 @@ export function openOwnMap(open: Open, state: ListState, search: string, sorting
 /** A touched card's record is asked for before the press that opens it. */
 const touchCard = (item: DeliveryRecord) => prefetchDelivery(item._id);
 
+/** The own list counts as quiet once its rows have not changed for this long. */
+export const OWN_MAP_AHEAD_MS = 250;
+
+/**
+ * While the own list has rows and is quiet, the map of all of them is made ready, so that it
+ * opens at once.
+ */
+function useOwnMapAhead(rows: readonly DeliveryRecord[], enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled || rows.length === 0) return;
+    let work: { cancel: () => void } | null = null;
+    const timer = setTimeout(() => {
+      work = prepareOwnMap(rows);
+    }, OWN_MAP_AHEAD_MS);
+    return () => {
+      clearTimeout(timer);
+      work?.cancel();
+    };
+  }, [rows, enabled]);
+}
+
 export type DeliveryListViewProps = {
   kind: ListKindConfig;
   state: ListState;
@@ -121,6 +143,8 @@ export const DeliveryListView = memo(function DeliveryListView({
   );
   const rows = search === '' ? state.results : state.searchResults;
   const busy = state.loading || state.refreshing;
+  // The map opens on the list's rows when not searching (see openOwnMap).
+  useOwnMapAhead(state.results, ownMap && search === '' && !busy);
   const keyExtractor = useCallback(
     (item: DeliveryRecord, index: number) => `${kind.keyPrefix}${String(item?._id)}${index}`,
     [kind.keyPrefix],
