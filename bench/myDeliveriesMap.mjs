@@ -5,8 +5,9 @@
 //     computed and the markers drawn (goal in bench/goals.mjs: ownMapOpen).
 //  b. The frames while it computes the suggested order of about 1000 stops (from the frame that
 //     shows "Дараалал тооцоолж байна" to the one before the cards; goal: ownMapOrderFrame), in
-//     an opening pressed at once after the last page, before the list was quiet, when the order
-//     is computed whole at the opening (the timed openings have it made ready and mended).
+//     an opening pressed at once after the list was refreshed and paged to its end again, before
+//     it was quiet, when the order is computed whole at the opening (the timed openings have it
+//     made ready and mended).
 //
 // Its own development servers: BULK_OWN_DELIVERIES=970 gives driver1 1000 own deliveries and
 // leaves driver2 its 11; BULK_OWN_DELIVERIES=170 gives driver1 200. The phone's position is set
@@ -45,8 +46,8 @@ async function newContext(browser, base) {
   return context;
 }
 
-/** Signs in and pages the own list to its last page; returns the rows loaded. */
-async function ownListLoaded(page, user) {
+/** Counts the own list's rows from its replies (a first page starts the count again). */
+function watchOwnList(page) {
   const replies = { rows: 0, last: false };
   page.on('response', async (res) => {
     const url = new URL(res.url());
@@ -61,13 +62,11 @@ async function ownListLoaded(page, user) {
       // an aborted reply counts for nothing
     }
   });
-  await page.goto('/');
-  await page.getByPlaceholder(TEXTS.userNamePlaceholder).fill(user);
-  await page.getByPlaceholder(TEXTS.passwordPlaceholder).fill(passwordOf(user));
-  await page.getByRole('button', { name: TEXTS.signIn, exact: true }).click();
-  const ownTab = page.getByRole('tab', { name: TEXTS.ownTab });
-  // Merchant drivers open on another tab; company drivers have the own list alone.
-  if (await ownTab.isVisible().catch(() => false)) await ownTab.click();
+  return replies;
+}
+
+/** Scrolls the own list until its last page is in; returns the rows loaded. */
+async function pageToEnd(page, replies) {
   await page.locator('[data-testid="delivery-card"]').first().waitFor({ timeout: 30000 });
   const deadline = Date.now() + 240000;
   while (!replies.last) {
@@ -77,6 +76,29 @@ async function ownListLoaded(page, user) {
   }
   await page.waitForFunction(() => !document.querySelector('[data-testid="list-loading"]'));
   return replies.rows;
+}
+
+/** Signs in and pages the own list to its last page; returns the rows loaded. */
+async function ownListLoaded(page, replies, user) {
+  await page.goto('/');
+  await page.getByPlaceholder(TEXTS.userNamePlaceholder).fill(user);
+  await page.getByPlaceholder(TEXTS.passwordPlaceholder).fill(passwordOf(user));
+  await page.getByRole('button', { name: TEXTS.signIn, exact: true }).click();
+  const ownTab = page.getByRole('tab', { name: TEXTS.ownTab });
+  // Merchant drivers open on another tab; company drivers have the own list alone.
+  if (await ownTab.isVisible().catch(() => false)) await ownTab.click();
+  return pageToEnd(page, replies);
+}
+
+/**
+ * The list refreshed (new rows, so no order is ready for them) and paged to its end again, its
+ * code long warm: an opening pressed at once then computes the whole order behind its note.
+ */
+async function reloadedList(page, replies) {
+  await page.evaluate(() => window.__bench.scrollToY(0));
+  replies.last = false;
+  await page.getByRole('button', { name: TEXTS.refresh, exact: true }).click();
+  return pageToEnd(page, replies);
 }
 
 /** The list back at its top and left quiet, as a driver's list is before a press. */
@@ -145,18 +167,24 @@ export async function ownMapBench({ runs, launch, say }) {
         const page = await context.newPage();
         page.on('console', (m) => m.text().startsWith('TIMING') && say(m.text()));
         try {
-          results.rows[s.key] = await ownListLoaded(page, s.user);
-          // At once after the last page, before the list is quiet: the order is not ready yet
-          // and is computed whole at the opening, in slices behind the note. Not timed (at every
-          // size alike); its frames are the order's figure.
-          const unready = await openOnce(page);
-          if (s.key === '1000' && unready.ordering) results.ordering.push(unready.ordering);
+          const replies = watchOwnList(page);
+          results.rows[s.key] = await ownListLoaded(page, replies, s.user);
+          // The first opening compiles the screen's code: not timed, at every size alike.
+          await openOnce(page);
           await quietList(page);
           for (let i = 0; i < OPENS; i++) {
             const o = await openOnce(page);
             results.open[s.key].push(o.open);
             results.drawn[s.key] = { markers: o.markers, cards: o.cards };
             if (s.key === '1000' && o.ordering) results.ordering.push(o.ordering);
+          }
+          if (s.key === '1000') {
+            // At once after the last page, before the list is quiet: the order is not ready
+            // and is computed whole at the opening, in slices behind the note. Its frames are
+            // the order's figure.
+            await reloadedList(page, replies);
+            const unready = await openOnce(page);
+            if (unready.ordering) results.ordering.push(unready.ordering);
           }
         } finally {
           await context.close();
