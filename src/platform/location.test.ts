@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { getLocation, LOCATION_MAX_AGE_MS } from './location';
+import { getLocation, LOCATION_MAX_AGE_MS, warmLocation } from './location';
 
 jest.mock('expo-location', () => require('../../test/mocks/expoModules').expoLocation());
 
@@ -69,5 +69,34 @@ describe('getLocation', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(done).toEqual({ latitude: null, longitude: null });
     expect(String((console.warn as jest.Mock).mock.calls[0])).toContain('TIMEOUT');
+  });
+});
+
+describe('warmLocation', () => {
+  const permission = Location.getForegroundPermissionsAsync as jest.Mock;
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    { given: true, asks: 1 },
+    { given: false, asks: 0 },
+  ])(
+    'with the permission given: $given starts $asks high-accuracy fix, never asking for it',
+    async ({ given, asks }) => {
+      permission.mockResolvedValue({ granted: given, status: given ? 'granted' : 'denied' });
+      current.mockResolvedValue(at(47.9, 106.8));
+      warmLocation();
+      await settled();
+      expect(current).toHaveBeenCalledTimes(asks);
+      if (asks) expect(current).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High });
+      expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    },
+  );
+
+  it('leaves a failed fix to the report: nothing thrown, nothing logged', async () => {
+    permission.mockResolvedValue({ granted: true, status: 'granted' });
+    current.mockRejectedValue({ code: 'E_LOCATION_UNAVAILABLE', message: 'no fix' });
+    expect(() => warmLocation()).not.toThrow();
+    await settled();
+    expect(console.warn).not.toHaveBeenCalled();
   });
 });

@@ -59,3 +59,20 @@ export async function getLocation({
   }
   return { ...NO_FIX };
 }
+
+/**
+ * Starts a fix for a report the driver is about to send (a hand-over screen has opened), so the
+ * report's own lookup finds one under 10 s old at once instead of waiting for a fix when the
+ * driver presses. Only with the permission already given: it never asks. A failure is left to
+ * the report's own lookup, which logs its own.
+ */
+export function warmLocation(): void {
+  void (async () => {
+    try {
+      const { granted } = await Location.getForegroundPermissionsAsync();
+      if (granted) await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+    } catch {
+      // The report's lookup tries again and logs what fails.
+    }
+  })();
+}

@@ -13,6 +13,12 @@ export const expoLocation = () => ({
   hasServicesEnabledAsync: jest.fn(() => Promise.resolve(true)),
   getLastKnownPositionAsync: jest.fn(() => Promise.resolve(null)),
   getCurrentPositionAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(() =>
+    Promise.resolve({ granted: true, status: 'granted' }),
+  ),
+  requestForegroundPermissionsAsync: jest.fn(() =>
+    Promise.resolve({ granted: true, status: 'granted' }),
+  ),
 });
 
 /** Protected storage kept in memory; `__items` lets a test look inside. */

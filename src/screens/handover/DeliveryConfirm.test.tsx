@@ -31,6 +31,7 @@ import {
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/location', () => ({
+  warmLocation: jest.fn(),
   getLocation: jest.fn(() => Promise.resolve({ latitude: 47.918, longitude: 106.917 })),
 }));
 jest.mock('../../platform/backButton', () => require('../../../test/fakeBackButton'));

@@ -19,7 +19,10 @@ import {
 import { deferred, fakeServer, HOST, json, sceneStack, success } from '../../../test/harness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../../platform/location', () => ({ getLocation: jest.fn() }));
+jest.mock('../../platform/location', () => ({
+  warmLocation: jest.fn(),
+  getLocation: jest.fn(),
+}));
 jest.mock('../../platform/backButton', () => require('../../../test/fakeBackButton'));
 
 const ROAD = ['SingleDelivery', 'QRReader'] as const;

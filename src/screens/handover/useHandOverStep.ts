@@ -4,7 +4,7 @@
  * outcome. A reply that arrives after the driver left the scene changes nothing on the screen,
  * but its answer about the goods still held is about the driver and is acted on.
  */
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { DeliveryApi, type LatLng } from '../../api/operations';
 import { isApiError, type ApiError, type ApiOutcome } from '../../api/outcome';
@@ -12,7 +12,7 @@ import type { HandOverReply } from '../../api/records';
 import { appEmitter } from '../../base/emitter';
 import { log } from '../../base/log';
 import { handleOutcome, useBusy } from '../../api/serverStep';
-import { getLocation } from '../../platform/location';
+import { getLocation, warmLocation } from '../../platform/location';
 import { stillHoldsGoods, type HandOverPlan, type HandOverRequest } from './handOverRules';
 
 const NO_POSITION: LatLng = { latitude: null, longitude: null };
@@ -47,6 +47,9 @@ export type StepCall<P> = StepHandlers & { call: () => Promise<ApiOutcome<P>> };
 
 export function useHandOverStep() {
   const { busy, enter, leave, isBusy, mounted } = useBusy();
+  // The report waits for a fix when it is sent: start one while the driver is still reading or
+  // typing, so the press finds it ready.
+  useEffect(() => warmLocation(), []);
 
   /** One server call under the busy guard; a second press while it runs is ignored. */
   const run = useCallback(

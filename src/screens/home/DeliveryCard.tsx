@@ -88,6 +88,13 @@ function Row({ row, badge }: { row: CardRow; badge: UrgencyBadge | null }) {
   );
 }
 
+/**
+ * The touch starts at once, as on phones (React Native Web waits 50 ms before a press begins),
+ * so the record is asked for as the finger or the button goes down. The phones' types do not
+ * name the prop.
+ */
+const pressAtOnceOnWeb = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as object;
+
 function DeliveryCardView({
   item,
   openDelivery,
@@ -119,6 +126,7 @@ function DeliveryCardView({
       testID="delivery-card"
       onPress={onPress}
       onPressIn={onPressIn}
+      {...pressAtOnceOnWeb}
       style={({ pressed }) => [styles.card, lazyLayoutOnWeb, frame, pressed && styles.pressed]}
     >
       {rows.map((row) => (
