@@ -6,7 +6,7 @@ import type { DeliveryRecord } from '../../api/records';
 import { applyInfo, GlobalStore, Globals } from '../../base/holders';
 import { router } from '../../base/navigation';
 import { showAlert } from '../../platform/alert';
-import { getLocation } from '../../platform/location';
+import { getLocation, warmLocation } from '../../platform/location';
 import { DeliveryConfirm } from './DeliveryConfirm';
 import { startDevServer, type DevServer } from '../../../test/devServer';
 import { pressHardwareBack } from '../../../test/fakeBackButton';
@@ -188,6 +188,17 @@ describe('DeliveryConfirm with scripted replies', () => {
       : { deliveryId: 'd-1', qrCodes: CODES, trackingNumber: '1234', ...AT };
     expect(server.seen.map((r) => [r.method, r.path, r.body])).toEqual([['POST', path, body]]);
     expect(getLocation).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts a position fix as it opens, before the driver presses, and only once', async () => {
+    fakeServer({ '/delivery/deliver': () => success({}) });
+    await open({ result: RECORD, qrCodes: CODES });
+    expect(warmLocation).toHaveBeenCalledTimes(1);
+    expect(getLocation).not.toHaveBeenCalled();
+    await typeCode('1234');
+    await pressConfirm();
+    await waitFor(() => expect(delivered()).toBeOnTheScreen());
+    expect(warmLocation).toHaveBeenCalledTimes(1);
   });
 
   it('every control of the entry view, the postpone dialog and the success view is 48 × 48 or more to a thumb', async () => {
