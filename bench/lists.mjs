@@ -85,7 +85,20 @@ export async function measureLevel(page, cdp, counter) {
   const cards = await B(page, () => window.__bench.cardCount());
   const heap = await heapAfterGc(cdp);
 
-  const append = await appendAtRest(page, counter);
+  // A sample the probe rejects (its page not asked for, or asked before the jump) is printed and
+  // left out (NaN), rather than ending the whole invocation and its other figures.
+  /** @type {{ ms: number, requestMs: number, replyMs: number }} */
+  let append;
+  /** @type {string | undefined} */
+  let appendError;
+  try {
+    append = await appendAtRest(page, counter);
+  } catch (e) {
+    appendError = String(/** @type {Error} */ (e)?.message ?? e);
+    console.error(`[bench] append at ${rows} rows left out: ${appendError}`);
+    append = { ms: NaN, requestMs: NaN, replyMs: NaN };
+    await listQuiet(page, counter);
+  }
 
   const jumps = [];
   for (let i = 0; i < JUMPS; i++) {
@@ -109,5 +122,6 @@ export async function measureLevel(page, cdp, counter) {
     append: append.ms,
     appendRequest: append.requestMs,
     appendReply: append.replyMs,
+    appendError,
   };
 }
