@@ -27,6 +27,8 @@ const cases: [string, string, 'refused' | 'allowed'][] = [
   ['screens/scan/probe.ts', '../../base/holders', 'allowed'],
   ['screens/home/probe.ts', '../scan/BoxEntryPanel', 'allowed'],
   ['screens/home/probe.ts', '../scan/QRReader', 'refused'],
+  ['screens/home/probe.ts', '../delivery/myMapPlan', 'allowed'],
+  ['screens/home/probe.ts', '../delivery/MyDeliveriesMap', 'refused'],
   ['app/probe.ts', '../screens/home/HomeScene', 'allowed'],
   // Tests stand outside the layers.
   ['base/probe.test.ts', '../app/AppRoot', 'allowed'],
