@@ -11,6 +11,7 @@ import {
   OUT_DIR,
   ROOT,
   launch,
+  mainThreadEvents,
   newContext,
   run,
   say,
@@ -82,15 +83,7 @@ const START_TRACE = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
  * bundle's modules are initialised and the first render runs).
  */
 function mainThreadBeforePaint(/** @type {Buffer} */ buffer) {
-  const parsed = JSON.parse(buffer.toString('utf8'));
-  /** @type {any[]} */
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = events.filter((e) => mains.has(`${e.pid}:${e.tid}`));
+  const onMain = mainThreadEvents(buffer);
   const mark = onMain.find((e) => e.name === 'bench-cold-painted');
   if (!mark) return null;
   const before = (/** @type {any} */ e) => e.ph === 'X' && e.ts + e.dur <= mark.ts;

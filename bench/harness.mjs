@@ -389,11 +389,10 @@ const GC_EVENTS = {
 /** @typedef {{ tasks: number[], spans: Span[], gcs: (Span & { kind: string })[], majorGcs: number[], anchorAt: number | null }} MainThread */
 
 /**
- * Main-thread tasks of the renderer in a Chrome trace and its collections, in ms on the trace's
- * clock; `anchorAt` is the frames' user-timing mark.
- * @returns {MainThread}
+ * The events of a Chrome trace that ran on a renderer's main thread.
+ * @returns {any[]}
  */
-export function traceMainThread(/** @type {Buffer} */ buffer) {
+export function mainThreadEvents(/** @type {Buffer} */ buffer) {
   const parsed = JSON.parse(buffer.toString('utf8'));
   /** @type {any[]} */
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
@@ -402,6 +401,15 @@ export function traceMainThread(/** @type {Buffer} */ buffer) {
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  return events.filter((e) => mains.has(`${e.pid}:${e.tid}`));
+}
+
+/**
+ * Main-thread tasks of the renderer in a Chrome trace and its collections, in ms on the trace's
+ * clock; `anchorAt` is the frames' user-timing mark.
+ * @returns {MainThread}
+ */
+export function traceMainThread(/** @type {Buffer} */ buffer) {
   /** @type {number[]} */
   const tasks = [];
   /** @type {Span[]} */
@@ -409,8 +417,7 @@ export function traceMainThread(/** @type {Buffer} */ buffer) {
   /** @type {(Span & { kind: string })[]} */
   const gcs = [];
   let anchorAt = null;
-  for (const e of events) {
-    if (!mains.has(`${e.pid}:${e.tid}`)) continue;
+  for (const e of mainThreadEvents(buffer)) {
     if (e.name === 'bench-frames' && anchorAt === null) anchorAt = e.ts / 1000;
     if (e.ph !== 'X') continue;
     const span = { at: e.ts / 1000, dur: e.dur / 1000 };
