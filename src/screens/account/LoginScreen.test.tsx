@@ -24,6 +24,7 @@ jest.mock('../../platform/storage', () => ({
   storage: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
 }));
 jest.mock('../../platform/secureStorage', () => ({
+  ...jest.requireActual('../../platform/secureStorageLocked'),
   secureStorage: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
 }));
 jest.mock('../../platform/pushToken', () => ({
