@@ -2,7 +2,7 @@
 // Generates the Android and iOS native projects with `expo prebuild` (offline, ~3 s) into a
 // temporary copy of the project and checks what the phones will be asked for: permissions,
 // the location foreground service, usage texts (English, and Mongolian for phones set to it),
-// background modes, the link queries and the Google Maps key.
+// background modes, the link queries, the Google Maps key and the main activity's keyboard mode.
 // Exits non-zero, naming each failed check; the copy is always removed.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -78,6 +78,19 @@ const queried = (manifest) =>
     })),
   );
 
+/**
+ * The main activity's `windowSoftInputMode`. Edge to edge, the window is not shrunk for the
+ * keyboard whatever the mode; the screens make room themselves from React Native's keyboard
+ * events, whose keyboard top is the bottom of the window's visible frame in every mode but
+ * `adjustNothing` (and `adjustPan` would slide the whole screen up besides).
+ * @param {ParsedManifest['manifest']} manifest
+ * @returns {string | undefined}
+ */
+const softInputMode = (manifest) =>
+  (manifest.application?.[0]?.activity ?? []).find(
+    (/** @type {any} */ a) => a.$['android:name'] === '.MainActivity',
+  )?.$['android:windowSoftInputMode'];
+
 /** @param {ParsedManifest} manifest */
 const hasMapsKey = (manifest) =>
   (manifest.application?.[0]?.['meta-data'] ?? []).some(
@@ -111,6 +124,10 @@ export function androidChecks(parsed, keyGiven = mapsKeyGiven()) {
     [
       'the location task runs as a "location" foreground service',
       location?.$['android:foregroundServiceType'] === 'location',
+    ],
+    [
+      'the main activity resizes for the keyboard ("adjustResize")',
+      /\badjustResize\b/.test(softInputMode(manifest) ?? ''),
     ],
     ['may open the dialler ("tel:")', opens('tel')],
     ['may open maps apps ("geo:")', opens('geo')],
@@ -235,6 +252,15 @@ const ANDROID_FAULTS = [
       for (const s of m.manifest.application[0].service ?? []) {
         if (s.$['android:name'] === LOCATION_SERVICE)
           s.$['android:foregroundServiceType'] = 'dataSync';
+      }
+    },
+  ],
+  [
+    'the main activity resizes for the keyboard ("adjustResize")',
+    (m) => {
+      for (const a of m.manifest.application[0].activity ?? []) {
+        if (a.$['android:name'] === '.MainActivity')
+          a.$['android:windowSoftInputMode'] = 'adjustPan';
       }
     },
   ],

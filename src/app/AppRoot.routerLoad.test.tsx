@@ -9,6 +9,7 @@ import { LOAD_FAILED_TEXT, REFRESH } from '../components/texts';
 import { settings } from '../base/settings';
 
 jest.mock('../platform/secureStorage', () => ({
+  ...jest.requireActual('../platform/secureStorageLocked'),
   secureStorage: {
     getItem: jest.fn(async () => null),
     setItem: jest.fn(async () => undefined),

@@ -11,6 +11,7 @@ import { settings } from '../base/settings';
 
 // Only the platform is replaced: storage, push token and the status bar.
 jest.mock('../platform/secureStorage', () => ({
+  ...jest.requireActual('../platform/secureStorageLocked'),
   secureStorage: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
 }));
 jest.mock('../platform/pushToken', () => ({ getPushToken: jest.fn(), deletePushToken: jest.fn() }));

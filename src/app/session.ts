@@ -1,7 +1,8 @@
 import type { SuccessResult } from '../api/outcome';
 import type { LoginPayload, UserRecord } from '../api/records';
 import { deletePushToken } from '../platform/pushToken';
-import { secureStorage } from '../platform/secureStorage';
+import { currentAppState, onAppStateChange } from '../platform/appState';
+import { isStoreLocked, secureStorage } from '../platform/secureStorage';
 import { appEmitter } from '../base/emitter';
 import { GlobalStore, Globals } from '../base/holders';
 import { addSecret, log } from '../base/log';
@@ -23,15 +24,57 @@ export function applyRole(user: UserRecord): void {
   if (user.role === 'zeret') Globals.ZERET = true;
 }
 
+/** Reads of a locked store made while the app is in the foreground before giving up on it. */
+export const LOCKED_FOREGROUND_READS = 3;
+/** Pause between those reads. */
+export const LOCKED_READ_PAUSE_MS = 1000;
+
+/** Resolves on the app's next change to the foreground. */
+function nextActive(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = onAppStateChange((next) => {
+      if (next !== 'active') return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Reads the saved sign-in. iOS may start the app in the background while the phone is locked
+ * (a location event); the store then refuses the read although a sign-in is saved. Such a read
+ * is made again when the app comes to the foreground, so the root stays blank meanwhile and
+ * never draws the sign-in form for a sign-in it could not read yet. In the foreground the phone
+ * is unlocked: a store that still refuses after a few reads is taken as unreadable.
+ */
+async function readSavedSignIn(): Promise<string | null> {
+  let foregroundRefusals = 0;
+  for (;;) {
+    try {
+      return await secureStorage.getItem(SAVED_SIGN_IN_KEY);
+    } catch (e) {
+      if (!isStoreLocked(e)) {
+        log.warn('Could not read the saved sign-in:', e);
+        return null;
+      }
+      if (currentAppState() !== 'active') {
+        log.info('The saved sign-in is locked; read again when the app is opened.');
+        await nextActive();
+        continue;
+      }
+      foregroundRefusals += 1;
+      if (foregroundRefusals >= LOCKED_FOREGROUND_READS) {
+        log.warn('The saved sign-in stays locked in the foreground; signing in anew.');
+        return null;
+      }
+      await new Promise((r) => setTimeout(r, LOCKED_READ_PAUSE_MS));
+    }
+  }
+}
+
 /** Restores the saved sign-in, if any; true when the driver is signed in again. */
 export async function restoreSignIn(): Promise<boolean> {
-  let saved: string | null;
-  try {
-    saved = await secureStorage.getItem(SAVED_SIGN_IN_KEY);
-  } catch (e) {
-    log.warn('Could not read the saved sign-in:', e);
-    return false;
-  }
+  const saved = await readSavedSignIn();
   if (!saved) return false;
   let parsed: unknown;
   try {

@@ -6,6 +6,7 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
+import type { Ref } from 'react';
 
 import { Colors } from '../base/holders';
 import { MIN_TOUCH } from './touchArea';
@@ -15,16 +16,25 @@ export type TextFieldProps = TextInputProps & {
   disable?: boolean;
   /** Extra style for the bordered box around the input. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** The input itself, e.g. to move the focus to it from the field before. */
+  ref?: Ref<TextInput>;
 };
 
 /** Bordered single-line input. Auto-correction is always off and the Android underline hidden. */
-export function TextField({ disable = false, containerStyle, style, ...input }: TextFieldProps) {
+export function TextField({
+  disable = false,
+  containerStyle,
+  style,
+  ref,
+  ...input
+}: TextFieldProps) {
   return (
     <View
       pointerEvents={disable ? 'none' : 'auto'}
       style={[styles.box, { borderColor: Colors.DELIVERY_COLOR_LIGHT }, containerStyle]}
     >
       <TextInput
+        ref={ref}
         placeholderTextColor="#999"
         {...input}
         // These win over whatever the caller passes.

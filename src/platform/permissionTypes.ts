@@ -1,6 +1,9 @@
 /** What a permission check or request comes to, the same on every platform. */
 export type PermissionResult = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
 
+/** How exact the positions are that the location permission gives (none: not granted). */
+export type LocationAccuracy = 'precise' | 'approximate' | 'none';
+
 export type Answer = { status: string; canAskAgain?: boolean };
 
 /**

@@ -3,6 +3,7 @@ import * as TrackingTransparency from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 
 import {
+  checkLocationAccuracy,
   checkLocationAlways,
   checkTrackingTransparency,
   requestLocationAlways,
@@ -139,5 +140,26 @@ describe('iOS "always" location', () => {
     T.isAvailable.mockReturnValue(false);
     await expect(checkTrackingTransparency()).resolves.toBe('unavailable');
     expect(T.getTrackingPermissionsAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the accuracy the location permission gives', () => {
+  const realOS = Platform.OS;
+  afterEach(() => Object.defineProperty(Platform, 'OS', { value: realOS, configurable: true }));
+
+  it.each([
+    ['android', { status: 'granted', android: { accuracy: 'fine' } }, 'precise'],
+    // Android 12+: the driver chose "Approximate" in the system's question.
+    ['android', { status: 'granted', android: { accuracy: 'coarse' } }, 'approximate'],
+    ['android', { status: 'denied', android: { accuracy: 'none' } }, 'none'],
+    ['ios', { status: 'granted', ios: { scope: 'always', accuracy: 'full' } }, 'precise'],
+    // iOS 14+: "Precise" switched off.
+    ['ios', { status: 'granted', ios: { scope: 'whenInUse', accuracy: 'reduced' } }, 'approximate'],
+    ['ios', { status: 'denied', ios: { scope: 'none', accuracy: 'reduced' } }, 'none'],
+    ['web', { status: 'granted' }, 'none'],
+  ])('%s, answer %j → %s', async (os, permission, accuracy) => {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    L.getForegroundPermissionsAsync.mockResolvedValue(permission as never);
+    await expect(checkLocationAccuracy()).resolves.toBe(accuracy);
   });
 });

@@ -2,9 +2,14 @@ import * as Location from 'expo-location';
 import * as TrackingTransparency from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 
-import { toResult, type Answer, type PermissionResult } from './permissionTypes';
+import {
+  toResult,
+  type Answer,
+  type LocationAccuracy,
+  type PermissionResult,
+} from './permissionTypes';
 
-export { toResult, type PermissionResult } from './permissionTypes';
+export { toResult, type LocationAccuracy, type PermissionResult } from './permissionTypes';
 
 /**
  * iOS "always": granted only with the always scope. While only "when in use" is granted, iOS
@@ -18,6 +23,21 @@ export function toIosAlwaysResult(
   if (background.status === 'granted') return 'granted';
   if (foreground.status !== 'granted') return toResult(foreground);
   return background.status === 'undetermined' ? 'denied' : 'limited';
+}
+
+/**
+ * How exact the granted location is. Android 12+ and iOS 14+ let the driver grant an
+ * approximate location only (Android "coarse", iOS "reduced"): positions off by about a kilometre.
+ */
+export function toAccuracy(answer: Location.LocationPermissionResponse): LocationAccuracy {
+  if (answer.status !== 'granted') return 'none';
+  if (Platform.OS === 'ios') return answer.ios?.accuracy === 'reduced' ? 'approximate' : 'precise';
+  return answer.android?.accuracy === 'coarse' ? 'approximate' : 'precise';
+}
+
+export async function checkLocationAccuracy(): Promise<LocationAccuracy> {
+  if (Platform.OS !== 'android' && Platform.OS !== 'ios') return 'none';
+  return toAccuracy(await Location.getForegroundPermissionsAsync());
 }
 
 async function backgroundAvailable(): Promise<boolean> {

@@ -21,3 +21,5 @@ export const secureStorage = {
     local()?.removeItem(key);
   },
 };
+
+export { StoreLockedError, isStoreLocked } from './secureStorageLocked';

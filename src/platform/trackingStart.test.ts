@@ -116,6 +116,37 @@ describe('what a start asks of the platform', () => {
   });
 });
 
+// The OS ended the app: the next start is a new process, which "Home" asks to track again as soon
+// as the server's status says so. What the system still reports about the updates then varies:
+// after an Android reboot the boot receiver may have registered the task again without its
+// foreground service; after a kill the registration outlives the process; iOS keeps it after a
+// force-quit but delivers nothing until the app is opened.
+describe.each([
+  { os: 'android', after: 'a reboot', reportedRunning: false },
+  { os: 'android', after: 'a reboot', reportedRunning: true },
+  { os: 'android', after: 'a process kill', reportedRunning: true },
+  { os: 'ios', after: 'a force-quit', reportedRunning: true },
+  { os: 'ios', after: 'a force-quit', reportedRunning: false },
+])('the first start on $os after $after (updates reported running: $reportedRunning)', (row) => {
+  it('asks expo-location to start the updates anew, with the service kept past the app', async () => {
+    const { tracking, location } = await freshStart(row.os);
+    location.hasStartedLocationUpdatesAsync.mockResolvedValue(row.reportedRunning);
+    await tracking.startTracking();
+    expect(location.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(location.startLocationUpdatesAsync).toHaveBeenCalledWith(
+      'orvanta-background-location',
+      expect.objectContaining({
+        pausesUpdatesAutomatically: false,
+        foregroundService: expect.objectContaining({ killServiceOnDestroy: false }),
+      }),
+    );
+    // Later starts in the same process leave the running updates alone.
+    location.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
+    await tracking.startTracking();
+    expect(location.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the notification permission (Android 13+)', () => {
   it('is asked before the first start only, and a refusal still starts tracking', async () => {
     const { tracking, location, notifications } = await freshStart('android');

@@ -13,6 +13,7 @@ import { pressableNameFaults, pressableNames } from '../../../test/accessibleNam
 import { smallTouchAreas } from '../../../test/touchTargets';
 
 jest.mock('../../platform/secureStorage', () => ({
+  ...jest.requireActual('../../platform/secureStorageLocked'),
   secureStorage: {
     getItem: jest.fn(),
     setItem: jest.fn(),

@@ -24,6 +24,7 @@ jest.mock('../../platform/storage', () => ({
   storage: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
 }));
 jest.mock('../../platform/secureStorage', () => ({
+  ...jest.requireActual('../../platform/secureStorageLocked'),
   secureStorage: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
 }));
 jest.mock('../../platform/pushToken', () => ({
@@ -255,6 +256,22 @@ describe('signing in', () => {
       'current-password',
     ]);
     expect(password.props.textContentType).toBe('password');
+  });
+
+  it('asks for a "next" key on the user name that keeps the keyboard up, and the password\'s key signs in', async () => {
+    fetchMock.mockResolvedValueOnce(json(SIGN_IN));
+    await openLogin();
+    const name = screen.getByPlaceholderText('Нэвтрэх нэр');
+    const password = screen.getByPlaceholderText('Нууц үг');
+    expect([name.props.returnKeyType, name.props.submitBehavior]).toEqual(['next', 'submit']);
+    await fireEvent.changeText(name, 'driver1');
+    await fireEvent(name, 'submitEditing');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(password.props.returnKeyType).toBe('go');
+    await fireEvent.changeText(password, 'pw');
+    await fireEvent(password, 'submitEditing');
+    await waitFor(() => expect(loginEvents).toHaveLength(1));
+    expect(sentBody()).toEqual({ username: 'driver1', password: 'pw' });
   });
 
   it('hides the form from touches and screen readers while busy', async () => {

@@ -1,13 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { AuthApi } from '../../api/operations';
 import { appEmitter } from '../../base/emitter';
@@ -17,6 +9,7 @@ import { handleOutcome, showWarning, useBusy } from '../../api/serverStep';
 import { readSignIn } from '../../base/read';
 import { testMode, toggleEnv } from '../../api/testMode';
 import { ActionButton } from '../../components/ActionButton';
+import { KeyboardRoom } from '../../components/KeyboardRoom';
 import { TitleBar } from '../../components/TitleBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { TextField } from '../../components/TextField';
@@ -52,6 +45,8 @@ export function LoginScreen() {
   const guard = useBusy();
   const { enter, leave } = guard;
   const loading = guard.busy;
+  const scroll = useRef<ScrollView>(null);
+  const passwordField = useRef<TextInput>(null);
 
   // The root could not keep the sign-in: it has told the driver; the form is usable again.
   useEffect(() => appEmitter().on('sign-in-failed', leave), [leave]);
@@ -80,12 +75,10 @@ export function LoginScreen() {
   return (
     <View style={styles.root}>
       <TitleBar backgroundColor={Colors.DELIVERY_COLOR} title={LOGIN_TITLE} />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        enabled={Platform.OS === 'ios'}
-      >
+      {/* With the keyboard up, the form's end (both fields and the sign-in button) is scrolled above it. */}
+      <KeyboardRoom onKeyboardShown={() => scroll.current?.scrollToEnd({ animated: true })}>
         <ScrollView
+          ref={scroll}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           // While busy the controls are out of reach for screen readers as well as touches.
@@ -110,9 +103,14 @@ export function LoginScreen() {
             textContentType="username"
             value={username}
             onChangeText={setUsername}
+            // The return key goes on to the password, keeping the keyboard up.
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             containerStyle={styles.field}
           />
           <TextField
+            ref={passwordField}
             placeholder={PASSWORD_PLACEHOLDER}
             autoCapitalize="none"
             autoComplete="current-password"
@@ -120,12 +118,13 @@ export function LoginScreen() {
             secureTextEntry
             value={password}
             onChangeText={setPassword}
+            returnKeyType="go"
             onSubmitEditing={() => void login()}
             containerStyle={styles.field}
           />
           <ActionButton label={LOGIN_TITLE} onPress={() => void login()} style={styles.button} />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
       <LoadingOverlay loading={loading} />
     </View>
   );
@@ -133,7 +132,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
-  flex: { flex: 1 },
   content: { flexGrow: 1, padding: 24, justifyContent: 'center' },
   logoBox: { alignSelf: 'center', marginBottom: 32 },
   logo: { width: 180, height: 180 },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { DeliveryApi } from '../../api/operations';
 import { appEmitter } from '../../base/emitter';
@@ -8,6 +8,7 @@ import { router, useBackGesture, type SceneProps } from '../../base/navigation';
 import { showWarning } from '../../api/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
+import { KeyboardRoom } from '../../components/KeyboardRoom';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
@@ -96,10 +97,8 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
       {success ? (
         <SuccessView text={DELIVERED_TEXT} button={HOME_BUTTON} onPress={dismissDelivery} />
       ) : (
-        <KeyboardAvoidingView
-          style={handOverStyles.screen}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+        // The code field and the confirm button come first: they stay in view above the keyboard.
+        <KeyboardRoom style={handOverStyles.screen}>
           <ScrollView
             contentContainerStyle={handOverStyles.body}
             keyboardShouldPersistTaps="handled"
@@ -120,7 +119,7 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
             <TextLink label={RESEND_LINK} onPress={smsResend} color={Colors.DELIVERY_COLOR} />
             <TextLink label={POSTPONE_LINK} onPress={openPostpone} />
           </ScrollView>
-        </KeyboardAvoidingView>
+        </KeyboardRoom>
       )}
       <LoadingOverlay loading={step.busy} />
     </View>

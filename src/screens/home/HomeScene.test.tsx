@@ -11,7 +11,16 @@ import { setIosLightContent } from '../../platform/statusBar';
 import { storage } from '../../platform/storage';
 import * as tracking from '../../platform/tracking';
 import { HomeScene } from './HomeScene';
-import { BLOCKED_MESSAGE, BLOCKED_TITLE, DISCLOSURE_TEXT, SIGN_IN_AGAIN } from './texts';
+import {
+  APPROXIMATE_LATER,
+  APPROXIMATE_MESSAGE,
+  APPROXIMATE_OPEN_SETTINGS,
+  APPROXIMATE_TITLE,
+  BLOCKED_MESSAGE,
+  BLOCKED_TITLE,
+  DISCLOSURE_TEXT,
+  SIGN_IN_AGAIN,
+} from './texts';
 import {
   HOST,
   deferred,
@@ -32,6 +41,7 @@ jest.mock('../../platform/deviceInfo', () => ({
   deviceId: jest.fn(),
 }));
 jest.mock('../../platform/permissions', () => ({
+  checkLocationAccuracy: jest.fn(),
   checkLocationAlways: jest.fn(),
   requestLocationAlways: jest.fn(),
   checkTrackingTransparency: jest.fn(),
@@ -110,6 +120,7 @@ beforeEach(() => {
   (osName as jest.Mock).mockReturnValue('android');
   (deviceId as jest.Mock).mockResolvedValue('device-1');
   P.checkLocationAlways.mockResolvedValue('granted');
+  P.checkLocationAccuracy.mockResolvedValue('precise');
   P.requestLocationAlways.mockResolvedValue('granted');
   P.checkTrackingTransparency.mockResolvedValue('granted');
   P.requestTrackingTransparency.mockResolvedValue('granted');
@@ -503,6 +514,56 @@ describe('blocked location permission', () => {
     await advance(2000);
     expect(alertMock).not.toHaveBeenCalled();
   });
+});
+
+describe.each([
+  { os: 'android', check: 'granted', request: undefined },
+  // Android: background location not granted yet, foreground location coarse only.
+  { os: 'android', check: 'denied', request: 'denied' },
+  { os: 'ios', check: 'limited', request: undefined },
+  { os: 'ios', check: 'granted', request: undefined },
+] as { os: string; check: PermissionResult; request?: PermissionResult }[])(
+  'an approximate location only ($os, location $check)',
+  (row) => {
+    beforeEach(() => {
+      (osName as jest.Mock).mockReturnValue(row.os);
+      P.checkTrackingTransparency.mockResolvedValue('denied');
+      P.requestTrackingTransparency.mockResolvedValue('denied');
+      P.checkLocationAlways.mockResolvedValue(row.check);
+      if (row.request) P.requestLocationAlways.mockResolvedValue(row.request);
+      P.checkLocationAccuracy.mockResolvedValue('approximate');
+    });
+
+    it('tells the driver once, in Mongolian, with a way to the settings; the reports go on', async () => {
+      replyStatus({ shouldTrack: true });
+      await openScene();
+      await advance(2000);
+      const told = alertMock.mock.calls.filter(([title]) => title === APPROXIMATE_TITLE);
+      expect(told).toHaveLength(1);
+      const [, message, buttons] = told[0];
+      expect(message).toBe(APPROXIMATE_MESSAGE);
+      expect(message).toMatch(/[\u0400-\u04FF]/);
+      const [open, later] = buttons as AlertButton[];
+      expect(open.text).toBe(APPROXIMATE_OPEN_SETTINGS);
+      expect(later).toEqual({ text: APPROXIMATE_LATER, style: 'cancel' });
+      open.onPress?.();
+      expect(T.openTrackingSettings).toHaveBeenCalledTimes(1);
+      // Tracking is neither held back nor stopped.
+      expect(T.startTracking).toHaveBeenCalledTimes(1);
+      expect(T.stopTracking).not.toHaveBeenCalled();
+    });
+  },
+);
+
+it('says nothing about accuracy when the location is exact, or not granted at all', async () => {
+  P.checkLocationAccuracy.mockResolvedValueOnce('precise');
+  await openScene();
+  await advance(2000);
+  P.checkLocationAccuracy.mockResolvedValue('none');
+  await openScene();
+  await advance(2000);
+  expect(P.checkLocationAccuracy).toHaveBeenCalled();
+  expect(alertMock.mock.calls.filter(([title]) => title === APPROXIMATE_TITLE)).toEqual([]);
 });
 
 describe('web', () => {

@@ -10,6 +10,7 @@ import { Icon } from '../../components/Icon';
 import { showAlert } from '../../platform/alert';
 import { osName } from '../../platform/deviceInfo';
 import {
+  checkLocationAccuracy,
   checkLocationAlways,
   requestLocationAlways,
   type PermissionResult,
@@ -23,6 +24,10 @@ import { PERMISSION_ACTIONS, askIosPermissions } from './locationPermission';
 import { TrackingQueue } from './trackingQueue';
 import { logTrackingEvent } from './trackingSettings';
 import {
+  APPROXIMATE_LATER,
+  APPROXIMATE_MESSAGE,
+  APPROXIMATE_OPEN_SETTINGS,
+  APPROXIMATE_TITLE,
   BLOCKED_MESSAGE,
   BLOCKED_NO,
   BLOCKED_TITLE,
@@ -49,6 +54,8 @@ export class HomeScene extends Component<object, State> {
   pendingTrack = false;
   /** This opening has shown the sign-in alert. */
   authMsg = false;
+  /** This opening has told the driver that the location granted is approximate only. */
+  private accuracyTold = false;
 
   private closed = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -104,7 +111,33 @@ export class HomeScene extends Component<object, State> {
     const action = PERMISSION_ACTIONS[result];
     if (action) action(this, afterRequest);
     else log.warn('Unknown permission result:', result);
+    if (result !== 'unavailable') this.checkAccuracy();
   };
+
+  /**
+   * A driver may grant an approximate location only; the reports then go on, a kilometre off,
+   * and the driver is told once per opening how to give the exact one.
+   */
+  checkAccuracy() {
+    checkLocationAccuracy().then(
+      (accuracy) => {
+        if (accuracy !== 'approximate' || this.closed || this.accuracyTold) return;
+        this.accuracyTold = true;
+        log.warn('Location permission is approximate only; reports go on with it.');
+        showAlert(APPROXIMATE_TITLE, APPROXIMATE_MESSAGE, [
+          {
+            text: APPROXIMATE_OPEN_SETTINGS,
+            onPress: () =>
+              void tracking
+                .openTrackingSettings()
+                .catch((e) => log.warn('Could not open the settings:', e)),
+          },
+          { text: APPROXIMATE_LATER, style: 'cancel' },
+        ]);
+      },
+      (e) => log.warn('Location accuracy check failed:', e),
+    );
+  }
 
   requestLocation = () => {
     requestLocationAlways().then(

@@ -35,3 +35,9 @@ export const BLOCKED_NO = 'No';
 export const DISCLOSURE_TEXT =
   'This app collects location data to enable package tracking and driver location tracking even when the app is closed or not in use.';
 export const DISCLOSURE_BUTTON = 'Understood';
+/** The phone gives an approximate location only (about a kilometre): tracking needs the exact one. */
+export const APPROXIMATE_TITLE = 'Яг байршил хэрэгтэй';
+export const APPROXIMATE_MESSAGE =
+  'Утас аппад зөвхөн ойролцоо байршил өгч байна. Хүргэлтийг хянахад яг байршил хэрэгтэй: тохиргооноос байршлын «Яг байршил» сонголтыг асаана уу.';
+export const APPROXIMATE_OPEN_SETTINGS = 'Тохиргоо нээх';
+export const APPROXIMATE_LATER = 'Дараа';

@@ -4,6 +4,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Colors, DELIVERY_STATUS } from '../../base/holders';
 import { useOpenScene } from '../../base/navigation';
 import { ActionButton } from '../../components/ActionButton';
+import { KeyboardRoom } from '../../components/KeyboardRoom';
 import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
@@ -86,7 +87,8 @@ export function BoxEntryPanel() {
           // Named for screen readers by the action it is part of (its field by the prompt).
           accessibilityLabel={PUT_LABEL}
         >
-          <View style={styles.backdrop}>
+          {/* The card is centred in the room above the keyboard, its buttons included. */}
+          <KeyboardRoom style={styles.backdrop}>
             <View style={styles.card} accessibilityViewIsModal>
               <Text style={styles.prompt}>{BOX_PROMPT}</Text>
               <TextField
@@ -109,7 +111,7 @@ export function BoxEntryPanel() {
                 style={styles.dialogButton}
               />
             </View>
-          </View>
+          </KeyboardRoom>
         </Modal>
       ) : null}
     </View>

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
 import { router, useBackGesture, type SceneProps } from '../../base/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
+import { KeyboardRoom } from '../../components/KeyboardRoom';
 import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
 import { onHardwareBack } from '../../platform/backButton';
@@ -68,23 +69,25 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
         title={manualTitleOf(status)}
         goBack={goBack}
       />
-      <View style={styles.body}>
-        <Text style={styles.prompt}>{MANUAL_PROMPT}</Text>
-        {typeof packageQuantity === 'number' && packageQuantity > 1 ? (
-          <Text style={styles.progress}>{progressText(packageQuantity, readCount)}</Text>
-        ) : null}
-        <TextField
-          value={value}
-          onChangeText={setValue}
-          onSubmitEditing={submit}
-          autoCapitalize="none"
-          autoFocus
-          returnKeyType="done"
-          accessibilityLabel={MANUAL_FIELD_LABEL}
-          containerStyle={styles.field}
-        />
-        <ActionButton label={CONTINUE} onPress={submit} style={styles.button} />
-      </View>
+      <KeyboardRoom>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={styles.prompt}>{MANUAL_PROMPT}</Text>
+          {typeof packageQuantity === 'number' && packageQuantity > 1 ? (
+            <Text style={styles.progress}>{progressText(packageQuantity, readCount)}</Text>
+          ) : null}
+          <TextField
+            value={value}
+            onChangeText={setValue}
+            onSubmitEditing={submit}
+            autoCapitalize="none"
+            autoFocus
+            returnKeyType="done"
+            accessibilityLabel={MANUAL_FIELD_LABEL}
+            containerStyle={styles.field}
+          />
+          <ActionButton label={CONTINUE} onPress={submit} style={styles.button} />
+        </ScrollView>
+      </KeyboardRoom>
       <BusyCover loading={loading} testID="scan-busy-cover" />
     </View>
   );
