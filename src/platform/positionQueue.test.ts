@@ -101,12 +101,15 @@ describe('position reports through a dead zone, against the development server',
     await dev.reset();
     // driver1 holds goods in the seed, so the endpoint keeps asking for reports.
     await dev.signIn('driver1');
-    config = buildTrackingConfig({
-      url: `${dev.origin}/driver/location/push`,
-      token: GlobalStore.get('token') as string,
-      deviceOS: 'android',
-      deviceId: 'dev-9',
-    });
+    config = {
+      ...buildTrackingConfig({
+        url: `${dev.origin}/driver/location/push`,
+        token: GlobalStore.get('token') as string,
+        deviceOS: 'android',
+        deviceId: 'dev-9',
+      }),
+      signIn: 'driver1-sign-in',
+    };
   });
 
   const serverReports = () =>
@@ -192,7 +195,11 @@ describe('position reports through a dead zone, against the development server',
     await dev.signIn('driver2');
     const driver2 = dev.driverId('driver2');
     for (const d of dev.app.dataSets.live.deliveries) if (d.heldBy === driver2) d.heldBy = null;
-    const cfg = { ...config, httpHeaders: { Authorization: `Bearer ${GlobalStore.get('token')}` } };
+    const cfg = {
+      ...config,
+      httpHeaders: { Authorization: `Bearer ${GlobalStore.get('token')}` },
+      signIn: 'driver2-sign-in',
+    };
     const storage = phoneStorage();
     const net = phoneNetwork();
     const stopUpdates = jest.fn(async () => undefined);
@@ -280,7 +287,7 @@ describe('signing out', () => {
       jest.isolateModules(() => {
         sending = require('./positionSending');
       });
-      await sending.clearQueued({ storage });
+      await sending.forgetReports(null, { storage, now: () => T0 });
       expect(storage.items.has(QUEUE_KEY)).toBe(false);
       net.offline = false;
       await freshTask().runLocationTask({ data: { locations: [at(3)] } }, deps);
@@ -292,7 +299,10 @@ describe('signing out', () => {
 });
 
 function buildConfig(url: string): TrackingConfig {
-  return buildTrackingConfig({ url, token: 'tok', deviceOS: 'android', deviceId: 'dev-9' });
+  return {
+    ...buildTrackingConfig({ url, token: 'tok', deviceOS: 'android', deviceId: 'dev-9' }),
+    signIn: 'tok-sign-in',
+  };
 }
 
 describe('the queue within its bounds', () => {
@@ -379,7 +389,7 @@ describe('the queue within its bounds', () => {
 });
 
 describe('a stored queue that cannot be read', () => {
-  const good = { s: 4, lat: 47.9, lon: 106.9, acc: 5, t: T0, mock: false };
+  const good = { s: 4, u: 'tok-sign-in', lat: 47.9, lon: 106.9, acc: 5, t: T0, mock: false };
 
   it.each<[string, string, number]>([
     ['text that is not JSON', '[{"s":1,', 0],
@@ -416,22 +426,29 @@ describe('a stored queue that cannot be read', () => {
     }
   });
 
-  it('does not take the task down when the storage itself fails', async () => {
-    const storage = phoneStorage();
-    storage.getItem = async () => {
-      throw new Error('storage broken');
+  it('keeps a location it cannot store behind an unreadable queue, and sends both once readable', async () => {
+    const stored = [good];
+    const storage = phoneStorage({ [QUEUE_KEY]: JSON.stringify(stored) });
+    const read = storage.getItem;
+    let broken = true;
+    storage.getItem = async (k) => {
+      if (broken) throw new Error('storage broken');
+      return read(k);
     };
-    storage.failWrites.add(QUEUE_KEY).add(QUEUE_SENT_KEY);
     const server = await startPositionServer([200]);
     try {
       const config = buildConfig(`${server.base}/p`);
+      const task = freshTask();
+      const deps = { storage, fetchImpl: fetch, load: async () => config, now: () => T0 };
       await expect(
-        freshTask().runLocationTask(
-          { data: { locations: [at(1)] } },
-          { storage, fetchImpl: fetch, load: async () => config, now: () => T0 },
-        ),
+        task.runLocationTask({ data: { locations: [at(1)] } }, deps),
       ).resolves.toBeUndefined();
-      expect(server.seen).toHaveLength(1);
+      // Nothing goes out ahead of the older reports it cannot read, and nothing is discarded.
+      expect(server.seen).toHaveLength(0);
+      expect(JSON.parse(storage.items.get(QUEUE_KEY)!)).toEqual(stored);
+      broken = false;
+      await task.sendQueuedPositions(deps);
+      expect(server.seen.map((s) => JSON.parse(s.body).time)).toEqual([T0, at(1).timestamp]);
     } finally {
       await server.close();
     }

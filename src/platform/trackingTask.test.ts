@@ -5,7 +5,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import { buildTrackingConfig } from '../screens/home/trackingSettings';
 import { postReport, type PostResult, type TaskLocation } from './positionReport';
-import { startPositionServer } from './testing/positionServer';
+import { startPositionServer, type StandInReply } from './testing/positionServer';
 import { configureTracking, locationOptions } from './tracking';
 import { LOCATION_TASK, TRACKING_AUTH_KEY, TRACKING_CONFIG_KEY } from './trackingConfig';
 import { addTrackingListener, type TrackingEvent } from './trackingEvents';
@@ -151,9 +151,15 @@ describe('the background location task', () => {
     const plain = await AsyncStorage.getItem(TRACKING_CONFIG_KEY);
     expect(plain).toContain('/driver/location/push');
     expect(plain).not.toContain('tok-secret-abc');
-    expect(secureItems.get(TRACKING_AUTH_KEY)).toBe('Bearer tok-secret-abc');
+    // The header and its sign-in's tag, as one protected item.
+    expect(JSON.parse(secureItems.get(TRACKING_AUTH_KEY)!)).toEqual({
+      signIn: expect.any(String),
+      Authorization: 'Bearer tok-secret-abc',
+    });
   });
 });
+
+const held200: PostResult = { kind: 'held', reason: 'HTTP 200 without the success reply' };
 
 describe('postReport', () => {
   const config = {
@@ -162,9 +168,22 @@ describe('postReport', () => {
     postTemplate: { lat: '@latitude', deviceId: 'd' },
   };
 
-  it.each<[number, PostResult]>([
+  const json = (code: number, body: unknown) => ({
+    code,
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
+  it.each<[StandInReply, PostResult]>([
     [200, { kind: 'accepted' }],
-    [204, { kind: 'accepted' }],
+    // Only the server's own success reply counts as delivered.
+    [204, { kind: 'held', reason: 'HTTP 204 without the success reply' }],
+    [json(200, { status: 'error', message: 'x' }), held200],
+    [json(200, 'success'), held200],
+    [{ code: 200, body: '<html>Wi-Fi login</html>' }, held200],
+    [
+      { code: 302, body: '', headers: { Location: '/elsewhere' } },
+      { kind: 'held', reason: expect.any(String) },
+    ],
     [285, { kind: 'stop' }],
     [401, { kind: 'unauthorized', status: 401 }],
     [403, { kind: 'unauthorized', status: 403 }],
@@ -174,7 +193,7 @@ describe('postReport', () => {
     [429, { kind: 'held', reason: 'HTTP 429' }],
     [500, { kind: 'held', reason: 'HTTP 500' }],
     [503, { kind: 'held', reason: 'HTTP 503' }],
-  ])('reads an HTTP %i answer as %j', async (code, expected) => {
+  ])('reads the answer %j as %j', async (code, expected) => {
     const server = await startPositionServer([code]);
     try {
       const report = { lat: LOC_A.coords.latitude, deviceId: 'd' };
