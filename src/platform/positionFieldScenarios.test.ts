@@ -58,7 +58,7 @@ type Phone = {
   full: boolean;
   /** Storage locked: every write and removal fails. */
   locked: boolean;
-  /** Reads still to fail (storage busy). */
+  /** Reads of the queue still to fail (storage busy). */
   failReads: number;
   /** The app dies right after it stored the sent mark (before it rewrites its list). */
   killAfterSentMark: boolean;
@@ -85,7 +85,7 @@ function startApp(): App {
   const storage: QueueStorage = {
     getItem: async (k) => {
       check();
-      if (phone.failReads > 0) {
+      if (k === QUEUE_KEY && phone.failReads > 0) {
         phone.failReads -= 1;
         throw new Error('storage busy');
       }
@@ -339,23 +339,23 @@ const rows: Row[] = [
   [
     "sign-out and another driver's sign-in during a hanging post: none under the second token",
     async () => {
-      phone.timeoutMs = 1000;
+      // The hanging post outlasts the sign-out and the next sign-in, as a 60 s wait would.
+      phone.timeoutMs = 3000;
       setFault({ kind: 'hang', times: 1 });
       const app = startApp();
       deliverNow(app, 1);
-      await until(() => storedView().length === 1);
+      await until(() => storedView().length === 1, 300);
       deliverNow(app, 2);
       deliverNow(app, 3);
-      await until(() => storedView().length === 3);
+      await until(() => storedView().length === 3, 300);
       // The sign-out waits for no post; the next driver signs in while the first post hangs.
-      await Promise.race([signOut(app), until(() => false, 2000)]);
+      await Promise.race([signOut(app), until(() => false, 300)]);
       expect(storedView()).toEqual([]);
       phone.settings = await signIn('driver2', 'B');
       await app.sending.keepOnlySignIn('B', app.deps);
       deliverNow(app, 4);
       deliverNow(app, 5);
-      // The hanging post times out; the loop then sends the second driver's own reports.
-      await until(() => serverView().length >= 2, 5000);
+      await until(() => serverView().length >= 2, 8000);
       await reconnect(app);
     },
     { server: ['4@driver2', '5@driver2'], stored: [] },
