@@ -50,9 +50,14 @@ const AUTH_OPTIONS: SecureStore.SecureStoreOptions = {
 /** The header and the tag of its sign-in, kept as one protected item so they never mismatch. */
 type StoredAuth = { signIn: string; Authorization: string };
 
+/** Tag of a header stored without one (before reports carried their sign-in). */
+export const LEGACY_SIGN_IN = 'legacy';
+
 async function readAuth(): Promise<StoredAuth | null> {
   const text = await SecureStore.getItemAsync(TRACKING_AUTH_KEY, AUTH_OPTIONS);
   if (!text) return null;
+  // Stored by the version before sign-in tags: the header alone, under one fixed tag.
+  if (text.startsWith('Bearer ')) return { signIn: LEGACY_SIGN_IN, Authorization: text };
   try {
     const auth: unknown = JSON.parse(text);
     const { signIn, Authorization } = (auth ?? {}) as Partial<StoredAuth>;

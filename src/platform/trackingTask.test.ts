@@ -7,7 +7,13 @@ import { buildTrackingConfig } from '../screens/home/trackingSettings';
 import { postReport, type PostResult, type TaskLocation } from './positionReport';
 import { startPositionServer, type StandInReply } from './testing/positionServer';
 import { configureTracking, locationOptions } from './tracking';
-import { LOCATION_TASK, TRACKING_AUTH_KEY, TRACKING_CONFIG_KEY } from './trackingConfig';
+import {
+  LEGACY_SIGN_IN,
+  LOCATION_TASK,
+  TRACKING_AUTH_KEY,
+  TRACKING_CONFIG_KEY,
+  loadTrackingConfig,
+} from './trackingConfig';
 import { addTrackingListener, type TrackingEvent } from './trackingEvents';
 import { runLocationTask } from './trackingTask';
 
@@ -160,6 +166,37 @@ describe('the background location task', () => {
 });
 
 const held200: PostResult = { kind: 'held', reason: 'HTTP 200 without the success reply' };
+
+describe('the stored header', () => {
+  it('keeps its tag for the same header and takes a new one for another sign-in', async () => {
+    const config = (token: string) =>
+      buildTrackingConfig({ url: 'u', token, deviceOS: 'android', deviceId: 'd' });
+    const first = await configureTracking(config('tok-1'));
+    expect(await configureTracking(config('tok-1'))).toBe(first);
+    const second = await configureTracking(config('tok-2'));
+    expect(second).not.toBe(first);
+    expect((await loadTrackingConfig())?.signIn).toBe(second);
+  });
+
+  it('reads a header stored before tags, and keeps it for the same sign-in', async () => {
+    const config = buildTrackingConfig({
+      url: 'u',
+      token: 'old',
+      deviceOS: 'android',
+      deviceId: 'd',
+    });
+    await AsyncStorage.setItem(
+      TRACKING_CONFIG_KEY,
+      JSON.stringify({ ...config, httpHeaders: undefined }),
+    );
+    secureItems.set(TRACKING_AUTH_KEY, 'Bearer old');
+    expect(await loadTrackingConfig()).toMatchObject({
+      httpHeaders: { Authorization: 'Bearer old' },
+      signIn: LEGACY_SIGN_IN,
+    });
+    expect(await configureTracking(config)).toBe(LEGACY_SIGN_IN);
+  });
+});
 
 describe('postReport', () => {
   const config = {
