@@ -63,6 +63,8 @@ type Phone = {
   /** The app dies right after it stored the sent mark (before it rewrites its list). */
   killAfterSentMark: boolean;
   offline: boolean;
+  /** Posts begun by a live app (online or not). */
+  posts: number;
   /** Posts go here instead (a captive portal in front of the network). */
   divert: string | null;
   /** The stored tracking settings, as the home scene left them. */
@@ -104,7 +106,9 @@ function startApp(): App {
     },
   };
   const fetchImpl = (async (url: string, init: RequestInit) => {
-    if (!alive || phone.offline) throw new TypeError('Network request failed');
+    if (!alive) throw new TypeError('app killed');
+    phone.posts += 1;
+    if (phone.offline) throw new TypeError('Network request failed');
     const cut = new AbortController();
     open.add(cut);
     init.signal?.addEventListener('abort', () => cut.abort());
@@ -224,6 +228,7 @@ beforeEach(async () => {
     failReads: 0,
     killAfterSentMark: false,
     offline: false,
+    posts: 0,
     divert: null,
     settings: null,
     timeoutMs: 15000,
@@ -298,12 +303,18 @@ const rows: Row[] = [
       const app = startApp();
       for (let n = 1; n <= 14; n++) deliverNow(app, n);
       deliverNow(app, 15);
-      await until(() => storedView().length === 15);
+      // All 15 stored while the first post hangs.
+      await until(() => storedView().length === 15 && phone.posts === 1);
       app.kill();
       dev.app.dataSets.live.faults.clear();
       await reconnect(startApp());
     },
-    { server: range(1, 15), stored: [] },
+    {
+      server: range(1, 15),
+      stored: [],
+      // One post hung the whole time, with no line of sends behind it; then the 15.
+      check: () => expect(phone.posts).toBe(1 + 15),
+    },
   ],
   [
     'one failed read of 20 queued reports: all 21 arrive',

@@ -354,6 +354,50 @@ describe('the queue within its bounds', () => {
     );
   });
 
+  it('drops a report past the day from storage too, saying so once', async () => {
+    const old = { s: 1, u: 'tok-sign-in', lat: 47.9, lon: 106.9, acc: 5, t: T0, mock: false };
+    const kept = { ...old, s: 2, t: T0 + QUEUE_MAX_AGE_MS };
+    const storage = phoneStorage({ [QUEUE_KEY]: JSON.stringify([old, kept]) });
+    const deps = {
+      storage,
+      fetchImpl: offline.fetchImpl,
+      load: async () => config,
+      now: () => T0 + QUEUE_MAX_AGE_MS + 1,
+    };
+    warn.mockClear();
+    const task = freshTask();
+    await task.sendQueuedPositions(deps);
+    await task.sendQueuedPositions(deps);
+    await freshTask().sendQueuedPositions(deps);
+    expect(queued(storage).map((e) => e.t)).toEqual([kept.t]);
+    expect(warnings().filter((w) => w.includes('oldest report(s)'))).toHaveLength(1);
+  });
+
+  it('keeps locations that came while the settings could not be read', async () => {
+    const server = await startPositionServer([200]);
+    try {
+      const config = buildConfig(`${server.base}/p`);
+      const storage = phoneStorage();
+      let readable = false;
+      const load = async () => {
+        if (!readable) throw new Error('keystore busy');
+        return config;
+      };
+      const task = freshTask();
+      const deps = { storage, fetchImpl: fetch, load, now: () => T0 };
+      await task.runLocationTask({ data: { locations: [at(1)] } }, deps);
+      expect(server.seen).toHaveLength(0);
+      readable = true;
+      await task.runLocationTask({ data: { locations: [at(2)] } }, deps);
+      expect(server.seen.map((s) => JSON.parse(s.body).time)).toEqual([
+        at(1).timestamp,
+        at(2).timestamp,
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('stores 5000 reports of the longest values in well under a megabyte', async () => {
     const storage = phoneStorage();
     const longest = Array.from({ length: QUEUE_MAX_ENTRIES }, (_, i) => ({
