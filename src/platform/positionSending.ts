@@ -12,6 +12,7 @@
  */
 import { log } from '../base/log';
 import {
+  QUEUE_MAX_ENTRIES,
   boundQueue,
   entryOf,
   locationOf,
@@ -213,26 +214,28 @@ export function appendLocations(
       return;
     }
     if (settings.kind === 'unreadable') {
-      memory.untagged.push(...entries);
+      memory.untagged = [...memory.untagged, ...entries].slice(-QUEUE_MAX_ENTRIES);
       log.warn(`Position queue: ${memory.untagged.length} location(s) kept until settings read`);
       return;
     }
     const { signIn } = settings.config;
     tagUntagged(signIn);
-    memory.waiting.push(...entries.map((e) => ({ ...e, u: signIn })));
+    const tagged = entries.map((e) => ({ ...e, u: signIn }));
+    // Within the cap also while the stored queue cannot be read.
+    memory.waiting = [...memory.waiting, ...tagged].slice(-QUEUE_MAX_ENTRIES);
     await queueState(deps);
     await flush(deps);
   });
 }
 
-type Pick1 = {
+type NextReport = {
   config: PostConfig & { signIn: string };
   entry: QueuedPosition | null;
   left: number;
 };
 
 /** The settings and the oldest report of their sign-in still to go; none without both. */
-function nextToSend(deps: SendDeps): Promise<Pick1 | 'no settings' | null> {
+function nextToSend(deps: SendDeps): Promise<NextReport | 'no settings' | null> {
   return step(async () => {
     const settings = await loadSettings(deps);
     if (settings.kind !== 'ok') return 'no settings';
