@@ -508,12 +508,14 @@ const rows: Row[] = [
       await deliver(app, 1, 2);
       phone.locked = true;
       await signOut(app);
+      // Killed before anything could rewrite the queue: the first driver's reports are stored.
+      app.kill();
       phone.locked = false;
+      expect(storedView()).toEqual(['1', '2']);
       phone.settings = await signIn('driver2', 'B');
       phone.offline = false;
-      await deliver(app, 3);
-      app.kill();
-      await reconnect(startApp());
+      // The location task runs before the home scene has configured anything.
+      await deliver(startApp(), 3);
     },
     { server: ['3@driver2'], stored: [] },
   ],

@@ -242,8 +242,12 @@ function nextToSend(deps: SendDeps): Promise<NextReport | 'no settings' | null> 
     tagUntagged(settings.config.signIn);
     const state = await queueState(deps);
     if (!state) return null;
-    const own = state.entries.filter((e) => e.u === settings.config.signIn);
-    return { config: settings.config, entry: own[0] ?? null, left: own.length };
+    // Settings change only by a sign-out and a new sign-in, so reports of any other sign-in
+    // are older than these settings, and their header is gone: they can never be sent.
+    const { signIn } = settings.config;
+    const gone = removeWhere(state, (e) => e.u !== signIn);
+    if (gone > 0) log.info(`Position queue: ${gone} report(s) of an earlier sign-in forgotten`);
+    return { config: settings.config, entry: state.entries[0] ?? null, left: state.entries.length };
   });
 }
 
