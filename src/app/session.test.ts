@@ -76,3 +76,28 @@ describe('signing out', () => {
     },
   );
 });
+
+describe('a sign-out step of an earlier home scene that runs late', () => {
+  it("forgets only its own sign-in, never the next driver's settings or reports", async () => {
+    const config = (token: string) =>
+      m.settings.buildTrackingConfig({
+        url: 'http://127.0.0.1:9/driver/location/push',
+        token,
+        deviceOS: 'android',
+        deviceId: 'dev-9',
+      });
+    const first = await m.tracking.configureTracking(config('tok-first'));
+    const second = await m.tracking.configureTracking(config('tok-second'));
+    await m.task.runLocationTask({ data: { locations: [at(1)] } }, { fetchImpl: offline });
+
+    await m.tracking.forgetTrackingConfig(first);
+    expect(m.secure.__items.has('tracking-auth')).toBe(true);
+    expect(JSON.parse((await m.storage.getItem('position-queue'))!)).toEqual([
+      expect.objectContaining({ u: second, t: at(1).timestamp }),
+    ]);
+
+    await m.tracking.forgetTrackingConfig(second);
+    expect(m.secure.__items.has('tracking-auth')).toBe(false);
+    expect(await m.storage.getItem('position-queue')).toBeNull();
+  });
+});
