@@ -15,7 +15,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { DEV_PREFIX, applyFault, devRoutes } from './devRoutes';
+import { DEV_PREFIX, applyFault, devRoutes, loseReply } from './devRoutes';
 import { failure, success } from './envelope';
 import type { FaultTable } from './faults';
 import type { ListQuery } from './lists';
@@ -140,15 +140,23 @@ type HandOver = { deliveryId: string; qrCodes: string[]; trackingNumber: string 
 
 /** The whole driver API over one data set. */
 function apiRoutes(data: DriverData, prefix: string): FastifyPluginAsync {
+  // Requests whose answer a `lostReply` fault loses once the step is done.
+  const lostReplies = new WeakSet<FastifyRequest>();
   return async (api) => {
     api.addHook('onRequest', async (request, reply) => {
       const route = request.routeOptions.url?.slice(prefix.length);
       const fault = data.faults.take(pathOf(request.url).slice(prefix.length), route);
       if (fault && (await applyFault(fault, reply))) return reply;
+      if (fault?.kind === 'lostReply') lostReplies.add(request);
       if (route === '/login') return;
       const driver = data.sessions.authenticate(request.headers.authorization);
       if (!driver) return reply.code(401).send(failure(MSG.authRequired));
       request.driver = driver;
+    });
+    api.addHook('onSend', async (request, reply, payload) => {
+      if (!lostReplies.delete(request)) return payload;
+      loseReply(reply);
+      return payload;
     });
     // Routes below run only after the hook above found a driver (login excepted).
     const me = (request: FastifyRequest) => request.driver as Driver;

@@ -423,6 +423,100 @@ describe('fault injection', () => {
     expect(info.status).toBe(200);
   });
 
+  describe('lostReply: the step is done, and its answer lost on the way', () => {
+    const openOne = () =>
+      findDelivery(
+        app,
+        'open delivery for any vehicle',
+        (d) =>
+          d.status === 100 && d.assignedTo === null && !d.partner && !d.vehicleType && !d.cancelled,
+      );
+    // route -> fault path -> request -> what the server holds afterwards
+    const cases: [
+      string,
+      string,
+      (port: number, token: string) => Promise<Response>,
+      () => unknown,
+      unknown,
+    ][] = [
+      [
+        'POST /login (by its path)',
+        '/login',
+        (port) =>
+          fetch(`http://127.0.0.1:${port}/driver/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ username: 'driver2', password: 'demo123' }),
+          }),
+        () => app.dataSets.live.sessions.tokens.size,
+        2,
+      ],
+      [
+        'POST /location/push (every route: "*")',
+        '*',
+        (port, token) =>
+          fetch(`http://127.0.0.1:${port}/driver/location/push`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ lat: 47.9, lon: 106.9, time: 1 }),
+          }),
+        () => app.dataSets.live.locations.map((l) => (l.report as { time: number }).time),
+        [1],
+      ],
+      [
+        'POST /delivery/claim (by its path)',
+        '/delivery/claim',
+        (port, token) =>
+          fetch(`http://127.0.0.1:${port}/driver/delivery/claim`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ deliveryId: openOne()._id }),
+          }),
+        () =>
+          app.dataSets.live.deliveries.filter((d) => d.assignedTo === driverId(app, 'merchant1'))
+            .length,
+        null,
+      ],
+    ];
+
+    it.each(cases)('%s', async (_route, path, request, held, expected) => {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const merchant = await signIn(app, 'merchant1');
+      const before = held();
+      await setFault({ path, kind: 'lostReply', times: 1 });
+      const outcome = await request(port, merchant.token as string).then(
+        (res) => `answered ${res.status}`,
+        (e: Error) => e.name,
+      );
+      // The connection closed before any answer: the client sees a failed request.
+      expect(outcome).toBe('TypeError');
+      const after = held();
+      if (expected === null) expect(after).toBe((before as number) + 1);
+      else expect(after).toEqual(expected);
+      // Once used up, the same request is answered again.
+      const again = await request(port, merchant.token as string);
+      expect(again.status).toBeLessThan(300);
+      expect(((await again.json()) as Envelope).status).toBeDefined();
+    });
+
+    it('waits its latency, then loses the answer of a route pattern', async () => {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const driver = await signIn(app, 'driver1');
+      await setFault({ path: '/delivery/:id', kind: 'lostReply', latencyMs: 200 });
+      const start = Date.now();
+      const outcome = await fetch(`http://127.0.0.1:${port}/driver/delivery/abc`, {
+        headers: { authorization: `Bearer ${driver.token}` },
+      }).then(
+        (res) => `answered ${res.status}`,
+        (e: Error) => e.name,
+      );
+      expect(outcome).toBe('TypeError');
+      expect(Date.now() - start).toBeGreaterThanOrEqual(190);
+    });
+  });
+
   it('can be set from the start by option, for both data sets', async () => {
     const faulty = await startServer({ faults: { '/login': { kind: 'http500html' } } });
     try {

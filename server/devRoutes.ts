@@ -26,7 +26,11 @@ export function isLoopbackOrigin(origin: string): boolean {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Applies an injected fault; true when the request is answered (or left hanging) by it. */
+/**
+ * Applies an injected fault; true when the request is answered (or left hanging) by it. A
+ * `lostReply` lets the request through: the step is done, and its answer is lost on the way
+ * (see `loseReply`).
+ */
 export async function applyFault(fault: Fault, reply: FastifyReply): Promise<boolean> {
   if (fault.latencyMs) await sleep(Math.min(fault.latencyMs, MAX_LATENCY_MS));
   switch (fault.kind) {
@@ -44,6 +48,8 @@ export async function applyFault(fault: Fault, reply: FastifyReply): Promise<boo
     case 'hang':
       reply.hijack(); // never answered; the connection closes with the client or the server
       return true;
+    case 'lostReply':
+      return false;
     case '401':
       reply.code(401).send(failure(MSG.authRequired));
       return true;
@@ -51,6 +57,14 @@ export async function applyFault(fault: Fault, reply: FastifyReply): Promise<boo
       reply.code(403).send(failure(MSG.forbidden));
       return true;
   }
+}
+
+/**
+ * The answer of a request under a `lostReply` fault: the connection is closed before a byte of
+ * it goes out, as when the signal drops after the server has done the step.
+ */
+export function loseReply(reply: FastifyReply): void {
+  reply.raw.socket?.destroy();
 }
 
 const FAULT_BODY = {

@@ -1,6 +1,14 @@
 /** Fault injection: added latency and broken replies, per endpoint path or for all ("*"). */
 
-export const FAULT_KINDS = ['http500html', 'statusError', 'notJson', 'hang', '401', '403'] as const;
+export const FAULT_KINDS = [
+  'http500html',
+  'statusError',
+  'notJson',
+  'hang',
+  'lostReply',
+  '401',
+  '403',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export type Fault = {

@@ -3,6 +3,7 @@ import type { LoginPayload, UserRecord } from '../api/records';
 import { deletePushToken } from '../platform/pushToken';
 import { currentAppState, onAppStateChange } from '../platform/appState';
 import { isStoreLocked, secureStorage } from '../platform/secureStorage';
+import { signOutTracking } from '../platform/tracking';
 import { appEmitter } from '../base/emitter';
 import { GlobalStore, Globals } from '../base/holders';
 import { addSecret, log } from '../base/log';
@@ -149,8 +150,17 @@ async function forgetSavedSignIn(): Promise<void> {
   }
 }
 
-/** "on-logout": forget the sign-in, drop the push token, clear the driver, open "Login". */
+/**
+ * "on-logout": stop tracking and forget this driver's queued position reports, forget the
+ * sign-in, drop the push token, clear the driver, open "Login". The reports go first and wait
+ * for no post under way, so none is left to go out once the next driver signs in.
+ */
 export async function handleLogout(): Promise<void> {
+  try {
+    await signOutTracking();
+  } catch (e) {
+    log.warn('Tracking not ended at sign-out:', e);
+  }
   await forgetSavedSignIn();
   try {
     deletePushToken().catch((e) => log.warn('Could not delete the push token:', e));

@@ -101,12 +101,15 @@ describe('position reports through a dead zone, against the development server',
     await dev.reset();
     // driver1 holds goods in the seed, so the endpoint keeps asking for reports.
     await dev.signIn('driver1');
-    config = buildTrackingConfig({
-      url: `${dev.origin}/driver/location/push`,
-      token: GlobalStore.get('token') as string,
-      deviceOS: 'android',
-      deviceId: 'dev-9',
-    });
+    config = {
+      ...buildTrackingConfig({
+        url: `${dev.origin}/driver/location/push`,
+        token: GlobalStore.get('token') as string,
+        deviceOS: 'android',
+        deviceId: 'dev-9',
+      }),
+      signIn: 'driver1-sign-in',
+    };
   });
 
   const serverReports = () =>
@@ -192,7 +195,11 @@ describe('position reports through a dead zone, against the development server',
     await dev.signIn('driver2');
     const driver2 = dev.driverId('driver2');
     for (const d of dev.app.dataSets.live.deliveries) if (d.heldBy === driver2) d.heldBy = null;
-    const cfg = { ...config, httpHeaders: { Authorization: `Bearer ${GlobalStore.get('token')}` } };
+    const cfg = {
+      ...config,
+      httpHeaders: { Authorization: `Bearer ${GlobalStore.get('token')}` },
+      signIn: 'driver2-sign-in',
+    };
     const storage = phoneStorage();
     const net = phoneNetwork();
     const stopUpdates = jest.fn(async () => undefined);
@@ -280,7 +287,7 @@ describe('signing out', () => {
       jest.isolateModules(() => {
         sending = require('./positionSending');
       });
-      await sending.clearQueued({ storage });
+      await sending.forgetReports(null, { storage, now: () => T0 });
       expect(storage.items.has(QUEUE_KEY)).toBe(false);
       net.offline = false;
       await freshTask().runLocationTask({ data: { locations: [at(3)] } }, deps);
@@ -292,7 +299,10 @@ describe('signing out', () => {
 });
 
 function buildConfig(url: string): TrackingConfig {
-  return buildTrackingConfig({ url, token: 'tok', deviceOS: 'android', deviceId: 'dev-9' });
+  return {
+    ...buildTrackingConfig({ url, token: 'tok', deviceOS: 'android', deviceId: 'dev-9' }),
+    signIn: 'tok-sign-in',
+  };
 }
 
 describe('the queue within its bounds', () => {
@@ -344,6 +354,50 @@ describe('the queue within its bounds', () => {
     );
   });
 
+  it('drops a report past the day from storage too, saying so once', async () => {
+    const old = { s: 1, u: 'tok-sign-in', lat: 47.9, lon: 106.9, acc: 5, t: T0, mock: false };
+    const kept = { ...old, s: 2, t: T0 + QUEUE_MAX_AGE_MS };
+    const storage = phoneStorage({ [QUEUE_KEY]: JSON.stringify([old, kept]) });
+    const deps = {
+      storage,
+      fetchImpl: offline.fetchImpl,
+      load: async () => config,
+      now: () => T0 + QUEUE_MAX_AGE_MS + 1,
+    };
+    warn.mockClear();
+    const task = freshTask();
+    await task.sendQueuedPositions(deps);
+    await task.sendQueuedPositions(deps);
+    await freshTask().sendQueuedPositions(deps);
+    expect(queued(storage).map((e) => e.t)).toEqual([kept.t]);
+    expect(warnings().filter((w) => w.includes('oldest report(s)'))).toHaveLength(1);
+  });
+
+  it('keeps locations that came while the settings could not be read', async () => {
+    const server = await startPositionServer([200]);
+    try {
+      const config = buildConfig(`${server.base}/p`);
+      const storage = phoneStorage();
+      let readable = false;
+      const load = async () => {
+        if (!readable) throw new Error('keystore busy');
+        return config;
+      };
+      const task = freshTask();
+      const deps = { storage, fetchImpl: fetch, load, now: () => T0 };
+      await task.runLocationTask({ data: { locations: [at(1)] } }, deps);
+      expect(server.seen).toHaveLength(0);
+      readable = true;
+      await task.runLocationTask({ data: { locations: [at(2)] } }, deps);
+      expect(server.seen.map((s) => JSON.parse(s.body).time)).toEqual([
+        at(1).timestamp,
+        at(2).timestamp,
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('stores 5000 reports of the longest values in well under a megabyte', async () => {
     const storage = phoneStorage();
     const longest = Array.from({ length: QUEUE_MAX_ENTRIES }, (_, i) => ({
@@ -379,7 +433,7 @@ describe('the queue within its bounds', () => {
 });
 
 describe('a stored queue that cannot be read', () => {
-  const good = { s: 4, lat: 47.9, lon: 106.9, acc: 5, t: T0, mock: false };
+  const good = { s: 4, u: 'tok-sign-in', lat: 47.9, lon: 106.9, acc: 5, t: T0, mock: false };
 
   it.each<[string, string, number]>([
     ['text that is not JSON', '[{"s":1,', 0],
@@ -416,22 +470,29 @@ describe('a stored queue that cannot be read', () => {
     }
   });
 
-  it('does not take the task down when the storage itself fails', async () => {
-    const storage = phoneStorage();
-    storage.getItem = async () => {
-      throw new Error('storage broken');
+  it('keeps a location it cannot store behind an unreadable queue, and sends both once readable', async () => {
+    const stored = [good];
+    const storage = phoneStorage({ [QUEUE_KEY]: JSON.stringify(stored) });
+    const read = storage.getItem;
+    let broken = true;
+    storage.getItem = async (k) => {
+      if (broken) throw new Error('storage broken');
+      return read(k);
     };
-    storage.failWrites.add(QUEUE_KEY).add(QUEUE_SENT_KEY);
     const server = await startPositionServer([200]);
     try {
       const config = buildConfig(`${server.base}/p`);
+      const task = freshTask();
+      const deps = { storage, fetchImpl: fetch, load: async () => config, now: () => T0 };
       await expect(
-        freshTask().runLocationTask(
-          { data: { locations: [at(1)] } },
-          { storage, fetchImpl: fetch, load: async () => config, now: () => T0 },
-        ),
+        task.runLocationTask({ data: { locations: [at(1)] } }, deps),
       ).resolves.toBeUndefined();
-      expect(server.seen).toHaveLength(1);
+      // Nothing goes out ahead of the older reports it cannot read, and nothing is discarded.
+      expect(server.seen).toHaveLength(0);
+      expect(JSON.parse(storage.items.get(QUEUE_KEY)!)).toEqual(stored);
+      broken = false;
+      await task.sendQueuedPositions(deps);
+      expect(server.seen.map((s) => JSON.parse(s.body).time)).toEqual([T0, at(1).timestamp]);
     } finally {
       await server.close();
     }

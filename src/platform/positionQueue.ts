@@ -1,9 +1,9 @@
 /**
- * The phone's queue of position reports that are still to be sent. The background task puts
- * every location here first and then sends the queue, oldest first, so a report made in a dead
- * zone (lift, basement, between districts) goes out, with its own time, once the phone is
- * connected again. The queue is persisted, so it survives the app being closed or killed and
- * the phone restarting. Kept free of Expo imports: storage and the clock are handed in.
+ * The phone's queue of position reports that are still to be sent: the stored form, how it is
+ * read back and checked, and its caps. A location is stored here the moment it is delivered,
+ * tagged with the sign-in it was taken under, so a report made in a dead zone (lift, basement,
+ * between districts) goes out, with its own time and under its own driver's header, once the
+ * phone is connected again. Kept free of Expo imports: storage and the clock are handed in.
  */
 import type { TaskLocation } from './positionReport';
 
@@ -11,6 +11,8 @@ import type { TaskLocation } from './positionReport';
 export type QueuedPosition = {
   /** Rises by one for every report queued on this phone. */
   s: number;
+  /** The sign-in the location was taken under (the stored settings' tag, never the token). */
+  u: string;
   lat: number;
   lon: number;
   acc: number | null;
@@ -29,14 +31,23 @@ export type QueueStorage = {
 export const QUEUE_KEY = 'position-queue';
 /**
  * The sequence number of the last report the endpoint answered. Written after every answer, so
- * a report is never sent twice, even when the task is killed before the list is rewritten.
+ * a report answered just before the app is killed is not sent again after the restart.
  */
 export const QUEUE_SENT_KEY = 'position-queue-sent';
 
 /** At most a day of reports is kept; older ones would only blur the company's track. */
 export const QUEUE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-/** At most this many reports (about 5000 × 100 bytes: well under 1 MB stored). */
+/** At most this many reports (about 5000 × 110 bytes: well under 1 MB stored). */
 export const QUEUE_MAX_ENTRIES = 5000;
+/** Highest sequence number (one report a second would take 35000 years to reach it). */
+export const MAX_SEQUENCE = 2 ** 40;
+/** Earliest report time taken from storage (2000-01-01); earlier ones are not real fixes. */
+export const EARLIEST_TIME = Date.UTC(2000, 0, 1);
+/** Reports dated further ahead of the phone's clock than this are not real fixes either. */
+export const LATEST_AHEAD_MS = 24 * 60 * 60 * 1000;
+
+/** Pauses before the second and third try of a storage read or write that failed. */
+export const STORAGE_RETRY_DELAYS_MS = [50, 250];
 
 export type QueueLog = {
   info: (...parts: unknown[]) => void;
@@ -48,21 +59,26 @@ const isLatitude = (v: unknown): v is number =>
 const isLongitude = (v: unknown): v is number =>
   typeof v === 'number' && Number.isFinite(v) && v >= -180 && v <= 180;
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isSequence = (v: unknown, least: number): v is number =>
+  Number.isSafeInteger(v) && (v as number) >= least && (v as number) <= MAX_SEQUENCE;
 
 /** A stored entry as read back, or none when it is not one the queue could have written. */
-function readEntry(value: unknown): QueuedPosition | null {
+function readEntry(value: unknown, now: number): QueuedPosition | null {
   if (!value || typeof value !== 'object') return null;
   const e = value as Record<string, unknown>;
-  if (!isFiniteNumber(e.s) || !isLatitude(e.lat) || !isLongitude(e.lon) || !isFiniteNumber(e.t)) {
-    return null;
-  }
+  if (!isSequence(e.s, 1) || typeof e.u !== 'string' || e.u === '') return null;
+  if (!isLatitude(e.lat) || !isLongitude(e.lon)) return null;
+  if (!isFiniteNumber(e.t) || e.t < EARLIEST_TIME || e.t > now + LATEST_AHEAD_MS) return null;
   if (e.acc !== null && !isFiniteNumber(e.acc)) return null;
   if (typeof e.mock !== 'boolean') return null;
-  return { s: e.s, lat: e.lat, lon: e.lon, acc: e.acc, t: e.t, mock: e.mock };
+  return { s: e.s, u: e.u, lat: e.lat, lon: e.lon, acc: e.acc, t: e.t, mock: e.mock };
 }
 
-/** The location as a queue entry (without its number), or none when it has no usable point. */
-export function entryOf(location: TaskLocation, now: number): Omit<QueuedPosition, 's'> | null {
+/** The location as a queue entry (without its number and sign-in), or none without a point. */
+export function entryOf(
+  location: TaskLocation,
+  now: number,
+): Omit<QueuedPosition, 's' | 'u'> | null {
   const c = location?.coords;
   if (!c || !isLatitude(c.latitude) || !isLongitude(c.longitude)) return null;
   return {
@@ -82,37 +98,47 @@ export const locationOf = (e: QueuedPosition): TaskLocation => ({
 });
 
 export type QueueState = {
+  /** Entries not yet answered, oldest first. */
   entries: QueuedPosition[];
   /** Number of the last report answered (none yet: 0). */
   sent: number;
 };
 
-/**
- * Reads the queue. A stored list that cannot be read is discarded whole, an entry that cannot
- * be read alone; both are logged and neither stops the task. Entries already answered (the
- * task was stopped between an answer and the rewrite) are left out.
- */
-export async function readQueue(storage: QueueStorage, logger: QueueLog): Promise<QueueState> {
-  let sent = 0;
-  try {
-    const sentText = await storage.getItem(QUEUE_SENT_KEY);
-    if (sentText !== null) {
-      const n = Number(sentText);
-      if (Number.isFinite(n) && n >= 0) sent = n;
-      else logger.warn('Position queue: unreadable sent mark discarded');
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Runs a storage step, trying again briefly when it fails; the last failure is thrown. */
+export async function withRetries<T>(step: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await step();
+    } catch (e) {
+      if (attempt >= STORAGE_RETRY_DELAYS_MS.length) throw e;
+      await sleep(STORAGE_RETRY_DELAYS_MS[attempt]);
     }
-  } catch (e) {
-    logger.warn('Position queue: sent mark not readable:', e);
   }
-  let text: string | null;
-  try {
-    text = await storage.getItem(QUEUE_KEY);
-  } catch (e) {
-    logger.warn('Position queue not readable, discarded:', e);
-    await removeQuietly(storage, logger);
-    return { entries: [], sent };
+}
+
+/**
+ * Reads the queue. A read that fails (storage busy) is tried again and, failing still, throws:
+ * the stored queue is kept for a later read. Only content that cannot be parsed is discarded
+ * (the whole list, or one entry), with a log line. Entries already answered (the app was
+ * stopped between an answer and the rewrite) are left out.
+ */
+export async function readQueue(
+  storage: QueueStorage,
+  logger: QueueLog,
+  now: number,
+): Promise<QueueState & { discarded: boolean }> {
+  const [sentText, text] = await withRetries(() =>
+    Promise.all([storage.getItem(QUEUE_SENT_KEY), storage.getItem(QUEUE_KEY)]),
+  );
+  let sent = 0;
+  if (sentText !== null) {
+    const n = Number(sentText);
+    if (isSequence(n, 0)) sent = n;
+    else logger.warn('Position queue: unreadable sent mark discarded');
   }
-  if (text === null) return { entries: [], sent };
+  if (text === null) return { entries: [], sent, discarded: false };
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -121,13 +147,12 @@ export async function readQueue(storage: QueueStorage, logger: QueueLog): Promis
   }
   if (!Array.isArray(list)) {
     logger.warn('Position queue could not be read and was discarded');
-    await removeQuietly(storage, logger);
-    return { entries: [], sent };
+    return { entries: [], sent, discarded: true };
   }
   const entries: QueuedPosition[] = [];
   let unreadable = 0;
   for (const item of list) {
-    const entry = readEntry(item);
+    const entry = readEntry(item, now);
     if (!entry) unreadable += 1;
     else if (entry.s > sent) entries.push(entry);
   }
@@ -135,15 +160,7 @@ export async function readQueue(storage: QueueStorage, logger: QueueLog): Promis
     logger.warn(`Position queue: ${unreadable} unreadable report(s) discarded`);
   }
   entries.sort((a, b) => a.s - b.s);
-  return { entries, sent };
-}
-
-async function removeQuietly(storage: QueueStorage, logger: QueueLog): Promise<void> {
-  try {
-    await storage.removeItem(QUEUE_KEY);
-  } catch (e) {
-    logger.warn('Position queue could not be removed:', e);
-  }
+  return { entries, sent, discarded: unreadable > 0 };
 }
 
 /**

@@ -19,6 +19,11 @@ export type PostConfig = {
   url: string;
   httpHeaders: { Authorization: string };
   postTemplate: PostTemplate;
+  /**
+   * Tag of the sign-in these settings belong to, given when they are stored (a new one for
+   * every new header). Queued reports carry it, and go out only with settings of the same tag.
+   */
+  signIn?: string;
 };
 
 /** A location as the platform delivers it to the task. */
@@ -30,7 +35,12 @@ export type TaskLocation = {
 
 /** HTTP status by which the position endpoint says that no more updates are wanted. */
 export const UPDATES_NOT_REQUIRED = 285;
-export const POST_TIMEOUT_MS = 60000;
+/**
+ * Time-out of one report's post. A report is a few hundred bytes: on any link that carries data
+ * at all it is answered within a few seconds, so a post still open after this long is stalled,
+ * and the queue behind it should not wait a minute.
+ */
+export const POST_TIMEOUT_MS = 15000;
 
 const placeholderValue = (placeholder: string, location: TaskLocation): unknown => {
   switch (placeholder) {
@@ -66,8 +76,9 @@ export function positionReport(
 
 /**
  * What one post of a report came to:
- * - `accepted`: a 2xx reply;
- * - `held`: no answer (no connection, time-out), a 5xx, 408 or 429: the report may be taken
+ * - `accepted`: a 2xx reply carrying the server's success envelope (`status: "success"`);
+ * - `held`: no answer (no connection, time-out, a redirect), a 5xx, 408 or 429, or a 2xx that
+ *   is not the server's success reply (a captive portal's page, say): the report may be taken
  *   later, so it stays in the queue and the rest wait behind it;
  * - `refused`: any other reply (a 4xx, say): it would never be accepted, so it is dropped;
  * - `stop`: 285, no more updates wanted; `unauthorized`: 401 or 403.
@@ -79,9 +90,23 @@ export type PostResult =
   | { kind: 'stop' }
   | { kind: 'unauthorized'; status: number };
 
-export type Fetch = (input: string, init: RequestInit) => Promise<Pick<Response, 'status'>>;
+export type Fetch = (
+  input: string,
+  init: RequestInit,
+) => Promise<Pick<Response, 'status'> & { text: () => Promise<string> }>;
 
 const TRANSIENT_4XX = new Set([408, 429]);
+
+const isSuccessEnvelope = (text: string): boolean => {
+  try {
+    const body: unknown = JSON.parse(text);
+    return (
+      !!body && typeof body === 'object' && (body as { status?: unknown }).status === 'success'
+    );
+  } catch {
+    return false;
+  }
+};
 
 /** Posts one report as JSON with the stored Authorization header, within the time-out. */
 export async function postReport(
@@ -93,6 +118,7 @@ export async function postReport(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   let status: number;
+  let text = '';
   try {
     const response = await fetchImpl(config.url, {
       method: 'POST',
@@ -102,8 +128,11 @@ export async function postReport(
       },
       body: JSON.stringify(report),
       signal: controller.signal,
+      // A redirect would carry the report (and its header) elsewhere: it is no answer.
+      redirect: 'error',
     });
     status = response.status;
+    if (status >= 200 && status < 300) text = await response.text();
   } catch (e) {
     return { kind: 'held', reason: (e as Error)?.message ?? String(e) };
   } finally {
@@ -111,7 +140,12 @@ export async function postReport(
   }
   if (status === UPDATES_NOT_REQUIRED) return { kind: 'stop' };
   if (status === 401 || status === 403) return { kind: 'unauthorized', status };
-  if (status >= 200 && status < 300) return { kind: 'accepted' };
+  if (status >= 200 && status < 300) {
+    return isSuccessEnvelope(text)
+      ? { kind: 'accepted' }
+      : { kind: 'held', reason: `HTTP ${status} without the success reply` };
+  }
+  if (status >= 300 && status < 400) return { kind: 'held', reason: `HTTP ${status} (redirect)` };
   if (status >= 500 || TRANSIENT_4XX.has(status)) return { kind: 'held', reason: `HTTP ${status}` };
   return { kind: 'refused', status };
 }

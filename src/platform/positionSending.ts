@@ -1,17 +1,24 @@
 /**
- * Sending the position queue: every location is queued first, then the queue is posted oldest
- * first, one report at a time, each with its own time. The first report that gets no answer
- * (no connection, time-out, a 5xx) holds itself and the rest for the next try: the next
- * location, or the connection coming back. One run at a time in this JS runtime, so a report
- * is never posted by two runs at once.
+ * Sending the position queue. A delivered location is stored at once, tagged with the sign-in
+ * it was taken under, whatever a send in progress is doing; one drain loop per JS runtime then
+ * posts the stored reports oldest first, one at a time, each with its own time and only with
+ * the header of its own sign-in. The first report that gets no answer (no connection, time-out,
+ * a 5xx) holds itself and the rest until the next location or the connection coming back.
+ *
+ * Storage steps (append, mark answered, forget at sign-out) run one at a time and never wait on
+ * the network, so a stalled post holds back neither a new location nor a sign-out. This runtime
+ * keeps its own copy of the queue: a write that fails (storage full) loses nothing that is still
+ * in memory, and an answered report leaves the copy at once, so it is never posted twice.
  */
 import { log } from '../base/log';
 import {
+  QUEUE_MAX_ENTRIES,
   boundQueue,
   entryOf,
   locationOf,
   logDropped,
   readQueue,
+  withRetries,
   writeQueue,
   writeSent,
   type QueueState,
@@ -23,14 +30,15 @@ import {
   positionReport,
   postReport,
   type Fetch,
+  type PostConfig,
   type TaskLocation,
 } from './positionReport';
 import { storage } from './storage';
-import { loadTrackingConfig, type TrackingConfig } from './trackingConfig';
+import { loadTrackingConfig } from './trackingConfig';
 import { emitTrackingEvent } from './trackingEvents';
 
 export type SendDeps = {
-  load: () => Promise<TrackingConfig | null>;
+  load: () => Promise<PostConfig | null>;
   fetchImpl: Fetch;
   /** Stops the location updates (after a 285). */
   stopUpdates: () => Promise<void>;
@@ -38,6 +46,8 @@ export type SendDeps = {
   now: () => number;
   timeoutMs: number;
 };
+
+export type StoreDeps = Pick<SendDeps, 'storage' | 'now'>;
 
 export const defaultSendDeps = (): Omit<SendDeps, 'stopUpdates'> => ({
   load: loadTrackingConfig,
@@ -47,130 +57,341 @@ export const defaultSendDeps = (): Omit<SendDeps, 'stopUpdates'> => ({
   timeoutMs: POST_TIMEOUT_MS,
 });
 
+/** The stored list is rewritten at least this often while a backlog drains. */
+const REWRITE_EVERY = 50;
+
+type Unnumbered = Omit<QueuedPosition, 's'>;
+
+/** This runtime's copy of the queue; a killed app starts again from what was stored. */
+const memory = {
+  /** The queue as read back and changed since; none until a read succeeded. */
+  state: null as QueueState | null,
+  /** Highest number given out in this runtime. */
+  given: 0,
+  /** Tagged locations waiting for the stored queue to become readable. */
+  waiting: [] as Unnumbered[],
+  /** Locations that came while the settings could not be read: tagged at the next read. */
+  untagged: [] as Omit<Unnumbered, 'u'>[],
+  /** Sign-ins signed out while the stored queue could not be read. */
+  forgotten: new Set<string>(),
+  forgetAll: false,
+  listDirty: false,
+  sentDirty: false,
+};
+
 let line: Promise<unknown> = Promise.resolve();
 
-/** Runs `work` after every run queued before it; a failure of one does not stop the next. */
-function exclusive<T>(work: () => Promise<T>): Promise<T> {
+/** Runs a storage step after every one begun before it; a failure of one does not stop the next. */
+function step<T>(work: () => Promise<T>): Promise<T> {
   const run = line.then(work, work);
   line = run.catch(() => undefined);
   return run;
 }
 
-async function store(what: string, write: () => Promise<void>): Promise<void> {
+type Settings =
+  | { kind: 'ok'; config: PostConfig & { signIn: string } }
+  | { kind: 'none' }
+  | { kind: 'unreadable' };
+
+async function loadSettings(deps: Pick<SendDeps, 'load'>): Promise<Settings> {
+  let config: PostConfig | null;
   try {
-    await write();
-  } catch (e) {
-    log.warn(`Position queue: ${what} not stored:`, e);
-  }
-}
-
-/** Adds the locations behind the queued ones and keeps the queue within its caps. */
-async function enqueue(locations: readonly TaskLocation[], deps: SendDeps): Promise<QueueState> {
-  const state = await readQueue(deps.storage, log);
-  const now = deps.now();
-  let next = Math.max(state.sent, state.entries.at(-1)?.s ?? 0) + 1;
-  const added: QueuedPosition[] = [];
-  let unusable = 0;
-  for (const location of locations) {
-    const entry = entryOf(location, now);
-    if (entry) added.push({ s: next++, ...entry });
-    else unusable += 1;
-  }
-  if (unusable > 0) log.warn(`Position queue: ${unusable} location(s) without a usable point`);
-  const bounded = boundQueue([...state.entries, ...added], now);
-  logDropped(bounded, log);
-  await store('queue', () => writeQueue(deps.storage, bounded.kept));
-  return { entries: bounded.kept, sent: state.sent };
-}
-
-/** Empties the queue; the sent mark moves past every number given out, so numbers keep rising. */
-async function emptyQueue(state: QueueState, deps: Pick<SendDeps, 'storage'>): Promise<void> {
-  const last = Math.max(state.sent, state.entries.at(-1)?.s ?? 0);
-  await store('sent mark', () => writeSent(deps.storage, last));
-  await store('queue', () => writeQueue(deps.storage, []));
-}
-
-async function send(state: QueueState, config: TrackingConfig, deps: SendDeps): Promise<void> {
-  const { entries } = state;
-  let done = 0;
-  for (const entry of entries) {
-    const report = positionReport(config.postTemplate, locationOf(entry));
-    const result = await postReport(report, config, deps.fetchImpl, deps.timeoutMs);
-    if (result.kind === 'held') {
-      log.warn(
-        `Position report not sent (${result.reason}); ${entries.length - done} kept for later`,
-      );
-      break;
-    }
-    if (result.kind === 'stop') {
-      log.info('Position endpoint: updates not required (285); stopping location updates.');
-      await emptyQueue(state, deps);
-      try {
-        await deps.stopUpdates();
-      } catch (e) {
-        log.warn('Could not stop location updates:', e);
-      }
-      emitTrackingEvent({ type: 'abort_requested' });
-      return;
-    }
-    if (result.kind === 'unauthorized') {
-      log.warn('Position endpoint demands authorisation: the driver must sign in again.');
-      await emptyQueue(state, deps);
-      emitTrackingEvent({ type: 'http_authorization' });
-      return;
-    }
-    if (result.kind === 'refused') {
-      log.warn(`Position report refused with HTTP ${result.status}; dropped`);
-    }
-    // Answered: marked at once, so a stop right here never sends it again.
-    await store('sent mark', () => writeSent(deps.storage, entry.s));
-    done += 1;
-  }
-  if (done > 0) await store('queue', () => writeQueue(deps.storage, entries.slice(done)));
-}
-
-async function loadConfig(deps: SendDeps): Promise<TrackingConfig | null> {
-  try {
-    return await deps.load();
+    config = await withRetries(() => deps.load());
   } catch (e) {
     log.warn('Location task could not read its settings:', e);
-    return null;
+    return { kind: 'unreadable' };
+  }
+  if (!config) return { kind: 'none' };
+  if (!config.signIn) {
+    log.warn('Location task settings name no sign-in; treated as none.');
+    return { kind: 'none' };
+  }
+  return { kind: 'ok', config: config as PostConfig & { signIn: string } };
+}
+
+const nextNumber = (state: QueueState) =>
+  Math.max(state.sent, state.entries.at(-1)?.s ?? 0, memory.given) + 1;
+
+function bound(state: QueueState, now: number): void {
+  const bounded = boundQueue(state.entries, now);
+  if (bounded.kept.length === state.entries.length) return;
+  logDropped(bounded, log);
+  state.entries = bounded.kept;
+  memory.listDirty = true;
+}
+
+function removeWhere(state: QueueState, drop: (e: QueuedPosition) => boolean): number {
+  const before = state.entries.length;
+  state.entries = state.entries.filter((e) => !drop(e));
+  if (state.entries.length !== before) memory.listDirty = true;
+  return before - state.entries.length;
+}
+
+/** The queue of this runtime, read from storage the first time; none while it is unreadable. */
+async function queueState(deps: StoreDeps): Promise<QueueState | null> {
+  if (!memory.state) {
+    let read: Awaited<ReturnType<typeof readQueue>>;
+    try {
+      read = await readQueue(deps.storage, log, deps.now());
+    } catch (e) {
+      log.warn('Position queue not readable now; kept for a later try:', e);
+      return null;
+    }
+    const state: QueueState = { entries: read.entries, sent: read.sent };
+    memory.state = state;
+    memory.listDirty ||= read.discarded;
+    if (memory.forgetAll) state.entries = [];
+    removeWhere(state, (e) => memory.forgotten.has(e.u));
+    if (memory.forgetAll || memory.forgotten.size > 0) memory.listDirty = true;
+    memory.forgetAll = false;
+    memory.forgotten.clear();
+  }
+  const state = memory.state;
+  if (memory.waiting.length > 0) {
+    let next = nextNumber(state);
+    for (const w of memory.waiting) state.entries.push({ s: next++, ...w });
+    memory.given = next - 1;
+    memory.waiting = [];
+    memory.listDirty = true;
+  }
+  bound(state, deps.now());
+  return state;
+}
+
+/** Writes what changed in memory; a write that fails is tried again and otherwise left dirty. */
+async function flush(deps: StoreDeps, list = true): Promise<void> {
+  const state = memory.state;
+  if (!state) return;
+  if (memory.sentDirty) {
+    try {
+      await withRetries(() => writeSent(deps.storage, state.sent));
+      memory.sentDirty = false;
+    } catch (e) {
+      log.warn('Position queue: sent mark not stored:', e);
+    }
+  }
+  if (list && memory.listDirty) {
+    try {
+      await withRetries(() => writeQueue(deps.storage, state.entries));
+      memory.listDirty = false;
+    } catch (e) {
+      log.warn(`Position queue not stored (${state.entries.length} kept in memory):`, e);
+    }
   }
 }
 
-/** Queues the delivered locations and sends the queue. Without settings nothing is kept. */
-export function queueAndSend(locations: readonly TaskLocation[], deps: SendDeps): Promise<void> {
-  return exclusive(async () => {
-    const config = await loadConfig(deps);
-    if (!config) {
+function tagUntagged(signIn: string): void {
+  if (memory.untagged.length === 0) return;
+  memory.waiting.push(...memory.untagged.map((e) => ({ ...e, u: signIn })));
+  memory.untagged = [];
+}
+
+/**
+ * Stores the delivered locations behind the queued ones, under the sign-in of the settings in
+ * force now. Without settings (tracking off, signed out) they are dropped; with settings that
+ * cannot be read they wait in memory and take the sign-in of the next settings read.
+ */
+export function appendLocations(
+  locations: readonly TaskLocation[],
+  deps: Pick<SendDeps, 'load' | 'storage' | 'now'>,
+): Promise<void> {
+  return step(async () => {
+    const now = deps.now();
+    const entries: Omit<Unnumbered, 'u'>[] = [];
+    for (const location of locations) {
+      const entry = entryOf(location, now);
+      if (entry) entries.push(entry);
+    }
+    if (entries.length < locations.length) {
+      log.warn(
+        `Position queue: ${locations.length - entries.length} location(s) without a usable point`,
+      );
+    }
+    if (entries.length === 0) return;
+    const settings = await loadSettings(deps);
+    if (settings.kind === 'none') {
       log.warn('Location task has no settings; positions dropped.');
       return;
     }
-    const state = await enqueue(locations, deps);
-    await send(state, config, deps);
+    if (settings.kind === 'unreadable') {
+      memory.untagged = [...memory.untagged, ...entries].slice(-QUEUE_MAX_ENTRIES);
+      log.warn(`Position queue: ${memory.untagged.length} location(s) kept until settings read`);
+      return;
+    }
+    const { signIn } = settings.config;
+    tagUntagged(signIn);
+    const tagged = entries.map((e) => ({ ...e, u: signIn }));
+    // Within the cap also while the stored queue cannot be read.
+    memory.waiting = [...memory.waiting, ...tagged].slice(-QUEUE_MAX_ENTRIES);
+    await queueState(deps);
+    await flush(deps);
   });
+}
+
+type NextReport = {
+  config: PostConfig & { signIn: string };
+  entry: QueuedPosition | null;
+  left: number;
+};
+
+/** The settings and the oldest report of their sign-in still to go; none without both. */
+function nextToSend(deps: SendDeps): Promise<NextReport | 'no settings' | null> {
+  return step(async () => {
+    const settings = await loadSettings(deps);
+    if (settings.kind !== 'ok') return 'no settings';
+    tagUntagged(settings.config.signIn);
+    const state = await queueState(deps);
+    if (!state) return null;
+    // Settings change only by a sign-out and a new sign-in, so reports of any other sign-in
+    // are older than these settings, and their header is gone: they can never be sent.
+    const { signIn } = settings.config;
+    const gone = removeWhere(state, (e) => e.u !== signIn);
+    if (gone > 0) log.info(`Position queue: ${gone} report(s) of an earlier sign-in forgotten`);
+    return { config: settings.config, entry: state.entries[0] ?? null, left: state.entries.length };
+  });
+}
+
+/** Drops every queued report of a sign-in (after a 285, 401 or 403). */
+function dropSignIn(signIn: string, deps: SendDeps): Promise<void> {
+  return step(async () => {
+    const state = await queueState(deps);
+    if (state) removeWhere(state, (e) => e.u === signIn);
+    await flush(deps);
+  });
+}
+
+/** The report was answered: out of memory at once, its number stored before anything else. */
+function answered(entry: QueuedPosition, count: number, deps: SendDeps): Promise<void> {
+  return step(async () => {
+    const state = memory.state;
+    if (!state) return;
+    removeWhere(state, (e) => e.s === entry.s);
+    if (entry.s > state.sent) {
+      state.sent = entry.s;
+      memory.sentDirty = true;
+    }
+    // The sent mark at once; the list every REWRITE_EVERY answers and when the loop ends.
+    await flush(deps, count % REWRITE_EVERY === 0);
+  });
+}
+
+async function drainOnce(deps: SendDeps): Promise<void> {
+  let count = 0;
+  try {
+    for (;;) {
+      const next = await nextToSend(deps);
+      if (next === 'no settings') {
+        if ((memory.state?.entries.length ?? 0) > 0) {
+          log.warn('Location task has no settings; queued reports kept.');
+        }
+        return;
+      }
+      if (!next?.entry) return;
+      const { config, entry } = next;
+      const report = positionReport(config.postTemplate, locationOf(entry));
+      const result = await postReport(report, config, deps.fetchImpl, deps.timeoutMs);
+      if (result.kind === 'held') {
+        log.warn(`Position report not sent (${result.reason}); ${next.left} kept for later`);
+        return;
+      }
+      if (result.kind === 'stop') {
+        log.info('Position endpoint: updates not required (285); stopping location updates.');
+        await dropSignIn(config.signIn, deps);
+        try {
+          await deps.stopUpdates();
+        } catch (e) {
+          log.warn('Could not stop location updates:', e);
+        }
+        emitTrackingEvent({ type: 'abort_requested' });
+        return;
+      }
+      if (result.kind === 'unauthorized') {
+        log.warn('Position endpoint demands authorisation: the driver must sign in again.');
+        await dropSignIn(config.signIn, deps);
+        emitTrackingEvent({ type: 'http_authorization' });
+        return;
+      }
+      if (result.kind === 'refused') {
+        log.warn(`Position report refused with HTTP ${result.status}; dropped`);
+      }
+      count += 1;
+      await answered(entry, count, deps);
+    }
+  } finally {
+    await step(() => flush(deps));
+  }
+}
+
+let draining: Promise<void> | null = null;
+let again = false;
+
+/**
+ * The one drain loop of this runtime: started when none runs; a call while it runs only asks
+ * it to look once more before it ends, and returns at once.
+ */
+function drain(deps: SendDeps): Promise<void> {
+  if (draining) {
+    again = true;
+    return Promise.resolve();
+  }
+  const run = (async () => {
+    do {
+      again = false;
+      await drainOnce(deps);
+    } while (again);
+  })();
+  draining = run.finally(() => {
+    draining = null;
+  });
+  return draining;
+}
+
+/** Stores the delivered locations, then sends the queue unless a send is already under way. */
+export async function queueAndSend(
+  locations: readonly TaskLocation[],
+  deps: SendDeps,
+): Promise<void> {
+  await appendLocations(locations, deps);
+  await drain(deps);
 }
 
 /** Sends what is queued (the connection came back, say). */
 export function sendQueued(deps: SendDeps): Promise<void> {
-  return exclusive(async () => {
-    const state = await readQueue(deps.storage, log);
-    if (state.entries.length === 0) return;
-    const config = await loadConfig(deps);
-    if (!config) return;
-    const bounded = boundQueue(state.entries, deps.now());
-    logDropped(bounded, log);
-    await send({ entries: bounded.kept, sent: state.sent }, config, deps);
+  return drain(deps);
+}
+
+/**
+ * Forgets the queued reports of a sign-in (all of them when none is named): at sign-out, so none
+ * goes out later. Waits for no post: a report already on its way goes out under its own header.
+ */
+export function forgetReports(signIn: string | null, deps: StoreDeps): Promise<void> {
+  return step(async () => {
+    memory.untagged = [];
+    memory.waiting = memory.waiting.filter((w) => signIn !== null && w.u !== signIn);
+    const state = await queueState(deps);
+    if (!state) {
+      if (signIn === null) memory.forgetAll = true;
+      else memory.forgotten.add(signIn);
+      log.warn('Position queue not readable at sign-out; its reports are forgotten when read.');
+      return;
+    }
+    const gone = removeWhere(state, (e) => signIn === null || e.u === signIn);
+    if (gone > 0) log.info(`Position queue: ${gone} unsent report(s) forgotten at sign-out`);
+    await flush(deps);
   });
 }
 
-/** Forgets the queued reports (sign-out): none may go out under another sign-in's header. */
-export function clearQueued(deps: Pick<SendDeps, 'storage'>): Promise<void> {
-  return exclusive(async () => {
-    const state = await readQueue(deps.storage, log);
-    if (state.entries.length > 0) {
-      log.info(`Position queue: ${state.entries.length} unsent report(s) forgotten at sign-out`);
-    }
-    await emptyQueue(state, deps);
+/**
+ * Keeps only the reports of the sign-in just stored: those of any other can never be sent, as
+ * its header is gone from the phone.
+ */
+export function keepOnlySignIn(signIn: string, deps: StoreDeps): Promise<void> {
+  return step(async () => {
+    memory.waiting = memory.waiting.filter((w) => w.u === signIn);
+    const state = await queueState(deps);
+    if (!state) return;
+    const gone = removeWhere(state, (e) => e.u !== signIn);
+    if (gone > 0) log.info(`Position queue: ${gone} report(s) of an earlier sign-in forgotten`);
+    await flush(deps);
   });
 }

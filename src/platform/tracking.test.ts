@@ -12,7 +12,7 @@ import {
   trackingStatus,
   type TrackingEvent,
 } from './tracking';
-import { TEST_TRACKING_CONFIG } from './testing/trackingConfig';
+import { buildTrackingConfig } from '../screens/home/trackingSettings';
 import { LOCATION_TASK, clearTrackingConfig } from './trackingConfig';
 import { sendQueuedPositions } from './trackingTask';
 
@@ -45,7 +45,12 @@ jest.mock('./trackingTask', () => ({ sendQueuedPositions: jest.fn(() => Promise.
 const L = Location as jest.Mocked<typeof Location>;
 const checkMock = checkLocationAlways as jest.Mock;
 
-const CONFIG = TEST_TRACKING_CONFIG;
+const CONFIG = buildTrackingConfig({
+  url: 'https://api.test/driver/location/push',
+  token: 't',
+  deviceOS: 'android',
+  deviceId: 'device-1',
+});
 
 let events: TrackingEvent[];
 let off: () => void;

@@ -7,7 +7,7 @@ import { openAppSettings } from './links';
 import { watchConnection } from './network';
 import { askNotificationPermission } from './notifications';
 import { checkLocationAlways } from './permissions';
-import { clearQueued } from './positionSending';
+import { forgetReports, keepOnlySignIn } from './positionSending';
 import { storage } from './storage';
 import {
   LOCATION_TASK,
@@ -52,18 +52,43 @@ export function locationOptions(config: TrackingConfig): Location.LocationTaskOp
   };
 }
 
-/** Stores the settings where the location task finds them, also after the app was closed. */
-export async function configureTracking(config: TrackingConfig): Promise<void> {
-  await saveTrackingConfig(config);
+const storeDeps = () => ({ storage, now: () => Date.now() });
+
+/**
+ * Stores the settings where the location task finds them, also after the app was closed, and
+ * returns the tag of their sign-in. Reports queued under any other sign-in are forgotten: its
+ * header is gone, so they could never be sent.
+ */
+export async function configureTracking(config: TrackingConfig): Promise<string> {
+  const signIn = await saveTrackingConfig(config);
+  await keepOnlySignIn(signIn, storeDeps());
+  return signIn;
 }
 
 /**
- * Forgets stored settings and the reports still queued, so nothing later posts with another
- * sign-in's header.
+ * Forgets the stored settings and the reports still queued, so nothing later posts with another
+ * sign-in's header. With a sign-in named, only what is that sign-in's.
  */
-export async function forgetTrackingConfig(): Promise<void> {
-  await clearTrackingConfig();
-  await clearQueued({ storage });
+export async function forgetTrackingConfig(signIn?: string): Promise<void> {
+  try {
+    await clearTrackingConfig(signIn);
+  } catch (e) {
+    log.warn('[tracking] settings not forgotten:', e);
+  }
+  await forgetReports(signIn ?? null, storeDeps());
+}
+
+/**
+ * Sign-out: stops the updates and forgets the settings and every queued report at once, without
+ * waiting for a post under way (that one goes out under its own driver's header).
+ */
+export async function signOutTracking(): Promise<void> {
+  try {
+    await stopTracking();
+  } catch (e) {
+    log.warn('[tracking] not stopped at sign-out:', e);
+  }
+  await forgetTrackingConfig();
 }
 
 // Options the running updates were started with in this process; none when stopped.

@@ -10,11 +10,14 @@ export type { TrackingStatus } from './trackingTypes';
 // Browsers cannot report positions in the background: every call logs that and does nothing.
 const UNAVAILABLE = 'Background location tracking is not available on web';
 
-export async function configureTracking(_config: TrackingConfig): Promise<void> {
+export async function configureTracking(_config: TrackingConfig): Promise<string> {
   log.info(`${UNAVAILABLE}; settings not applied.`);
+  return 'web';
 }
 
-export async function forgetTrackingConfig(): Promise<void> {}
+export async function forgetTrackingConfig(_signIn?: string): Promise<void> {}
+
+export async function signOutTracking(): Promise<void> {}
 
 export async function startTracking(): Promise<void> {
   log.info(`${UNAVAILABLE}; start ignored.`);

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { AppStateName } from './appState';
-import { TEST_TRACKING_CONFIG } from './testing/trackingConfig';
+import { buildTrackingConfig } from '../screens/home/trackingSettings';
 import type { TrackingConfig } from './tracking';
 
 jest.mock('expo-task-manager', () => require('../../test/mocks/expoModules').expoTaskManager());
@@ -23,7 +23,12 @@ jest.mock('./appState', () => ({
   },
 }));
 
-const CONFIG: TrackingConfig = TEST_TRACKING_CONFIG;
+const CONFIG: TrackingConfig = buildTrackingConfig({
+  url: 'https://api.test/driver/location/push',
+  token: 't',
+  deviceOS: 'android',
+  deviceId: 'device-1',
+});
 
 type Modules = {
   tracking: typeof import('./tracking');

@@ -5,9 +5,15 @@ import * as TaskManager from 'expo-task-manager';
 
 import { buildTrackingConfig } from '../screens/home/trackingSettings';
 import { postReport, type PostResult, type TaskLocation } from './positionReport';
-import { startPositionServer } from './testing/positionServer';
+import { startPositionServer, type StandInReply } from './testing/positionServer';
 import { configureTracking, locationOptions } from './tracking';
-import { LOCATION_TASK, TRACKING_AUTH_KEY, TRACKING_CONFIG_KEY } from './trackingConfig';
+import {
+  LEGACY_SIGN_IN,
+  LOCATION_TASK,
+  TRACKING_AUTH_KEY,
+  TRACKING_CONFIG_KEY,
+  loadTrackingConfig,
+} from './trackingConfig';
 import { addTrackingListener, type TrackingEvent } from './trackingEvents';
 import { runLocationTask } from './trackingTask';
 
@@ -151,7 +157,44 @@ describe('the background location task', () => {
     const plain = await AsyncStorage.getItem(TRACKING_CONFIG_KEY);
     expect(plain).toContain('/driver/location/push');
     expect(plain).not.toContain('tok-secret-abc');
-    expect(secureItems.get(TRACKING_AUTH_KEY)).toBe('Bearer tok-secret-abc');
+    // The header and its sign-in's tag, as one protected item.
+    expect(JSON.parse(secureItems.get(TRACKING_AUTH_KEY)!)).toEqual({
+      signIn: expect.any(String),
+      Authorization: 'Bearer tok-secret-abc',
+    });
+  });
+});
+
+const held200: PostResult = { kind: 'held', reason: 'HTTP 200 without the success reply' };
+
+describe('the stored header', () => {
+  it('keeps its tag for the same header and takes a new one for another sign-in', async () => {
+    const config = (token: string) =>
+      buildTrackingConfig({ url: 'u', token, deviceOS: 'android', deviceId: 'd' });
+    const first = await configureTracking(config('tok-1'));
+    expect(await configureTracking(config('tok-1'))).toBe(first);
+    const second = await configureTracking(config('tok-2'));
+    expect(second).not.toBe(first);
+    expect((await loadTrackingConfig())?.signIn).toBe(second);
+  });
+
+  it('reads a header stored before tags, and keeps it for the same sign-in', async () => {
+    const config = buildTrackingConfig({
+      url: 'u',
+      token: 'old',
+      deviceOS: 'android',
+      deviceId: 'd',
+    });
+    await AsyncStorage.setItem(
+      TRACKING_CONFIG_KEY,
+      JSON.stringify({ ...config, httpHeaders: undefined }),
+    );
+    secureItems.set(TRACKING_AUTH_KEY, 'Bearer old');
+    expect(await loadTrackingConfig()).toMatchObject({
+      httpHeaders: { Authorization: 'Bearer old' },
+      signIn: LEGACY_SIGN_IN,
+    });
+    expect(await configureTracking(config)).toBe(LEGACY_SIGN_IN);
   });
 });
 
@@ -162,9 +205,22 @@ describe('postReport', () => {
     postTemplate: { lat: '@latitude', deviceId: 'd' },
   };
 
-  it.each<[number, PostResult]>([
+  const json = (code: number, body: unknown) => ({
+    code,
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
+  it.each<[StandInReply, PostResult]>([
     [200, { kind: 'accepted' }],
-    [204, { kind: 'accepted' }],
+    // Only the server's own success reply counts as delivered.
+    [204, { kind: 'held', reason: 'HTTP 204 without the success reply' }],
+    [json(200, { status: 'error', message: 'x' }), held200],
+    [json(200, 'success'), held200],
+    [{ code: 200, body: '<html>Wi-Fi login</html>' }, held200],
+    [
+      { code: 302, body: '', headers: { Location: '/elsewhere' } },
+      { kind: 'held', reason: expect.any(String) },
+    ],
     [285, { kind: 'stop' }],
     [401, { kind: 'unauthorized', status: 401 }],
     [403, { kind: 'unauthorized', status: 403 }],
@@ -174,7 +230,7 @@ describe('postReport', () => {
     [429, { kind: 'held', reason: 'HTTP 429' }],
     [500, { kind: 'held', reason: 'HTTP 500' }],
     [503, { kind: 'held', reason: 'HTTP 503' }],
-  ])('reads an HTTP %i answer as %j', async (code, expected) => {
+  ])('reads the answer %j as %j', async (code, expected) => {
     const server = await startPositionServer([code]);
     try {
       const report = { lat: LOC_A.coords.latitude, deviceId: 'd' };

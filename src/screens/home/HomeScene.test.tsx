@@ -124,7 +124,7 @@ beforeEach(() => {
   P.requestLocationAlways.mockResolvedValue('granted');
   P.checkTrackingTransparency.mockResolvedValue('granted');
   P.requestTrackingTransparency.mockResolvedValue('granted');
-  T.configureTracking.mockResolvedValue();
+  T.configureTracking.mockResolvedValue('sign-in-1');
   T.forgetTrackingConfig.mockResolvedValue();
   T.startTracking.mockResolvedValue();
   T.stopTracking.mockResolvedValue();
@@ -613,13 +613,14 @@ describe('invalid sign-in', () => {
 describe('closing', () => {
   const EVENTS = ['track-user', 'my-status', 'stop-tracking', 'invalid-auth'] as const;
 
-  it('stops the service, forgets its stored header and removes exactly its handlers', async () => {
+  it("stops the service, forgets its own sign-in's header and removes exactly its handlers", async () => {
     const view = await openScene();
     for (const e of EVENTS) expect(emitter.listenerCount(e)).toBe(1);
     await view.unmount();
     await settle();
     expect(T.stopTracking).toHaveBeenCalledTimes(1);
-    expect(T.forgetTrackingConfig).toHaveBeenCalledTimes(1);
+    // Only the sign-in it configured: a late close must not forget the next driver's.
+    expect(T.forgetTrackingConfig.mock.calls).toEqual([['sign-in-1']]);
     expect(T.stopTracking.mock.invocationCallOrder[0]).toBeLessThan(
       T.forgetTrackingConfig.mock.invocationCallOrder[0],
     );

@@ -21,7 +21,7 @@ import * as tracking from '../../platform/tracking';
 import { appEmitter } from '../../base/emitter';
 import { HomeContent } from './HomeContent';
 import { PERMISSION_ACTIONS, askIosPermissions } from './locationPermission';
-import { TrackingQueue } from './trackingQueue';
+import { TrackingSteps } from './trackingSteps';
 import { logTrackingEvent } from './trackingSettings';
 import {
   APPROXIMATE_LATER,
@@ -60,10 +60,10 @@ export class HomeScene extends Component<object, State> {
   private closed = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private removers: (() => void)[] = [];
-  private service = new TrackingQueue();
+  private trackingSteps = new TrackingSteps();
 
   componentDidMount() {
-    this.service.configure();
+    this.trackingSteps.configure();
     this.removers.push(tracking.onTrackingEvent(logTrackingEvent));
     const events = appEmitter();
     this.removers.push(
@@ -94,8 +94,8 @@ export class HomeScene extends Component<object, State> {
     this.timers.clear();
     this.removers.forEach((remove) => remove());
     this.removers = [];
-    this.service.stop();
-    this.service.forget();
+    this.trackingSteps.stop();
+    this.trackingSteps.forget();
   }
 
   private later(ms: number, step: () => void) {
@@ -171,12 +171,12 @@ export class HomeScene extends Component<object, State> {
       (e) => log.warn('Could not read dialog-saw:', e),
     );
     // Starts at once: neither the dialog nor the permission results hold it back.
-    this.service.start();
+    this.trackingSteps.start();
   };
 
   stopTracking = () => {
     this.pendingTrack = false;
-    this.service.stop();
+    this.trackingSteps.stop();
   };
 
   myStatus = () => {
@@ -195,7 +195,7 @@ export class HomeScene extends Component<object, State> {
               return;
             }
             if (shouldTrack) this.trackUser();
-            else this.service.stop();
+            else this.trackingSteps.stop();
           },
         });
       },

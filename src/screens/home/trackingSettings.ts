@@ -1,22 +1,8 @@
 import { settings } from '../../base/settings';
 import { POSITION_TEMPLATE } from '../../platform/positionReport';
 import type { TrackingConfig, TrackingEvent } from '../../platform/tracking';
+import { TRACKING_SETTINGS } from '../../platform/trackingConfig';
 import { log } from '../../base/log';
-
-/** Fixed settings of the background geolocation service. */
-export const TRACKING_SETTINGS = {
-  activityType: 'AutomotiveNavigation',
-  desiredAccuracy: 'high',
-  stationaryRadius: 50,
-  distanceFilter: 100,
-  startOnBoot: true,
-  stopOnTerminate: false,
-  startForeground: true,
-  locationProvider: 'distanceFilter',
-  interval: 120000,
-  stopOnStillActivity: true,
-  notificationsEnabled: true,
-} as const;
 
 /** The full settings: fixed values, notification resources, and this sign-in's address and header. */
 export function buildTrackingConfig(given: {

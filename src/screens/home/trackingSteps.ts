@@ -6,15 +6,19 @@ import * as tracking from '../../platform/tracking';
 import { buildTrackingConfig } from './trackingSettings';
 
 /**
- * The home scene's line to the background position service: configure, start, stop and forget
- * reach the service one after the other, in the order asked. A step that fails is logged under
- * its name and the next one still runs.
+ * One Home scene's steps to the background position service: its configure, start, stop and
+ * forget reach the service one after the other, in the order asked. Only within this scene: the
+ * steps of an earlier scene (a sign-out ago) may still be running, so what must not touch the
+ * next sign-in (forgetting settings and reports) names the sign-in this scene configured. A
+ * step that fails is logged under its name and the next one still runs.
  */
-export class TrackingQueue {
-  private service: Promise<void> = Promise.resolve();
+export class TrackingSteps {
+  private steps: Promise<void> = Promise.resolve();
+  /** Tag of the sign-in this scene stored its settings under; none until configured. */
+  private signIn: string | null = null;
 
   private run(name: string, step: () => Promise<void>) {
-    this.service = this.service.then(step).catch((e) => log.warn(`[tracking] ${name} failed:`, e));
+    this.steps = this.steps.then(step).catch((e) => log.warn(`[tracking] ${name} failed:`, e));
   }
 
   /** Sets the service up with this sign-in's address and header, then logs its state. */
@@ -32,7 +36,7 @@ export class TrackingQueue {
         await tracking.forgetTrackingConfig();
         return;
       }
-      await tracking.configureTracking(
+      this.signIn = await tracking.configureTracking(
         buildTrackingConfig({ url, token, deviceOS: osName(), deviceId: id }),
       );
     });
@@ -57,8 +61,14 @@ export class TrackingQueue {
     this.run('stop', () => tracking.stopTracking());
   }
 
-  /** Closing means signing out: no copy of this sign-in's header stays on the phone. */
+  /**
+   * Closing means signing out: no copy of this sign-in's header or reports stays on the phone.
+   * The sign-out itself has forgotten them already; this scene only makes sure, for its own
+   * sign-in, however late it runs.
+   */
   forget() {
-    this.run('forget', () => tracking.forgetTrackingConfig());
+    this.run('forget', async () => {
+      if (this.signIn !== null) await tracking.forgetTrackingConfig(this.signIn);
+    });
   }
 }
