@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const house = require('./lint/housePlugin');
 
 // Platform services that screens and components reach only through src/platform.
 const PLATFORM_PACKAGES = [
@@ -137,6 +138,14 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    // Every Mongolian text is written once, in a texts.ts module. Tests spell texts out on
+    // purpose: a typed-out text checks the exact letters independently of the constant.
+    files: ['src/**'],
+    ignores: ['**/texts.ts', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { house },
+    rules: { 'house/texts-in-texts-modules': 'error' },
   },
   {
     // jest.mock factories load their stand-ins with require (they run before imports).

@@ -1,7 +1,4 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-
-type Message = { ruleId: string | null; message: string };
+import { lintProbes, type LintMessage } from './lintProbes';
 
 // file linted (under src/, which need not exist) -> import -> whether the layer rule refuses it
 const cases: [string, string, 'refused' | 'allowed'][] = [
@@ -34,29 +31,11 @@ const cases: [string, string, 'refused' | 'allowed'][] = [
   ['base/probe.test.ts', '../app/AppRoot', 'allowed'],
 ];
 
-const root = path.join(__dirname, '..');
-
-function lint(texts: { filePath: string; code: string }[]): Promise<Message[][]> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      process.execPath,
-      [path.join(__dirname, 'lintTexts.js')],
-      { cwd: root, maxBuffer: 16 * 1024 * 1024 },
-      (error, stdout, stderr) =>
-        error ? reject(new Error(stderr || error.message)) : resolve(JSON.parse(stdout)),
-    );
-    child.stdin?.end(JSON.stringify(texts));
-  });
-}
-
-let results: Message[][];
+let results: LintMessage[][];
 
 beforeAll(async () => {
-  results = await lint(
-    cases.map(([file, from]) => ({
-      filePath: path.join(root, 'src', file),
-      code: `export * from '${from}';\n`,
-    })),
+  results = await lintProbes(
+    cases.map(([file, from]) => ({ file: `src/${file}`, code: `export * from '${from}';\n` })),
   );
 }, 120000);
 

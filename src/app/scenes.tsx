@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { takePendingReset, type SceneKey, type SceneParams } from '../base/navigation';
 import { preloadScenes, sceneComponent, type ScreenLoader } from './sceneLoader';
+import { LOGIN_TITLE } from './texts';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
@@ -24,7 +25,7 @@ type SceneRow = {
 export const SCENE_TABLE: SceneRow[] = [
   {
     key: 'Login',
-    title: 'Нэвтрэх',
+    title: LOGIN_TITLE,
     back: false,
     screen: () => require('../screens/account/LoginScreen').LoginScreen,
   },

@@ -1,3 +1,4 @@
+import { TRACKING_NOTIFICATION_TEXT } from '../../base/texts';
 import type { TrackingConfig } from '../tracking';
 
 /** Tracking settings as the home screen passes them, for the platform's tracking tests. */
@@ -17,7 +18,7 @@ export const TEST_TRACKING_CONFIG = {
   stopOnStillActivity: true,
   notificationsEnabled: true,
   notificationTitle: 'Orvanta Tracking',
-  notificationText: 'Хүргэлтийг хянаж байна!',
+  notificationText: TRACKING_NOTIFICATION_TEXT,
   notificationIconColor: '#4d148c',
   notificationIconSmall: 'ic_orvanta',
 } satisfies TrackingConfig;
