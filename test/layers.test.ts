@@ -7,8 +7,11 @@ const cases: [string, string, 'refused' | 'allowed'][] = [
   ['base/probe.ts', '../components/Icon', 'refused'],
   ['base/probe.ts', '../platform/storage', 'refused'],
   ['base/probe.ts', '../api/pipeline', 'refused'],
-  ['base/probe.ts', '../api/records', 'allowed'],
-  ['base/probe.ts', '../api/outcome', 'allowed'],
+  // The record and outcome types are the base's own; their api paths are above it.
+  ['base/probe.ts', '../api/records', 'refused'],
+  ['base/probe.ts', '../api/outcome', 'refused'],
+  ['base/probe.ts', './records', 'allowed'],
+  ['base/probe.ts', './outcome', 'allowed'],
   ['base/probe.ts', './log', 'allowed'],
   ['platform/probe.ts', '../api/operations', 'refused'],
   ['platform/probe.ts', '../components/Icon', 'refused'],
@@ -27,6 +30,11 @@ const cases: [string, string, 'refused' | 'allowed'][] = [
   ['screens/home/probe.ts', '../delivery/myMapPlan', 'allowed'],
   ['screens/home/probe.ts', '../delivery/MyDeliveriesMap', 'refused'],
   ['app/probe.ts', '../screens/home/HomeScene', 'allowed'],
+  // The test stand-ins serve tests only.
+  ['platform/probe.ts', './testing/trackingConfig', 'refused'],
+  ['screens/home/probe.ts', '../../platform/testing/positionServer', 'refused'],
+  ['app/probe.ts', '../platform/testing/trackingConfig', 'refused'],
+  ['platform/probe.test.ts', './testing/trackingConfig', 'allowed'],
   // Tests stand outside the layers.
   ['base/probe.test.ts', '../app/AppRoot', 'allowed'],
 ];
