@@ -14,7 +14,7 @@ import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 import { confirmCase, confirmPlan } from './handOverRules';
 import { handOverStyles } from './handOverStyles';
-import { SuccessView, TextLink } from './HandOverViews';
+import { ResultView, TextLink } from './HandOverViews';
 import { useHardwareBack } from './useHardwareBack';
 import { usePostponeDialog } from './usePostponeDialog';
 import { closeScenes, closeToScanner } from './scenePops';
@@ -94,7 +94,12 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
       {postponeDialog}
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (
-        <SuccessView text={DELIVERED_TEXT} button={HOME_BUTTON} onPress={dismissDelivery} />
+        <ResultView
+          kind="success"
+          text={DELIVERED_TEXT}
+          button={HOME_BUTTON}
+          onPress={dismissDelivery}
+        />
       ) : (
         <KeyboardAvoidingView
           style={handOverStyles.screen}
