@@ -68,32 +68,26 @@ export function usePackageValidation({
   const finishDone = useCallback(
     (done: DoneBranch, qrCodes: string[], manual: boolean) => {
       const p = props;
+      /** "Received": its button ends the check and goes home, then runs `after`. */
+      const receivedThenHome = (after?: () => void) =>
+        showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
+          {
+            text: CONTINUE,
+            onPress: () => {
+              appEmitter().emit('on-qr-val-state', false);
+              setBusy(false);
+              router.popTo('Home');
+              after?.();
+            },
+          },
+        ]);
       switch (done) {
         case 'swapDone':
           appEmitter().emit('track-user');
-          showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
-            {
-              text: CONTINUE,
-              onPress: () => {
-                appEmitter().emit('on-qr-val-state', false);
-                setBusy(false);
-                router.popTo('Home');
-                appEmitter().emit('my-delivery-refresh');
-              },
-            },
-          ]);
+          receivedThenHome(() => appEmitter().emit('my-delivery-refresh'));
           return;
         case 'companyPickUpDone':
-          showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
-            {
-              text: CONTINUE,
-              onPress: () => {
-                appEmitter().emit('on-qr-val-state', false);
-                setBusy(false);
-                router.popTo('Home');
-              },
-            },
-          ]);
+          receivedThenHome();
           return;
         case 'merchantPickUpDone':
           appEmitter().emit('clear-qr');
