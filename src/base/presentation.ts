@@ -72,11 +72,6 @@ export function ulaanbaatarTime(value: unknown): LocalTime | undefined {
   }
 }
 
-/** "YYYY/MM/DD" in Ulaanbaatar, or "Date Parse error". */
-export function dateText(value: unknown): string {
-  return ulaanbaatarTime(value)?.date ?? DATE_PARSE_ERROR;
-}
-
 /**
  * The delivery window, e.g. "2023/05/10 | 10:00 -  14:00 цагын хооронд". The end's date is
  * shown only when it falls on another day; the odd spacing (no space when only the day

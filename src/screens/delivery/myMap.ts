@@ -136,10 +136,6 @@ export const orderedStops = (
   order: readonly number[],
 ): Stop[] => stopsInOrder(prepareStops(records), order);
 
-/** The points of the deliveries that have one, in the list's order (what the order is of). */
-export const pointsOf = (records: readonly DeliveryRecord[]): MapPoint[] =>
-  records.map(stopPoint).filter((p): p is MapPoint => p !== null);
-
 export type StopMarker = MapMarker & {
   /** Positions in the ordered stops of the deliveries at this point. */
   stops: number[];
