@@ -221,18 +221,21 @@ function baseNames(): Set<string> {
   return names;
 }
 
-describe.each(['ARCHITECTURE.md', 'test/README.md'])('the files %s names', (doc) => {
-  const names = baseNames();
-  const named = [...read(doc).matchAll(/`(\w[\w./-]*\.(?:tsx?|jsx?|mjs|json|md))`/g)].map(
-    (m) => m[1],
-  );
+describe.each(['ARCHITECTURE.md', 'test/README.md', 'docs/scanner.md'])(
+  'the files %s names',
+  (doc) => {
+    const names = baseNames();
+    const named = [...read(doc).matchAll(/`(\w[\w./-]*\.(?:tsx?|jsx?|mjs|json|md))`/g)].map(
+      (m) => m[1],
+    );
 
-  it('are some', () => {
-    expect(named.length).toBeGreaterThan(5);
-  });
+    it('are some', () => {
+      expect(named.length).toBeGreaterThan(5);
+    });
 
-  it.each([...new Set(named)].map((n) => [n]))('%s exists', (file) => {
-    if (file.includes('/')) expect(existsSync(path.join(root, file))).toBe(true);
-    else expect(names.has(file)).toBe(true);
-  });
-});
+    it.each([...new Set(named)].map((n) => [n]))('%s exists', (file) => {
+      if (file.includes('/')) expect(existsSync(path.join(root, file))).toBe(true);
+      else expect(names.has(file)).toBe(true);
+    });
+  },
+);
