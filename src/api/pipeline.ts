@@ -3,7 +3,7 @@ import { GlobalStore } from '../base/holders';
 import { log } from '../base/log';
 import { appVersion, osName } from '../platform/deviceInfo';
 import { ApiError, type ApiOutcome, type SuccessResult } from './outcome';
-import { isObject } from '../base/read';
+import { isObject } from '../base/replyValues';
 import {
   BAD_REPLY_MESSAGE,
   CONNECTION_MESSAGE,

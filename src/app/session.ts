@@ -6,8 +6,8 @@ import { appEmitter } from '../base/emitter';
 import { GlobalStore, Globals } from '../base/holders';
 import { addSecret, log } from '../base/log';
 import { router } from '../base/navigation';
-import { showWarning } from '../api/serverStep';
-import { readSignIn } from '../base/read';
+import { showWarning } from '../components/serverStep';
+import { readSignIn } from '../base/replyValues';
 import { SIGN_IN_NOT_SAVED_MESSAGE } from './texts';
 
 export { SIGN_IN_NOT_SAVED_MESSAGE };

@@ -1,4 +1,4 @@
-import { isObject } from './read';
+import { isObject } from './replyValues';
 import type { InfoPayload, UserRecord } from './records';
 import type { AppEmitter } from './events';
 

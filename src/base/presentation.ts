@@ -4,7 +4,7 @@
  * urgency badge. Every function here takes what the server sent as it came (`unknown`) and
  * never throws on a strange value, except `valueToShortDistrict` when asked to be strict.
  */
-import { asInteger } from './read';
+import { asInteger } from './replyValues';
 import { Globals } from './holders';
 import { log } from './log';
 import {

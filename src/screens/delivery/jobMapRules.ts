@@ -4,7 +4,14 @@
  */
 import { Platform } from 'react-native';
 
-import { asInteger, asNumber, asObject, asText, isObject, readStatus } from '../../base/read';
+import {
+  asInteger,
+  asNumber,
+  asObject,
+  asText,
+  isObject,
+  readStatus,
+} from '../../base/replyValues';
 import type { DeliveryPage, DeliveryRecord } from '../../api/records';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { SceneParams } from '../../base/navigation';

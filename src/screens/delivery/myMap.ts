@@ -3,7 +3,7 @@
  * each is marked at, the stops in their suggested order, the markers (one per point, numbered),
  * the markers drawn for a view, and the card's texts.
  */
-import { asInteger, asNumber, asText } from '../../base/read';
+import { asInteger, asNumber, asText } from '../../base/replyValues';
 import type { DeliveryRecord } from '../../api/records';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { SceneParams } from '../../base/navigation';

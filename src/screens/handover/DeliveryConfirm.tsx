@@ -5,7 +5,7 @@ import { DeliveryApi } from '../../api/operations';
 import { appEmitter } from '../../base/emitter';
 import { Colors, Globals } from '../../base/holders';
 import { router, useBackGesture, type SceneProps } from '../../base/navigation';
-import { showWarning } from '../../api/serverStep';
+import { showWarning } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
 import { router, useBackGesture, type SceneProps } from '../../base/navigation';
-import { showWarning } from '../../api/serverStep';
+import { showWarning } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { BusyCover } from '../../components/BusyCover';
 import { HeaderBar } from '../../components/HeaderBar';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
 import { useBackGesture, type SceneProps } from '../../base/navigation';
-import { showWarning } from '../../api/serverStep';
+import { showWarning } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';

@@ -3,7 +3,7 @@
  * phone's position goes along, and how a wrong-box refusal names the right box.
  */
 import type { LatLng } from '../../api/operations';
-import { asObject, asText, isObject } from '../../base/read';
+import { asObject, asText, isObject } from '../../base/replyValues';
 import type { DeliveryRecord } from '../../api/records';
 import { WRONG_BOX_WORDS } from './texts';
 

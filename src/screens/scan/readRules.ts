@@ -3,7 +3,7 @@
  * needs, which codes it accepts, the texts of its alerts and its header title. Pure: the read
  * step (`onBarCodeRead` in `QRReader.tsx`) asks these tables and acts on the answer.
  */
-import { asNumber, readStatus } from '../../base/read';
+import { asNumber, readStatus } from '../../base/replyValues';
 import type { SceneParams } from '../../base/navigation';
 import { DELIVERY_STATUS } from '../../base/holders';
 import { CONTINUE } from '../../components/texts';

@@ -11,7 +11,7 @@ import { appEmitter } from '../../base/emitter';
 import { Globals } from '../../base/holders';
 import { log } from '../../base/log';
 import { router } from '../../base/navigation';
-import { handleOutcome, showWarning } from '../../api/serverStep';
+import { handleOutcome, showWarning } from '../../components/serverStep';
 import { showAlert } from '../../platform/alert';
 import { chooseRule, type ScanProps } from './readRules';
 import type { ScanSession } from './useScanSession';

@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { isApiError, type ApiError, type ApiOutcome, type SuccessResult } from './outcome';
+import { isApiError, type ApiError, type ApiOutcome, type SuccessResult } from '../api/outcome';
 import { showAlert, type AlertButton } from '../platform/alert';
 import { log } from '../base/log';
 import { OK, WARNING_TITLE } from '../base/texts';
