@@ -7,10 +7,18 @@
 // Safe to run again, e.g. after merging a branch that still imports an old path: a module
 // already moved is left where it is and only the imports and documents are rewritten.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+// Run in the project's root (the repository whose files move).
+const root = process.cwd();
+const prettierBin = path.resolve(
+  path.dirname(new URL(import.meta.url).pathname),
+  '..',
+  'node_modules',
+  '.bin',
+  'prettier',
+);
 const posix = path.posix;
 const CODE = /\.(?:tsx?|jsx?|mjs|cjs)$/;
 const MODULE_EXT = /\.(?:web\.)?(?:tsx?|jsx?)$/;
@@ -35,8 +43,11 @@ const git = (args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' })
 /** @param {{ from: string, to: string }[]} moves */
 function moveFiles(moves) {
   for (const { from, to } of moves) {
-    if (existsSync(path.join(root, from))) git(['mv', from, to]);
-    else if (!existsSync(path.join(root, to))) throw new Error(`Neither ${from} nor ${to} exists`);
+    if (existsSync(path.join(root, from))) {
+      mkdirSync(path.dirname(path.join(root, to)), { recursive: true });
+      git(['mv', from, to]);
+    } else if (!existsSync(path.join(root, to)))
+      throw new Error(`Neither ${from} nor ${to} exists`);
   }
 }
 
@@ -104,7 +115,7 @@ function main() {
   }
   // A longer or shorter path may move an import onto more or fewer lines.
   if (changed.length > 0) {
-    execFileSync('npx', ['prettier', '--write', '--log-level', 'warn', ...changed], {
+    execFileSync(prettierBin, ['--write', '--log-level', 'warn', ...changed], {
       cwd: root,
       stdio: 'inherit',
     });
