@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const house = require('./lint/housePlugin');
 
 // Platform services that screens and components reach only through src/platform.
 const PLATFORM_PACKAGES = [
@@ -13,15 +14,20 @@ const PLATFORM_PACKAGES = [
   'expo-network',
 ];
 
-// Which layer may not import which. The base may name the record and outcome types of the
-// API (two modules that import nothing), the home screen shows the scan folder's box panel, and
-// the own list makes the own map's order ready ahead of its opening.
+// Which layer may not import which. The home screen shows the scan folder's box panel, and the
+// own list makes the own map's order ready ahead of its opening. The test stand-ins in
+// src/platform/testing serve tests only.
 const LAYER_ZONES = [
   {
     target: './src/base',
     from: './src',
-    except: ['./base', './api/records.ts', './api/outcome.ts'],
+    except: ['./base'],
     message: 'The base sits under every other layer and imports none of them.',
+  },
+  {
+    target: './src',
+    from: './src/platform/testing',
+    message: 'The stand-ins in src/platform/testing are for tests only.',
   },
   ...[
     ['platform', ['api', 'components', 'screens', 'app']],
@@ -133,10 +139,18 @@ module.exports = defineConfig([
   },
   {
     // Layers point one way: base <- platform <- api <- components <- screens <- app (the shell).
-    // A lower layer never imports a higher one; tests are outside the layers.
+    // A lower layer never imports a higher one; tests and their stand-ins are outside the layers.
     files: ['src/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    // Every Mongolian text is written once, in a texts.ts module. Tests spell texts out on
+    // purpose: a typed-out text checks the exact letters independently of the constant.
+    files: ['src/**'],
+    ignores: ['**/texts.ts', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { house },
+    rules: { 'house/texts-in-texts-modules': 'error' },
   },
   {
     // jest.mock factories load their stand-ins with require (they run before imports).

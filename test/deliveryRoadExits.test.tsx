@@ -21,7 +21,7 @@ import { DeliveryMerchantFinish } from '../src/screens/handover/DeliveryMerchant
 import { BoxEntryPanel } from '../src/screens/scan/BoxEntryPanel';
 import { QRManual } from '../src/screens/scan/QRManual';
 import { QRReader } from '../src/screens/scan/QRReader';
-import { startDevServer, type DevServer } from './devServer';
+import { setUpDevServer } from './devServer';
 import { pressHardwareBack } from './fakeBackButton';
 import { deferred, renderScenes, sceneStack } from './harness';
 
@@ -91,15 +91,10 @@ const WATCHED: EventName[] = [
   'clear-manual-state',
 ];
 
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
+const dev = setUpDevServer();
+beforeEach(() => {
   mockAlerts.length = 0;
   mockPosition.gate = null;
-  await dev.reset();
 });
 
 // ---- the driver's hands ----

@@ -92,3 +92,27 @@ export async function startDevServer(
     close: () => app.close(),
   };
 }
+
+/**
+ * The development server for the tests of one `describe` block (or file): started before them,
+ * reset before each, closed after them. Its members are read through the handle returned, which
+ * stands for the server once it has started.
+ */
+export function setUpDevServer(options: Parameters<typeof startDevServer>[0] = {}): DevServer {
+  let started: DevServer | undefined;
+  const server = () => {
+    if (!started) throw new Error('The development server is used before its beforeAll ran');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startDevServer(options);
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => server().reset());
+  return new Proxy({} as DevServer, {
+    get: (_target, key) => {
+      const value = server()[key as keyof DevServer];
+      return typeof value === 'function' ? value.bind(started) : value;
+    },
+  });
+}

@@ -1,7 +1,4 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-
-type Message = { ruleId: string | null; message: string };
+import { lintProbes, type LintMessage } from './lintProbes';
 
 // file linted (under src/, which need not exist) -> import -> whether the layer rule refuses it
 const cases: [string, string, 'refused' | 'allowed'][] = [
@@ -10,8 +7,11 @@ const cases: [string, string, 'refused' | 'allowed'][] = [
   ['base/probe.ts', '../components/Icon', 'refused'],
   ['base/probe.ts', '../platform/storage', 'refused'],
   ['base/probe.ts', '../api/pipeline', 'refused'],
-  ['base/probe.ts', '../api/records', 'allowed'],
-  ['base/probe.ts', '../api/outcome', 'allowed'],
+  // The record and outcome types are the base's own; their api paths are above it.
+  ['base/probe.ts', '../api/records', 'refused'],
+  ['base/probe.ts', '../api/outcome', 'refused'],
+  ['base/probe.ts', './records', 'allowed'],
+  ['base/probe.ts', './outcome', 'allowed'],
   ['base/probe.ts', './log', 'allowed'],
   ['platform/probe.ts', '../api/operations', 'refused'],
   ['platform/probe.ts', '../components/Icon', 'refused'],
@@ -21,7 +21,8 @@ const cases: [string, string, 'refused' | 'allowed'][] = [
   ['api/probe.ts', '../platform/alert', 'allowed'],
   ['components/probe.tsx', '../screens/home/HomeScene', 'refused'],
   ['components/probe.tsx', '../app/session', 'refused'],
-  ['components/probe.tsx', '../api/serverStep', 'allowed'],
+  ['components/probe.tsx', '../api/operations', 'allowed'],
+  ['api/probe.ts', '../components/serverStep', 'refused'],
   ['screens/scan/probe.ts', '../../app/session', 'refused'],
   ['screens/scan/probe.ts', '../delivery/JobMap', 'refused'],
   ['screens/scan/probe.ts', '../../base/holders', 'allowed'],
@@ -30,33 +31,20 @@ const cases: [string, string, 'refused' | 'allowed'][] = [
   ['screens/home/probe.ts', '../delivery/myMapPlan', 'allowed'],
   ['screens/home/probe.ts', '../delivery/MyDeliveriesMap', 'refused'],
   ['app/probe.ts', '../screens/home/HomeScene', 'allowed'],
+  // The test stand-ins serve tests only.
+  ['platform/probe.ts', './testing/positionServer', 'refused'],
+  ['screens/home/probe.ts', '../../platform/testing/positionServer', 'refused'],
+  ['app/probe.ts', '../platform/testing/positionServer', 'refused'],
+  ['platform/probe.test.ts', './testing/positionServer', 'allowed'],
   // Tests stand outside the layers.
   ['base/probe.test.ts', '../app/AppRoot', 'allowed'],
 ];
 
-const root = path.join(__dirname, '..');
-
-function lint(texts: { filePath: string; code: string }[]): Promise<Message[][]> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      process.execPath,
-      [path.join(__dirname, 'lintTexts.js')],
-      { cwd: root, maxBuffer: 16 * 1024 * 1024 },
-      (error, stdout, stderr) =>
-        error ? reject(new Error(stderr || error.message)) : resolve(JSON.parse(stdout)),
-    );
-    child.stdin?.end(JSON.stringify(texts));
-  });
-}
-
-let results: Message[][];
+let results: LintMessage[][];
 
 beforeAll(async () => {
-  results = await lint(
-    cases.map(([file, from]) => ({
-      filePath: path.join(root, 'src', file),
-      code: `export * from '${from}';\n`,
-    })),
+  results = await lintProbes(
+    cases.map(([file, from]) => ({ file: `src/${file}`, code: `export * from '${from}';\n` })),
   );
 }, 120000);
 

@@ -8,7 +8,7 @@ async function main() {
   for await (const chunk of process.stdin) input += chunk;
   const cases = JSON.parse(input);
   // The caller starts this in the project's root, where the config lies.
-  // Only the layer rule is looked at: the import circle check, which walks every import
+  // The import circle check, which walks every import
   // from each probe, is left out to keep this quick.
   const eslint = new ESLint({ overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
   const out = [];

@@ -1,5 +1,5 @@
 import { GlobalStore } from '../base/holders';
-import { isObject } from '../base/read';
+import { isObject } from '../base/replyValues';
 import { isApiError } from './outcome';
 import { DeliveryApi } from './operations';
 import type { DeliveryRecord } from './records';

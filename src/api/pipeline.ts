@@ -3,16 +3,26 @@ import { GlobalStore } from '../base/holders';
 import { log } from '../base/log';
 import { appVersion, osName } from '../platform/deviceInfo';
 import { ApiError, type ApiOutcome, type SuccessResult } from './outcome';
-import { isObject } from '../base/read';
+import { isObject } from '../base/replyValues';
+import {
+  BAD_REPLY_MESSAGE,
+  CONNECTION_MESSAGE,
+  HTTP_CODE_MESSAGE,
+  TIME_OUT_MESSAGE,
+  UNKNOWN_ERROR_MESSAGE,
+} from './texts';
 
 export const REQUEST_TIMEOUT_MS = 60000;
-export const TIME_OUT_MESSAGE = 'Та интернет холболтоо шалгана уу!\nTIME_OUT_ERROR';
-export const UNKNOWN_ERROR_MESSAGE = 'Unknown error occurred!';
-export const HTTP_CODE_MESSAGE = 'Sent request came with response http code: ';
-/** Shown for a transport failure (no connection, refused, broken); its cause goes to the log. */
-export const CONNECTION_MESSAGE = 'Та интернет холболтоо шалгана уу!';
-/** Shown for a reply that cannot be read (no Content-Type, broken JSON); the cause goes to the log. */
-export const BAD_REPLY_MESSAGE = 'Серверээс ирсэн хариу буруу байна.';
+
+// A transport failure (no connection, refused, broken) shows the connection message, an
+// unreadable reply (no Content-Type, broken JSON) the bad-reply one; their causes go to the log.
+export {
+  BAD_REPLY_MESSAGE,
+  CONNECTION_MESSAGE,
+  HTTP_CODE_MESSAGE,
+  TIME_OUT_MESSAGE,
+  UNKNOWN_ERROR_MESSAGE,
+};
 
 export type Headers = Record<string, string>;
 

@@ -1,5 +1,5 @@
 import { Component, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../screens/account/LoginScreen';
@@ -11,7 +11,7 @@ import { appEmitter, emitter, type AppEmitter } from '../base/emitter';
 import { BRAND_COLOR, GlobalStore } from '../base/holders';
 import { log, shorten } from '../base/log';
 import { navigationRef, onRouterWanted, resetPending, router } from '../base/navigation';
-import { LOAD_FAILED_TEXT, REFRESH } from '../components/texts';
+import { LoadFailedView } from '../components/LoadFailedView';
 import { loadRouter } from './routerLoader';
 import { handleLogin, handleLogout, restoreSignIn } from './session';
 import { settings, settingsProblem } from '../base/settings';
@@ -175,7 +175,8 @@ export class AppRoot extends Component<object, State> {
     // and uses no router operation. A restored sign-in waits blank for the router instead.
     let content = <LoginScreen />;
     if (routerWanted && Router) content = <Router />;
-    else if (routerWanted && routerFailed) content = <LoadFailed onRetry={this.retryRouter} />;
+    else if (routerWanted && routerFailed)
+      content = <LoadFailedView testID="router-load-failed" onRetry={this.retryRouter} />;
     else if (routerWanted && !this.formShown) content = <View style={styles.blank} />;
     else this.formShown = true;
     return (
@@ -193,23 +194,6 @@ export class AppRoot extends Component<object, State> {
 
   /** The form has been drawn: a later wait for the router keeps it on screen, not a blank. */
   private formShown = false;
-}
-
-/** In place of the router whose module could not be fetched; pressing it tries again. */
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.problem} testID="router-load-failed">
-      <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={REFRESH}
-        onPress={onRetry}
-        style={styles.retry}
-      >
-        <Text style={styles.retryText}>{REFRESH}</Text>
-      </Pressable>
-    </View>
-  );
 }
 
 /** Runs `fn` once the next frame has been painted and the app is idle (within a second). */
@@ -232,7 +216,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   problemText: { color: '#c62828', fontSize: 16, textAlign: 'center' },
-  failedText: { color: '#333', fontSize: 16, textAlign: 'center' },
-  retry: { paddingHorizontal: 24, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
-  retryText: { color: BRAND_COLOR, fontSize: 16, fontWeight: 'bold' },
 });

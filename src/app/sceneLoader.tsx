@@ -1,9 +1,8 @@
 import { useEffect, useReducer, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { BRAND_COLOR } from '../base/holders';
 import { log } from '../base/log';
-import { LOAD_FAILED_TEXT, REFRESH } from '../components/texts';
+import { LoadFailedView } from '../components/LoadFailedView';
 
 /**
  * Gives a scene's screen: the component itself (a module already in the bundle), or a promise
@@ -105,20 +104,13 @@ function waitingScene(key: string, entry: Entry): ComponentType<any> {
     if (Screen) return <Screen {...props} />;
     if (state === 'failed') {
       return (
-        <View style={styles.blank} testID="scene-load-failed">
-          <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={REFRESH}
-            onPress={() => {
-              void startLoad(entry);
-              update('loading');
-            }}
-            style={styles.retry}
-          >
-            <Text style={styles.retryText}>{REFRESH}</Text>
-          </Pressable>
-        </View>
+        <LoadFailedView
+          testID="scene-load-failed"
+          onRetry={() => {
+            void startLoad(entry);
+            update('loading');
+          }}
+        />
       );
     }
     return <View style={styles.blank} testID="scene-loading" />;
@@ -130,8 +122,5 @@ function waitingScene(key: string, entry: Entry): ComponentType<any> {
 type State = 'loading' | 'ready' | 'failed';
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#333', fontSize: 16, textAlign: 'center', padding: 24 },
-  retry: { paddingHorizontal: 24, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
-  retryText: { color: BRAND_COLOR, fontSize: 16, fontWeight: 'bold' },
+  blank: { flex: 1, backgroundColor: '#fff' },
 });

@@ -6,6 +6,7 @@ import { useState } from 'react';
 
 import { takePendingReset, type SceneKey, type SceneParams } from '../base/navigation';
 import { preloadScenes, sceneComponent, type ScreenLoader } from './sceneLoader';
+import { LOGIN_TITLE } from './texts';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
@@ -34,7 +35,7 @@ type SceneRow = {
 export const SCENE_TABLE: SceneRow[] = [
   {
     key: 'Login',
-    title: 'Нэвтрэх',
+    title: LOGIN_TITLE,
     back: false,
     swipe: 'anywhere', // the first scene: nothing to go back to
     screen: () => require('../screens/account/LoginScreen').LoginScreen,

@@ -8,13 +8,13 @@ import { appEmitter } from '../base/emitter';
 import { GlobalStore, Globals } from '../base/holders';
 import { addSecret, log } from '../base/log';
 import { router } from '../base/navigation';
-import { showWarning } from '../api/serverStep';
-import { readSignIn } from '../base/read';
+import { showWarning } from '../components/serverStep';
+import { readSignIn } from '../base/replyValues';
+import { SIGN_IN_NOT_SAVED_MESSAGE } from './texts';
+
+export { SIGN_IN_NOT_SAVED_MESSAGE };
 
 export const SAVED_SIGN_IN_KEY = 'data';
-/** Shown when the phone would not keep the sign-in: the driver stays on "Login" and may retry. */
-export const SIGN_IN_NOT_SAVED_MESSAGE =
-  'Нэвтрэх мэдээллийг утсанд хадгалж чадсангүй. Дахин оролдоно уу.';
 /** Removal attempts of the saved sign-in at sign-out before it is overwritten instead. */
 export const SIGN_OUT_REMOVE_ATTEMPTS = 2;
 

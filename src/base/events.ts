@@ -2,8 +2,8 @@
  * The app-wide event map and the typed emitter class. This module imports no holder, so the
  * holders can name the emitter's type without an import circle.
  */
-import type { SuccessResult } from '../api/outcome';
-import type { LoginPayload } from '../api/records';
+import type { SuccessResult } from './outcome';
+import type { LoginPayload } from './records';
 
 /** Every app-wide event and the one data value it carries. */
 export type AppEvents = {

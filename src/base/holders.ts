@@ -1,5 +1,5 @@
-import { isObject } from './read';
-import type { InfoPayload, UserRecord } from '../api/records';
+import { isObject } from './replyValues';
+import type { InfoPayload, UserRecord } from './records';
 import type { AppEmitter } from './events';
 
 type StoreValues = {

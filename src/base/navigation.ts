@@ -8,7 +8,7 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect } from 'react';
 
-import type { DeliveryRecord } from '../api/records';
+import type { DeliveryRecord } from './records';
 
 /** Coordinates of a delivery's two points, as the opener copies them from its list record. */
 export type DeliveryPoints = {

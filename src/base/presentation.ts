@@ -4,17 +4,22 @@
  * urgency badge. Every function here takes what the server sent as it came (`unknown`) and
  * never throws on a strange value, except `valueToShortDistrict` when asked to be strict.
  */
-import { asInteger } from './read';
+import { asInteger } from './replyValues';
 import { Globals } from './holders';
 import { log } from './log';
+import {
+  DISTRICT_ERROR,
+  DISTRICT_SHORT_NAMES,
+  OVERDUE_TEXT,
+  TIME_WINDOW_END,
+  hoursLeftText,
+} from './texts';
 
 export const TIME_ZONE = 'Asia/Ulaanbaatar';
 export const DATE_PARSE_ERROR = 'Date Parse error';
 /** Stands in for the clock time of an instant that could not be read. */
 export const CLOCK_UNKNOWN = '--:--';
 export const UNKNOWN_COLOR = '#aaa';
-export const OVERDUE_TEXT = 'Хугацаанаас хоцорсон хүргэлт';
-export const DISTRICT_ERROR = 'Та оруулсан дүүргийн мэдээллийг шалгаад дахин оруулна уу!';
 
 // Built once, on first use: constructing a DateTimeFormat is far dearer than formatting with it
 // (about 18 ms in a browser), and the sign-in screen, shown first, formats no date.
@@ -67,11 +72,6 @@ export function ulaanbaatarTime(value: unknown): LocalTime | undefined {
   }
 }
 
-/** "YYYY/MM/DD" in Ulaanbaatar, or "Date Parse error". */
-export function dateText(value: unknown): string {
-  return ulaanbaatarTime(value)?.date ?? DATE_PARSE_ERROR;
-}
-
 /**
  * The delivery window, e.g. "2023/05/10 | 10:00 -  14:00 цагын хооронд". The end's date is
  * shown only when it falls on another day; the odd spacing (no space when only the day
@@ -87,20 +87,8 @@ export function timeWindowText(start: unknown, end: unknown): string {
     window += ` ${e?.date ?? DATE_PARSE_ERROR}`;
   }
   window += ` ${e?.clock ?? CLOCK_UNKNOWN}`;
-  return `${s?.date ?? DATE_PARSE_ERROR} | ${window} цагын хооронд`;
+  return `${s?.date ?? DATE_PARSE_ERROR} | ${window} ${TIME_WINDOW_END}`;
 }
-
-const DISTRICT_SHORT_NAMES: Readonly<Record<number, string>> = {
-  1: 'БНД',
-  2: 'БХД',
-  3: 'БГД',
-  4: 'БЗД',
-  5: 'НД',
-  6: 'СХД',
-  7: 'СБД',
-  8: 'ХУД',
-  9: 'ЧД',
-};
 
 /**
  * District short name followed by the subdistrict with at least two digits ("БЗД05"). A code
@@ -184,7 +172,7 @@ export function urgencyBadge(
   let orange = est6h === true;
   if (h >= 3 && h <= 6) orange = true;
   else if (h <= 2) red = true;
-  if (red) return { tone: 'red', text: h < 0 ? OVERDUE_TEXT : `${h + 1} Цаг` };
-  if (orange) return { tone: 'orange', text: `${h + 1} Цаг` };
+  if (red) return { tone: 'red', text: h < 0 ? OVERDUE_TEXT : hoursLeftText(h + 1) };
+  if (orange) return { tone: 'orange', text: hoursLeftText(h + 1) };
   return null;
 }

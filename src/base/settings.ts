@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { TRACKING_NOTIFICATION_TEXT, badAddressText, unsafeAddressText } from './texts';
+
 type Extra = {
   apiBaseUrl?: string;
   testApiBaseUrl?: string;
@@ -40,7 +42,7 @@ export const settings = {
     'https://docs.google.com/document/export?format=pdf&id=1orvantaDriverTermsAndPrivacy',
   tracking: {
     notificationTitle: extra.tracking?.notificationTitle ?? 'Orvanta Tracking',
-    notificationText: extra.tracking?.notificationText ?? 'Хүргэлтийг хянаж байна!',
+    notificationText: extra.tracking?.notificationText ?? TRACKING_NOTIFICATION_TEXT,
     notificationIconColor: extra.tracking?.notificationIconColor ?? '#4d148c',
     notificationIconSmall: extra.tracking?.notificationIconSmall ?? 'ic_orvanta',
   },
@@ -57,11 +59,11 @@ export function addressProblem(address: string): string | null {
   try {
     url = new URL(address);
   } catch {
-    return `Серверийн хаяг буруу байна: ${address}`;
+    return badAddressText(address);
   }
   if (url.protocol === 'https:') return null;
   if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return null;
-  return `Серверийн хаяг аюулгүй биш байна (https шаардлагатай): ${address}`;
+  return unsafeAddressText(address);
 }
 
 export function settingsProblem(): string | null {

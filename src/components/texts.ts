@@ -3,8 +3,10 @@
  * the goods actions). A text the driver sees is written once, here or in its feature's texts.
  */
 
-// Button words of alerts and dialogs.
-export const OK = 'OK';
+import { CONNECTION_MESSAGE } from '../base/texts';
+
+// Button words of alerts and dialogs ("OK" and the warning's title are the lower layers' too).
+export { OK, WARNING_TITLE } from '../base/texts';
 export const YES = 'Тийм';
 export const NO = 'Үгүй';
 export const BACK = 'Буцах';
@@ -19,7 +21,7 @@ export const HAND_OVER = 'Бараа хүлээлгэж өгөх';
 
 // Shown in place of a screen (or the router) whose code could not be fetched; pressing it
 // tries again.
-export const LOAD_FAILED_TEXT = 'Та интернет холболтоо шалгана уу!';
+export const LOAD_FAILED_TEXT = CONNECTION_MESSAGE;
 
 // Connection strip.
 export const NO_CONNECTION_TEXT = 'Интернет холболт алга байна';

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_COLOR } from '../base/holders';
+import { OK } from '../base/texts';
 import type { AlertButton, AlertOptions, AlertRequest } from './alertTypes';
 import { onHardwareBack } from './backButton';
 
@@ -20,7 +21,7 @@ export function showAlert(
   buttons?: AlertButton[],
   options: AlertOptions = {},
 ): void {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: OK }];
   queue = [...queue, { id: nextId++, title, message, buttons: list, options }];
   notify();
 }
@@ -120,8 +121,15 @@ function useKeyboardInside(el: { current: unknown }, openId: number, onEscape?: 
   }, [el, openId]);
 }
 
-const SAMPLE =
-  'АБВГДЕЁЖЗИЙКЛМНОӨПРСТУҮФХЦЧШЩЪЫЬЭЮЯ абвгдеёжзийклмноөпрстуүфхцчшщъыьэюя 0123456789 OK!?';
+// Every letter of the Mongolian Cyrillic alphabet (А-Я with Ё, Ө, Ү), capital and small, and
+// the digits: built from code points, as these are glyphs to lay out, not a text to read.
+const CAPITALS = String.fromCharCode(
+  ...Array.from({ length: 32 }, (_, i) => 0x410 + i),
+  0x401,
+  0x4e8,
+  0x4ae,
+);
+const SAMPLE = `${CAPITALS} ${CAPITALS.toLowerCase()} 0123456789 OK!?`;
 
 /**
  * The alert's kinds of type, drawn hidden once the page is idle. A browser sets up each font

@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
-import { asText } from '../base/read';
+import { asText } from '../base/replyValues';
 import { log } from '../base/log';
 
 export const openUrl = (url: string): Promise<void> => Linking.openURL(url);

@@ -5,7 +5,7 @@ import { DriverApi } from '../../api/operations';
 import type { UserRecord } from '../../api/records';
 import { Colors, Globals } from '../../base/holders';
 import { log } from '../../base/log';
-import { handleOutcome, useMounted } from '../../api/serverStep';
+import { handleOutcome, useMounted } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import {

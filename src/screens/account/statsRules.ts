@@ -3,7 +3,7 @@
  * statuses that share a label, and the per-role "Надад" (with me) line. Pure functions; the
  * screen only draws what they return.
  */
-import { isObject as isRecord } from '../../base/read';
+import { isObject as isRecord } from '../../base/replyValues';
 import { STATS_PERIODS, type StatsPeriod } from '../../api/records';
 import { DELIVERY_STATUS as S, Globals } from '../../base/holders';
 import { getLabel } from '../../base/presentation';

@@ -7,7 +7,7 @@ import type { DeliveryRecord } from '../../api/records';
 import { appEmitter } from '../../base/emitter';
 import { log } from '../../base/log';
 import { router, type SceneProps } from '../../base/navigation';
-import { WARNING_TITLE, handleOutcome, useBusy } from '../../api/serverStep';
+import { WARNING_TITLE, handleOutcome, useBusy } from '../../components/serverStep';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { showAlert } from '../../platform/alert';
 import { openNavigation } from '../../platform/links';

@@ -8,7 +8,7 @@ import type { DeliveryRecord } from '../../api/records';
 import { appEmitter } from '../../base/emitter';
 import { log } from '../../base/log';
 import { router, type SceneProps } from '../../base/navigation';
-import { showWarning } from '../../api/serverStep';
+import { showWarning } from '../../components/serverStep';
 import { openRoute } from '../../platform/links';
 import { getLocation } from '../../platform/location';
 import type { DeliveryMapHandle, MapBounds, MapMarker } from './deliveryMapTypes';

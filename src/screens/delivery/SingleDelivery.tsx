@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { firstDeliveryLoad, prefetchedRecord } from '../../api/deliveryPrefetch';
 import { DeliveryApi } from '../../api/operations';
-import { asText, isObject } from '../../base/read';
+import { asText, isObject } from '../../base/replyValues';
 import type { DeliveryRecord } from '../../api/records';
 import { appEmitter } from '../../base/emitter';
 import { Globals } from '../../base/holders';
@@ -15,7 +15,7 @@ import {
   type SceneParams,
   type SceneProps,
 } from '../../base/navigation';
-import { handleOutcome, useMounted } from '../../api/serverStep';
+import { handleOutcome, useMounted } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';

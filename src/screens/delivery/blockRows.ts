@@ -3,7 +3,7 @@
  * kind of driver and record, first match wins. Every field is read with a safe type, so a
  * strange record gives empty values, never a throw.
  */
-import { asObject, asText, readStatus } from '../../base/read';
+import { asObject, asText, readStatus } from '../../base/replyValues';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import { timeWindowText, ulaanbaatarTime, valueToShortDistrict } from '../../base/presentation';
 import { telUrl } from '../../platform/links';

@@ -1,4 +1,4 @@
-import { readStatus } from '../../base/read';
+import { readStatus } from '../../base/replyValues';
 import type { DeliveryRecord } from '../../api/records';
 import { chooseRule, titleOf } from '../scan/readRules';
 import { HAND_OVER, TAKE_OVER } from '../../components/texts';

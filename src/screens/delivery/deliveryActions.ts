@@ -3,7 +3,7 @@
  * label, and the properties the scanner opens with. Records come from the server, so every
  * field is read with a safe type; a flag counts only when it is `true`.
  */
-import { asObject, readStatus } from '../../base/read';
+import { asObject, readStatus } from '../../base/replyValues';
 import type { DeliveryRecord } from '../../api/records';
 import { Colors, DELIVERY_STATUS as S } from '../../base/holders';
 import type { SceneParams } from '../../base/navigation';

@@ -4,14 +4,29 @@
  */
 import { Platform } from 'react-native';
 
-import { asInteger, asNumber, asObject, asText, isObject, readStatus } from '../../base/read';
+import {
+  asInteger,
+  asNumber,
+  asObject,
+  asText,
+  isObject,
+  readStatus,
+} from '../../base/replyValues';
 import type { DeliveryPage, DeliveryRecord } from '../../api/records';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { SceneParams } from '../../base/navigation';
 import { valueToShortDistrict } from '../../base/presentation';
 import { boxParts, windowText } from './blockRows';
 import type { EdgeInsets } from './deliveryMapTypes';
-import { COMPANY_BOX, TIME_PREFIX, ZERET_BOX, boxLineText, type BoxPrefix } from './texts';
+import {
+  COMPANY_BOX,
+  OTHER_DRIVER_WORD,
+  TIME_PREFIX,
+  VEHICLE_WORD,
+  ZERET_BOX,
+  boxLineText,
+  type BoxPrefix,
+} from './texts';
 
 /**
  * A refusal saying another driver has the delivery ("өөр", other) takes it off the map and the
@@ -19,7 +34,7 @@ import { COMPANY_BOX, TIME_PREFIX, ZERET_BOX, boxLineText, type BoxPrefix } from
  * since the delivery is still open, just not to this driver.
  */
 export const refusalRemovesCard = (message: string): boolean =>
-  message.includes('өөр') && !message.includes('унааны');
+  message.includes(OTHER_DRIVER_WORD) && !message.includes(VEHICLE_WORD);
 
 /** The list without the delivery of that id (the same list when it is not there). */
 export function withoutDelivery(results: DeliveryRecord[], id: string): DeliveryRecord[] {

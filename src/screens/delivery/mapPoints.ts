@@ -3,7 +3,7 @@
  * scene properties, from a list record), so anything but a pair of in-range numbers is no point:
  * no marker, no fit, no navigation to it.
  */
-import { readStatus } from '../../base/read';
+import { readStatus } from '../../base/replyValues';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { MapMarker, MapPoint } from './deliveryMapTypes';
 import { DESTINATION_TITLE, PICK_UP_TITLE } from './texts';

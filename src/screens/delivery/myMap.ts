@@ -3,7 +3,7 @@
  * each is marked at, the stops in their suggested order, the markers (one per point, numbered),
  * the markers drawn for a view, and the card's texts.
  */
-import { asInteger, asNumber, asText } from '../../base/read';
+import { asInteger, asNumber, asText } from '../../base/replyValues';
 import type { DeliveryRecord } from '../../api/records';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { SceneParams } from '../../base/navigation';
@@ -135,10 +135,6 @@ export const orderedStops = (
   records: readonly DeliveryRecord[],
   order: readonly number[],
 ): Stop[] => stopsInOrder(prepareStops(records), order);
-
-/** The points of the deliveries that have one, in the list's order (what the order is of). */
-export const pointsOf = (records: readonly DeliveryRecord[]): MapPoint[] =>
-  records.map(stopPoint).filter((p): p is MapPoint => p !== null);
 
 export type StopMarker = MapMarker & {
   /** Positions in the ordered stops of the deliveries at this point. */

@@ -1,6 +1,11 @@
 /** The texts of the delivery screens: the single delivery, its map and the job map. */
 import { HAND_OVER, TAKE_OVER } from '../../components/texts';
 
+// Words the job map looks for in the server's refusal of a claim: another driver has it
+// ("өөр", other), unless it is about the vehicle ("өөр төрлийн унааны", another kind of vehicle).
+export const OTHER_DRIVER_WORD = 'өөр';
+export const VEHICLE_WORD = 'унааны';
+
 // The single delivery screen.
 export const PICK_UP_TITLE = 'Бараа авах байршил';
 export const DESTINATION_TITLE = 'Бараа хүргэх байршил';

@@ -8,7 +8,7 @@ import { router } from '../../base/navigation';
 import { showAlert } from '../../platform/alert';
 import { getLocation, warmLocation } from '../../platform/location';
 import { DeliveryConfirm } from './DeliveryConfirm';
-import { startDevServer, type DevServer } from '../../../test/devServer';
+import { setUpDevServer } from '../../../test/devServer';
 import { pressHardwareBack } from '../../../test/fakeBackButton';
 import { smallTouchAreas } from '../../../test/touchTargets';
 import {
@@ -64,12 +64,7 @@ const pressHeaderBack = () => fireEvent.press(screen.getByRole('button', { name:
 const delivered = () => screen.queryByText('Бараа амжилттай хүргэгдлээ!');
 
 describe('DeliveryConfirm against the development server', () => {
-  let dev: DevServer;
-  beforeAll(async () => {
-    dev = await startDevServer();
-  });
-  afterAll(() => dev.close());
-  beforeEach(() => dev.reset());
+  const dev = setUpDevServer();
 
   async function record(id: string): Promise<DeliveryRecord> {
     const out = await DeliveryApi.get(id);

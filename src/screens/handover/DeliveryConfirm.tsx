@@ -5,7 +5,7 @@ import { DeliveryApi } from '../../api/operations';
 import { appEmitter } from '../../base/emitter';
 import { Colors, Globals } from '../../base/holders';
 import { router, useBackGesture, type SceneProps } from '../../base/navigation';
-import { showWarning } from '../../api/serverStep';
+import { showWarning } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { KeyboardRoom } from '../../components/KeyboardRoom';
@@ -15,7 +15,7 @@ import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
 import { confirmCase, confirmPlan } from './handOverRules';
 import { handOverStyles } from './handOverStyles';
-import { SuccessView, TextLink } from './HandOverViews';
+import { ResultView, TextLink } from './HandOverViews';
 import { useHardwareBack } from './useHardwareBack';
 import { usePostponeDialog } from './usePostponeDialog';
 import { closeScenes, closeToScanner } from './scenePops';
@@ -95,7 +95,12 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
       {postponeDialog}
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (
-        <SuccessView text={DELIVERED_TEXT} button={HOME_BUTTON} onPress={dismissDelivery} />
+        <ResultView
+          kind="success"
+          text={DELIVERED_TEXT}
+          button={HOME_BUTTON}
+          onPress={dismissDelivery}
+        />
       ) : (
         // The code field and the confirm button come first: they stay in view above the keyboard.
         <KeyboardRoom style={handOverStyles.screen}>

@@ -8,7 +8,7 @@ import { router } from '../../base/navigation';
 import { showAlert } from '../../platform/alert';
 import { getLocation } from '../../platform/location';
 import { DeliveryMerchantFinish } from './DeliveryMerchantFinish';
-import { startDevServer, type DevServer } from '../../../test/devServer';
+import { setUpDevServer, type DevServer } from '../../../test/devServer';
 import { pressHardwareBack } from '../../../test/fakeBackButton';
 import { smallTouchAreas } from '../../../test/touchTargets';
 import { alertsShown, openOnRoad, recordEvents } from '../../../test/handOverKit';
@@ -43,12 +43,7 @@ const wrongBoxText = (shown: number, right: string) =>
   `Та барааг Kiptu Box #${shown}-т хийж болохгүй!\nЭнэ барааг Kiptu Box #${right}-т хийнэ үү!`;
 
 describe('DeliveryMerchantFinish against the development server', () => {
-  let dev: DevServer;
-  beforeAll(async () => {
-    dev = await startDevServer();
-  });
-  afterAll(() => dev.close());
-  beforeEach(() => dev.reset());
+  const dev = setUpDevServer();
 
   const held = (username: string, test: (d: ReturnType<DevServer['delivery']>) => boolean) =>
     dev.find(`held by ${username}`, (d) => d.heldBy === dev.driverId(username) && test(d));

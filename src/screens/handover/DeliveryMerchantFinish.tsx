@@ -4,15 +4,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
 import { router, useBackGesture, type SceneProps } from '../../base/navigation';
-import { showWarning } from '../../api/serverStep';
+import { showWarning } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { BusyCover } from '../../components/BusyCover';
 import { HeaderBar } from '../../components/HeaderBar';
-import { Icon } from '../../components/Icon';
 import { useBottomInset } from '../../components/bottomInset';
 import { finishOp, finishPlan, isWrongBox, rightBoxNumber } from './handOverRules';
 import { handOverStyles } from './handOverStyles';
-import { SuccessView, TextLink } from './HandOverViews';
+import { ResultView, TextLink } from './HandOverViews';
 import { useHardwareBack } from './useHardwareBack';
 import { usePostponeDialog } from './usePostponeDialog';
 import { useHandOverStep } from './useHandOverStep';
@@ -25,8 +24,6 @@ import {
   wrongBoxText,
   DELIVERED_TEXT,
 } from './texts';
-
-const STOP_RED = '#ff5555';
 
 /** The drop of goods into a box (or cancelled goods back into their box), confirmed by "Тийм". */
 export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFinish'>) {
@@ -76,7 +73,8 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
   let body;
   if (success) {
     body = (
-      <SuccessView
+      <ResultView
+        kind="success"
         text={returnToBox ? RETURNED_TEXT : DELIVERED_TEXT}
         button={BACK}
         onPress={goBack}
@@ -84,16 +82,12 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
     );
   } else if (error) {
     body = (
-      <View style={styles.result} testID="wrong-box">
-        <Icon name="close-octagon" size={120} color={STOP_RED} />
-        <Text style={styles.resultText}>{wrongBoxText(boxNum, rightBox)}</Text>
-        <ActionButton
-          label={BACK}
-          onPress={goBack}
-          backgroundColor={Colors.DELIVERY_COLOR}
-          style={styles.wide}
-        />
-      </View>
+      <ResultView
+        kind="wrongBox"
+        text={wrongBoxText(boxNum, rightBox)}
+        button={BACK}
+        onPress={goBack}
+      />
     );
   } else {
     body = (
@@ -129,9 +123,6 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
 }
 
 const styles = StyleSheet.create({
-  result: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
-  resultText: { fontSize: 17, lineHeight: 25, color: '#222', textAlign: 'center' },
-  wide: { alignSelf: 'stretch' },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
 });

@@ -6,7 +6,7 @@ import { router } from '../../base/navigation';
 import { showAlert } from '../../platform/alert';
 import { getLocation } from '../../platform/location';
 import { DeliveryPreConfirm } from './DeliveryPreConfirm';
-import { startDevServer, type DevServer } from '../../../test/devServer';
+import { setUpDevServer } from '../../../test/devServer';
 import { pressHardwareBack } from '../../../test/fakeBackButton';
 import {
   alertsShown,
@@ -48,12 +48,7 @@ const typeBox = (text: string) =>
 const pressConfirm = () => fireEvent.press(screen.getByRole('button', { name: CONFIRM }));
 
 describe('DeliveryPreConfirm against the development server', () => {
-  let dev: DevServer;
-  beforeAll(async () => {
-    dev = await startDevServer();
-  });
-  afterAll(() => dev.close());
-  beforeEach(() => dev.reset());
+  const dev = setUpDevServer();
 
   it('the typed box number and one code put the goods into the box (400)', async () => {
     await dev.signIn('merchant1');

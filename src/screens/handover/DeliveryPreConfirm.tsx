@@ -4,14 +4,14 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
 import { useBackGesture, type SceneProps } from '../../base/navigation';
-import { showWarning } from '../../api/serverStep';
+import { showWarning } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useBottomInset } from '../../components/bottomInset';
 import { preConfirmPlan } from './handOverRules';
 import { handOverStyles } from './handOverStyles';
-import { SuccessView } from './HandOverViews';
+import { ResultView } from './HandOverViews';
 import { useHardwareBack } from './useHardwareBack';
 import { closeScenes, preConfirmRoad } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
@@ -65,7 +65,12 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
     <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
       <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
       {success ? (
-        <SuccessView text={DELIVERED_TEXT} button={HOME_BUTTON} onPress={() => dismissDelivery()} />
+        <ResultView
+          kind="success"
+          text={DELIVERED_TEXT}
+          button={HOME_BUTTON}
+          onPress={() => dismissDelivery()}
+        />
       ) : (
         <View style={handOverStyles.body}>
           <Text style={handOverStyles.text}>{BOX_NUMBER_PROMPT}</Text>

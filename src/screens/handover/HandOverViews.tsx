@@ -1,4 +1,4 @@
-/** Views the hand-over screens share: the success view and the underlined links. */
+/** Views the hand-over screens share: the result view and the underlined links. */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../base/holders';
@@ -7,21 +7,36 @@ import { Icon } from '../../components/Icon';
 import { MIN_TOUCH } from '../../components/touchArea';
 
 export const SUCCESS_GREEN = '#43a047';
+export const STOP_RED = '#ff5555';
 
-/** The large green check mark, a text and one button. */
-export function SuccessView({
+const RESULTS = {
+  /** The hand-over is done: a green check mark. */
+  success: {
+    icon: 'checkbox-marked-circle-outline',
+    color: SUCCESS_GREEN,
+    testID: 'handover-success',
+  },
+  /** The server refused the drop into this box: a red stop sign. */
+  wrongBox: { icon: 'close-octagon', color: STOP_RED, testID: 'wrong-box' },
+} as const;
+
+/** The end of a hand-over: a large sign of how it went, a text and one button. */
+export function ResultView({
+  kind,
   text,
   button,
   onPress,
 }: {
+  kind: keyof typeof RESULTS;
   text: string;
   button: string;
   onPress: () => void;
 }) {
+  const { icon, color, testID } = RESULTS[kind];
   return (
-    <View style={styles.result} testID="handover-success">
-      <Icon name="checkbox-marked-circle-outline" size={120} color={SUCCESS_GREEN} />
-      <Text style={styles.resultText}>{text}</Text>
+    <View style={styles.result} testID={testID}>
+      <Icon name={icon} size={120} color={color} />
+      <Text style={[styles.resultText, kind === 'wrongBox' && styles.refusalText]}>{text}</Text>
       <ActionButton
         label={button}
         onPress={onPress}
@@ -60,6 +75,8 @@ export function TextLink({
 const styles = StyleSheet.create({
   result: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
   resultText: { fontSize: 18, fontWeight: '600', color: '#222', textAlign: 'center' },
+  // A longer text, in plain type.
+  refusalText: { fontSize: 17, lineHeight: 25, fontWeight: 'normal' },
   wide: { alignSelf: 'stretch' },
   link: {
     alignSelf: 'center',

@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 're
 
 import { DeliveryApi } from '../../api/operations';
 import { Colors, Globals } from '../../base/holders';
-import { handleOutcome, showWarning, useBusy } from '../../api/serverStep';
+import { handleOutcome, showWarning, useBusy } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { useSystemBarInsets } from '../../components/bottomInset';
 import { RadioGroup } from '../../components/RadioGroup';

@@ -3,8 +3,9 @@
  * phone's position goes along, and how a wrong-box refusal names the right box.
  */
 import type { LatLng } from '../../api/operations';
-import { asObject, asText, isObject } from '../../base/read';
+import { asObject, asText, isObject } from '../../base/replyValues';
 import type { DeliveryRecord } from '../../api/records';
+import { WRONG_BOX_WORDS } from './texts';
 
 /** The three hand-overs in person that end with the other party's SMS code. */
 export type ConfirmCase = 'confirm' | 'directDelivery' | 'returnToMerchant';
@@ -115,9 +116,6 @@ export const preConfirmRequest = (
 
 export const preConfirmPlan = (deliveryId: string, qrCode: string, typed: string): HandOverPlan =>
   planOf('confirmMerchantByNumber', () => preConfirmRequest(deliveryId, qrCode, typed));
-
-/** The words of the server's refusal of a drop into another box than the delivery's. */
-export const WRONG_BOX_WORDS = 'хүргэх цэг буруу';
 
 export const isWrongBox = (message: unknown): boolean =>
   typeof message === 'string' && message.includes(WRONG_BOX_WORDS);

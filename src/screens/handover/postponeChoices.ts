@@ -28,7 +28,6 @@ export function postponeReasons(types: unknown, labels: unknown): PostponeReason
 }
 
 export const POSTPONE_HOURS = [24, 48, 72] as const;
-export type PostponeHours = (typeof POSTPONE_HOURS)[number];
 
 /** The delay as the server takes it: 24h, 48h or 72h. */
 export const hoursValue = (hours: number): string => `${hours}h`;

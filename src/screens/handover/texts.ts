@@ -1,6 +1,9 @@
 /** The texts of the hand-over screens: confirmation, the box drop and the postpone dialog. */
 
 export const APP_TITLE = 'Orvanta Delivery';
+
+/** The words of the server's refusal of a drop into another box than the delivery's. */
+export const WRONG_BOX_WORDS = 'хүргэх цэг буруу';
 export const CONFIRM_TITLE = 'Хүргэлт баталгаажуулах';
 export const DELIVERED_TEXT = 'Бараа амжилттай хүргэгдлээ!';
 export const RETURNED_TEXT = 'Барааг амжилттай буцаалаа!';

@@ -11,7 +11,7 @@ import { isApiError, type ApiError, type ApiOutcome } from '../../api/outcome';
 import type { HandOverReply } from '../../api/records';
 import { appEmitter } from '../../base/emitter';
 import { log } from '../../base/log';
-import { handleOutcome, useBusy } from '../../api/serverStep';
+import { handleOutcome, useBusy } from '../../components/serverStep';
 import { getLocation, warmLocation } from '../../platform/location';
 import { stillHoldsGoods, type HandOverPlan, type HandOverRequest } from './handOverRules';
 

@@ -5,7 +5,7 @@ import { AuthApi } from '../../api/operations';
 import { Colors, Globals, applyInfo } from '../../base/holders';
 import { log } from '../../base/log';
 import { useOpenScene } from '../../base/navigation';
-import { handleOutcome } from '../../api/serverStep';
+import { handleOutcome } from '../../components/serverStep';
 import { ConnectionBanner } from '../../components/ConnectionBanner';
 import { HeaderBar } from '../../components/HeaderBar';
 import { HomeTabBar } from '../../components/HomeTabBar';

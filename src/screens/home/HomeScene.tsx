@@ -2,9 +2,9 @@ import { Component } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { DriverApi } from '../../api/operations';
-import { asObject } from '../../base/read';
+import { asObject } from '../../base/replyValues';
 import { log } from '../../base/log';
-import { handleOutcome } from '../../api/serverStep';
+import { handleOutcome } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon } from '../../components/Icon';
 import { showAlert } from '../../platform/alert';

@@ -3,7 +3,7 @@
  * background. Records come straight from the server, so every field is read defensively:
  * a missing or mistyped field gives an empty text or a false flag, never a throw.
  */
-import { asInteger, asObject, asText } from '../../base/read';
+import { asInteger, asObject, asText } from '../../base/replyValues';
 import { Colors, DELIVERY_STATUS as S } from '../../base/holders';
 import { getColor, getLabel, timeWindowText, valueToShortDistrict } from '../../base/presentation';
 import type { IconName } from '../../components/Icon';

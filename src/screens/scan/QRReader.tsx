@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { appEmitter } from '../../base/emitter';
 import { Colors, Globals } from '../../base/holders';
 import { router, useBackGesture, useOpenScene, type SceneProps } from '../../base/navigation';
-import { showWarning, useMounted } from '../../api/serverStep';
+import { showWarning, useMounted } from '../../components/serverStep';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TITLE_TEXT_SCALE, textScaleUpTo } from '../../components/textScale';
 import type { ScanRead } from '../../platform/camera';

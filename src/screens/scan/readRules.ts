@@ -1,9 +1,9 @@
 /**
  * The scanner's read rules as data: which rule governs a scanner scene, how many codes its set
  * needs, which codes it accepts, the texts of its alerts and its header title. Pure: the read
- * step in `useScanSession` asks these tables and acts on the answer.
+ * step (`onBarCodeRead` in `QRReader.tsx`) asks these tables and acts on the answer.
  */
-import { asNumber, readStatus } from '../../base/read';
+import { asNumber, readStatus } from '../../base/replyValues';
 import type { SceneParams } from '../../base/navigation';
 import { DELIVERY_STATUS } from '../../base/holders';
 import { CONTINUE } from '../../components/texts';

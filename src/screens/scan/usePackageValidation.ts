@@ -11,7 +11,7 @@ import { appEmitter } from '../../base/emitter';
 import { Globals } from '../../base/holders';
 import { log } from '../../base/log';
 import { router } from '../../base/navigation';
-import { handleOutcome, showWarning } from '../../api/serverStep';
+import { handleOutcome, showWarning } from '../../components/serverStep';
 import { showAlert } from '../../platform/alert';
 import { chooseRule, type ScanProps } from './readRules';
 import type { ScanSession } from './useScanSession';
@@ -68,32 +68,26 @@ export function usePackageValidation({
   const finishDone = useCallback(
     (done: DoneBranch, qrCodes: string[], manual: boolean) => {
       const p = props;
+      /** "Received": its button ends the check and goes home, then runs `after`. */
+      const receivedThenHome = (after?: () => void) =>
+        showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
+          {
+            text: CONTINUE,
+            onPress: () => {
+              appEmitter().emit('on-qr-val-state', false);
+              setBusy(false);
+              router.popTo('Home');
+              after?.();
+            },
+          },
+        ]);
       switch (done) {
         case 'swapDone':
           appEmitter().emit('track-user');
-          showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
-            {
-              text: CONTINUE,
-              onPress: () => {
-                appEmitter().emit('on-qr-val-state', false);
-                setBusy(false);
-                router.popTo('Home');
-                appEmitter().emit('my-delivery-refresh');
-              },
-            },
-          ]);
+          receivedThenHome(() => appEmitter().emit('my-delivery-refresh'));
           return;
         case 'companyPickUpDone':
-          showAlert(SUCCESS_TITLE, RECEIVED_MESSAGE, [
-            {
-              text: CONTINUE,
-              onPress: () => {
-                appEmitter().emit('on-qr-val-state', false);
-                setBusy(false);
-                router.popTo('Home');
-              },
-            },
-          ]);
+          receivedThenHome();
           return;
         case 'merchantPickUpDone':
           appEmitter().emit('clear-qr');

@@ -5,7 +5,7 @@
  */
 import { DeliveryApi } from '../../api/operations';
 import type { ApiOutcome } from '../../api/outcome';
-import { asNumber, asTextList, isObject } from '../../base/read';
+import { asNumber, asTextList, isObject } from '../../base/replyValues';
 import type { PackageCheckReply } from '../../api/records';
 import type { SceneParams } from '../../base/navigation';
 import { getLocation } from '../../platform/location';

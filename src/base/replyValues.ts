@@ -2,7 +2,7 @@
  * Guards for reading what the server sent. Replies and records arrive as `unknown`; these turn
  * a field into a value of a safe type, or into nothing, and never throw.
  */
-import type { UserRecord } from '../api/records';
+import type { UserRecord } from './records';
 
 /** A plain object (not null, not a list). */
 export const isObject = (value: unknown): value is Record<string, unknown> =>

@@ -228,7 +228,7 @@ describe('new-deliveries list', () => {
   });
 
   it('opens a touched delivery whose record is already in with that record drawn and no cover', async () => {
-    renderScenes({ Home: HomeContent, SingleDelivery }, ['DriverSettings']);
+    await renderScenes({ Home: HomeContent, SingleDelivery }, ['DriverSettings']);
     await waitFor(() => expect(senders()).toHaveLength(3));
     server.route('/delivery/d2', () => success({ ...row(2), deliveryName: 'Гутал' }));
     const card = screen.getByRole('button', { name: /^Илгээгч 2, / });
@@ -246,7 +246,7 @@ describe('new-deliveries list', () => {
   });
 
   it("sends a tapped delivery's record request once: its screen takes the press's and shows that reply", async () => {
-    renderScenes({ Home: HomeContent, SingleDelivery }, ['DriverSettings']);
+    await renderScenes({ Home: HomeContent, SingleDelivery }, ['DriverSettings']);
     await waitFor(() => expect(senders()).toHaveLength(3));
     const record = deferred<Response>();
     server.route('/delivery/d2', () => record.promise);

@@ -6,15 +6,15 @@
  */
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { isApiError, type ApiError, type ApiOutcome, type SuccessResult } from './outcome';
+import { isApiError, type ApiError, type ApiOutcome, type SuccessResult } from '../api/outcome';
 import { showAlert, type AlertButton } from '../platform/alert';
 import { log } from '../base/log';
+import { OK, WARNING_TITLE } from '../base/texts';
 
-export const WARNING_TITLE = 'Анхааруулга';
-export const ALERT_OK = 'OK';
+export { WARNING_TITLE };
 
 /** The warning alert with a failure's message; one "OK" button unless others are given. */
-export function showWarning(message: string, buttons: AlertButton[] = [{ text: ALERT_OK }]): void {
+export function showWarning(message: string, buttons: AlertButton[] = [{ text: OK }]): void {
   showAlert(WARNING_TITLE, message, buttons);
 }
 
