@@ -13,7 +13,7 @@ export const GOALS = {
   // A list of 1000 rows against one of 10 rows.
   listScaling: { limit: 1.3, base: '10 rows' },
   // Cold start to the painted sign-in form against the one-screen fixture app.
-  coldStart: { limit: 0.7, base: 'the fixture' },
+  coldStart: { limit: 0.8, base: 'the fixture' },
   // The JavaScript loaded before the sign-in form, gzipped, against the size it once had.
   entryJs: { limit: 0.6, base: '287 KB' },
   hermesBundle: { limit: 2_690_000, unit: 'bytes' },

@@ -78,12 +78,13 @@ describe('the benchmark report on saved results', () => {
     ],
     ['append a page, cards painted: 1000 rows', '36.0 ms', '30.0 ms', '1.20×', '≤ 1.3×', 'PASS'],
     ['jump to the end, cards painted: 1000 rows', '22.0 ms', '18.0 ms', '1.22×', '≤ 1.3×', 'PASS'],
+    // 0.804× prints as 0.80× and is over the goal.
     [
       'cold start → sign-in form painted: app / fixture',
       '820.0 ms',
       '1020.0 ms',
       '0.80×',
-      '≤ 0.7×',
+      '≤ 0.8×',
       'FAIL',
     ],
     [

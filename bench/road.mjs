@@ -45,7 +45,7 @@ async function timedPress(page, selector, text, press, extra = {}) {
     extra,
   });
   await press();
-  return /** @type {number} */ (await B(page, () => window.__bench.shownResult()));
+  return /** @type {number} */ ((await B(page, () => window.__bench.shownResult())).ms);
 }
 
 /**
