@@ -4,9 +4,10 @@
 // so a saved results.json gives the same table again. The rows of each part are in
 // bench/report/ (the own map's in report/ownMap.mjs); this file judges them and prints the table.
 import { GOALS } from './goals.mjs';
-import { fmt, kb, mb, ratio, times } from './stats.mjs';
+import { fmt, kb, mb, pct, ratio, times } from './stats.mjs';
 import { SLOW_FRAME_MS, CAROUSEL_SLOW_MS, every, slowFramesOf } from './report/common.mjs';
 import { CAROUSEL_ROWS } from './report/carousel.mjs';
+import { FLING_ROWS } from './report/fling.mjs';
 import { LIST_ROWS } from './report/lists.mjs';
 import { OWN_MAP_ROWS } from './report/ownMap.mjs';
 import { ROAD_ROWS } from './report/road.mjs';
@@ -21,6 +22,7 @@ import { START_ROWS } from './report/startup.mjs';
 /** @type {RowDef[]} */
 export const ROWS = [
   ...LIST_ROWS,
+  ...FLING_ROWS,
   ...START_ROWS,
   ...CAROUSEL_ROWS,
   ...ROAD_ROWS,
@@ -33,19 +35,32 @@ function goalText(/** @type {string} */ key) {
   const g = GOALS[key];
   if (g.unit === 'ms') return `≤ ${g.limit} ms`;
   if (g.unit === 'bytes') return g.limit >= 1e6 ? `≤ ${mb(g.limit)}` : `≤ ${g.limit} B`;
+  if (g.unit === 'share') return g.limit === 0 ? 'none' : `≤ ${pct(g.limit)}`;
+  if (g.unit === 'frames')
+    return `≤ ${g.limit} frame${g.limit === 1 ? '' : 's'}${g.base ? ` ${g.base}` : ''}`;
   return `≤ ${g.limit}×`;
 }
 
 /**
  * One row of the table. A goal is judged on the ratio to the base (or on the figure itself when
- * the goal has a unit); a figure that could not be measured never passes.
+ * the goal has a unit, or on the row's own `judge`); a figure that could not be measured never
+ * passes.
  * @param {RowDef} def
  * @param {Results} results
  * @returns {Row}
  */
 export function evaluate(def, results) {
   const figure = typeof def.figure === 'function' ? def.figure(results) : def.figure;
-  const row = { part: def.part, figure, value: '', against: '', ratio: '', n: def.n(results) };
+  const row = {
+    part: def.part,
+    figure,
+    value: '',
+    against: '',
+    ratio: '',
+    frames: def.frames?.(results) ?? '',
+    extra: def.extra?.(results) ?? '',
+    n: def.n(results),
+  };
   if (def.text) {
     return {
       ...row,
@@ -63,7 +78,7 @@ export function evaluate(def, results) {
   let verdict = '';
   if (def.goal) {
     const goal = GOALS[def.goal];
-    const judged = goal.unit ? value : r;
+    const judged = def.judge ? def.judge(results) : goal.unit ? value : r;
     const met = Number.isFinite(judged) && judged <= goal.limit && (def.also?.(results) ?? true);
     verdict = met ? 'PASS' : 'FAIL';
   }
@@ -72,7 +87,7 @@ export function evaluate(def, results) {
     value: unit(value),
     against: def.base ? unit(base) : '',
     ratio: def.base ? times(r) : '',
-    goal: def.goal ? goalText(def.goal) : '',
+    goal: def.goal ? (def.goalLabel ?? goalText(def.goal)) : '',
     verdict,
   };
 }
@@ -134,6 +149,8 @@ export function formatReport(/** @type {Results} */ results) {
     ['value', (r) => r.value],
     ['against', (r) => r.against],
     ['ratio', (r) => r.ratio],
+    ['frames', (r) => r.frames],
+    ['extra', (r) => r.extra],
     ['n', (r) => String(r.n)],
     ['goal', (r) => r.goal],
     ['', (r) => r.verdict],

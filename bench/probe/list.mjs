@@ -125,4 +125,49 @@ export function probeList() {
         replyMs: req.responseEnd - t0,
       };
     });
+
+  /**
+   * The share of the list's viewport left blank by rows not yet drawn, the way FlashList
+   * measures its blank area: the part above the first drawn card and below the last one that
+   * reach into the viewport (the gaps between drawn cards are the list's own, not blank). A
+   * viewport with no card in it is blank whole.
+   */
+  B.blankShare = () => {
+    const el = B.scroller();
+    const v = el.getBoundingClientRect();
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (const c of cards()) {
+      const r = c.getBoundingClientRect();
+      if (r.bottom <= v.top || r.top >= v.bottom) continue;
+      top = Math.min(top, r.top);
+      bottom = Math.max(bottom, r.bottom);
+    }
+    if (top === Infinity) return 1;
+    return (Math.max(0, top - v.top) + Math.max(0, v.bottom - bottom)) / v.height;
+  };
+
+  /**
+   * A fling: from where the list stands, moved down at `pxPerS` in every frame for `ms`, as the
+   * list scrolls by itself after a flick. In each frame's callback the list is moved first and
+   * the blank share read after (what that frame paints: nothing renders in between). Samples:
+   * the time since the fling began and the blank share, one per frame.
+   */
+  B.fling = (pxPerS, ms) =>
+    new Promise((resolve) => {
+      const el = B.scroller();
+      const from = el.scrollTop;
+      const samples = [];
+      let t0 = null;
+      const tick = () => {
+        const t = now();
+        if (t0 === null) t0 = t;
+        const since = t - t0;
+        el.scrollTop = from + (pxPerS * since) / 1000;
+        samples.push({ t: since, blank: B.blankShare() });
+        if (since < ms) requestAnimationFrame(tick);
+        else resolve({ samples, from, to: el.scrollTop });
+      };
+      requestAnimationFrame(tick);
+    });
 }

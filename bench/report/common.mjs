@@ -21,10 +21,17 @@ export const CAROUSEL_SLOW_MS = FRAME_MS * 1.5;
  *   against?: (r: Results) => string,
  *   goal?: string,
  *   also?: (r: Results) => boolean,
+ *   judge?: (r: Results) => number,
+ *   goalLabel?: string,
+ *   frames?: (r: Results) => string,
+ *   extra?: (r: Results) => string,
  *   n: (r: Results) => number,
  * }} RowDef
+ * `judge`: the number the goal is judged on, when it is neither the ratio nor the value;
+ * `goalLabel`: the goal's text when it says more than its limit; `frames` and `extra`: the
+ * frames after the input and the milliseconds over the base, where a row has them.
  * @typedef {{ part: string, figure: string, value: string, against: string, ratio: string,
- *   n: number, goal: string, verdict: 'PASS' | 'FAIL' | '' }} Row
+ *   frames: string, extra: string, n: number, goal: string, verdict: 'PASS' | 'FAIL' | '' }} Row
  */
 
 export const runsOf = (/** @type {Results} */ r) => /** @type {Results[]} */ (r.lists ?? []);
