@@ -34,6 +34,7 @@ const pushesOf = (/** @type {Results} */ r, /** @type {string} */ kind) =>
     ),
   );
 
+/** @type {Record<string, string>} */
 const KIND_LABEL = { finger: 'finger press', click: 'quick click', read: 'camera read' };
 const LEVELS = /** @type {['l10' | 'l1000', string][]} */ ([
   ['l10', '10 rows'],
