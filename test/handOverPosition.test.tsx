@@ -112,7 +112,7 @@ describe('the hand-over report and the phone position', () => {
 
     await toBackground('background');
     expect(source.running()).toBe(0);
-    // Away for a minute: the fix the stopped watch held is not passed off as the phone's now.
+    // Away for a minute, then back: a new watch, whose fix comes 2 s later.
     await act(async () => void (await jest.advanceTimersByTimeAsync(60_000)));
     await toBackground('active');
     expect(source.watches).toHaveLength(2);

@@ -101,6 +101,18 @@ describe('keepFreshFix', () => {
     });
   });
 
+  it('without the permission asks again when the app next becomes active', async () => {
+    permission.mockResolvedValue({ granted: false, status: 'denied' });
+    const release = keepFreshFix();
+    await settled();
+    permission.mockResolvedValue({ granted: true, status: 'granted' });
+    appState('active');
+    await settled();
+    expect(watchStart).toHaveBeenCalledTimes(1);
+    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    release();
+  });
+
   it.each([
     { given: true, watches: 1 },
     { given: false, watches: 0 },
@@ -170,10 +182,14 @@ describe('keepFreshFix', () => {
   it('stops in the background and starts again in the foreground', async () => {
     const release = keepFreshFix();
     await settled();
+    deliver({ ...at(47.91, 106.9), timestamp: Date.now() });
     appState('inactive');
     expect(removed).not.toHaveBeenCalled();
     appState('background');
     expect(removed).toHaveBeenCalledTimes(1);
+    // The stopped watch's fix is not passed off as the phone's position now.
+    current.mockResolvedValue(at(47.9, 106.8));
+    await expect(getLocation()).resolves.toEqual({ latitude: 47.9, longitude: 106.8 });
     appState('active');
     await settled();
     expect(watchStart).toHaveBeenCalledTimes(2);

@@ -84,7 +84,12 @@ function startWatch(): void {
     try {
       // Only with the permission already given: a hand-over screen never asks for it.
       const { granted } = await Location.getForegroundPermissionsAsync();
-      if (!granted || mine !== generation) return;
+      if (mine !== generation) return;
+      if (!granted) {
+        // Asked again when the app next becomes active (the driver may give it in the settings).
+        watching = false;
+        return;
+      }
       const sub = await Location.watchPositionAsync(
         // The background tracking's accuracy; a fix every second, moving or not.
         { accuracy: Location.Accuracy.High, timeInterval: WATCH_INTERVAL_MS, distanceInterval: 0 },
