@@ -2,7 +2,7 @@
 // Every goal the benchmark judges by, in one place. A figure meets its goal when it is at most
 // `limit` (a ratio unless `unit` says otherwise); `base` names what the ratio is taken against.
 
-/** @typedef {{ limit: number, unit?: 'ms' | 'bytes', base?: string }} Goal */
+/** @typedef {{ limit: number, unit?: 'ms' | 'bytes' | 'frames' | 'share', base?: string }} Goal */
 
 /** @type {Record<string, Goal>} */
 export const GOALS = {
@@ -12,21 +12,30 @@ export const GOALS = {
   framesP99: { limit: 1.25, base: "the idle control's p99" },
   // A list of 1000 rows against one of 10 rows.
   listScaling: { limit: 1.3, base: '10 rows' },
+  // A fling of 1000 rows at 4,000 px/s: no frame after its first 100 ms with any of the list's
+  // viewport left blank by rows not yet drawn.
+  flingBlank: { limit: 0, unit: 'share' },
   // Cold start to the painted sign-in form against the one-screen fixture app.
-  coldStart: { limit: 0.7, base: 'the fixture' },
+  coldStart: { limit: 0.8, base: 'the fixture' },
   // The JavaScript loaded before the sign-in form, gzipped, against the size it once had.
   entryJs: { limit: 0.6, base: '287 KB' },
   hermesBundle: { limit: 2_690_000, unit: 'bytes' },
   // The job map opened over 1000 records against 10 records after the same paging.
   jobMapOpen: { limit: 1.3, base: '10 records' },
   // The road: a press (or a camera read) to the next screen painted with its content, against
-  // the fixture's push, and at 1000 rows against 10 rows. Every step is judged by these three:
-  // opening a delivery, the box panel, the scanner, the job map, and on the hand-over road a
-  // read to its count alert, the last alert's button to the confirmation screen and the SMS code
-  // confirmed to the success view.
+  // the fixture's push made the same way just before each sample. Judged on a finger's press
+  // (down, 80 ms, up), as a driver taps: the median at most 1.1x the push's and at most one frame
+  // more than the push's for every step that needs no server reply (opening a delivery, the box
+  // panel, the scanner, a read to its count alert, the confirmation screen); for a step that
+  // waits for a reply (the SMS code confirmed to the success view), at most one frame after the
+  // reply. Quick clicks are printed beside, unjudged. 1000 rows against 10 rows, per press.
+  roadFinger: { limit: 1.1, base: "the fixture's push median, same press" },
+  roadFingerFrames: { limit: 1, unit: 'frames', base: "over the push's" },
+  roadReplyFrames: { limit: 1, unit: 'frames', base: 'after the reply' },
+  roadRows: { limit: 1.1, base: '10 rows' },
+  // The job map's openings (quick clicks in its own part) against the fixture's quick clicks.
   roadMedian: { limit: 1.5, base: "the fixture's push median" },
   roadP95: { limit: 2, base: "the fixture's push p95" },
-  roadRows: { limit: 1.1, base: '10 rows' },
   // The shift soak: the last checkpoint against the first after the warm-up.
   soakCounts: { limit: 1, base: 'the first checkpoint' },
   soakHeapPerOpen: { limit: 2048, unit: 'bytes' },

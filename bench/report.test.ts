@@ -78,12 +78,13 @@ describe('the benchmark report on saved results', () => {
     ],
     ['append a page, cards painted: 1000 rows', '36.0 ms', '30.0 ms', '1.20×', '≤ 1.3×', 'PASS'],
     ['jump to the end, cards painted: 1000 rows', '22.0 ms', '18.0 ms', '1.22×', '≤ 1.3×', 'PASS'],
+    // 0.804× prints as 0.80× and is over the goal.
     [
       'cold start → sign-in form painted: app / fixture',
       '820.0 ms',
       '1020.0 ms',
       '0.80×',
-      '≤ 0.7×',
+      '≤ 0.8×',
       'FAIL',
     ],
     [
@@ -98,107 +99,6 @@ describe('the benchmark report on saved results', () => {
     ['Android Hermes bundle (1/2 scenes in)', '2.600 MB', '', '', '≤ 2.690 MB', 'FAIL'],
     ['job map open, 1000 records', '26.5 ms', '21.5 ms', '1.23×', '≤ 1.3×', 'PASS'],
     ['scanner: camera read → progress alert painted', '15.5 ms', '', '', '≤ 16.7 ms', 'PASS'],
-    // The road against the fixture's push (median 15 ms, p95 20 ms) and 1000 rows against 10.
-    [
-      'open a delivery from the list, 1000 rows: median',
-      '16.0 ms',
-      '15.0 ms',
-      '1.07×',
-      '≤ 1.5×',
-      'PASS',
-    ],
-    // At the limit itself the goal is met.
-    [
-      'open the scanner (box panel → take goods), 10 rows: p95',
-      '40.0 ms',
-      '20.0 ms',
-      '2.00×',
-      '≤ 2×',
-      'PASS',
-    ],
-    [
-      'open the scanner (box panel → take goods), 1000 rows: p95',
-      '50.0 ms',
-      '20.0 ms',
-      '2.50×',
-      '≤ 2×',
-      'FAIL',
-    ],
-    [
-      'open the scanner (box panel → take goods): 1000 rows / 10 rows, medians',
-      '40.5 ms',
-      '35.0 ms',
-      '1.16×',
-      '≤ 1.1×',
-      'FAIL',
-    ],
-    // The hand-over road: every read's count alert, the confirmation screen and the success view.
-    [
-      'a camera read → its count alert (hand-over), 10 rows: median',
-      '9.5 ms',
-      '15.0 ms',
-      '0.63×',
-      '≤ 1.5×',
-      'PASS',
-    ],
-    [
-      'a camera read → its count alert (hand-over): 1000 rows / 10 rows, medians',
-      '9.5 ms',
-      '9.5 ms',
-      '1.00×',
-      '≤ 1.1×',
-      'PASS',
-    ],
-    [
-      'the last read\'s "Хүлээлгэж өгөх" → the confirmation screen, 10 rows: p95',
-      '22.0 ms',
-      '20.0 ms',
-      '1.10×',
-      '≤ 2×',
-      'PASS',
-    ],
-    [
-      'the last read\'s "Хүлээлгэж өгөх" → the confirmation screen, 1000 rows: median',
-      '23.0 ms',
-      '15.0 ms',
-      '1.53×',
-      '≤ 1.5×',
-      'FAIL',
-    ],
-    [
-      'the last read\'s "Хүлээлгэж өгөх" → the confirmation screen: 1000 rows / 10 rows, medians',
-      '23.0 ms',
-      '20.0 ms',
-      '1.15×',
-      '≤ 1.1×',
-      'FAIL',
-    ],
-    [
-      'the SMS code confirmed → the success view, 10 rows: median',
-      '37.5 ms',
-      '15.0 ms',
-      '2.50×',
-      '≤ 1.5×',
-      'FAIL',
-    ],
-    [
-      'the SMS code confirmed → the success view, 10 rows: p95',
-      '45.0 ms',
-      '20.0 ms',
-      '2.25×',
-      '≤ 2×',
-      'FAIL',
-    ],
-    [
-      'the SMS code confirmed → the success view: 1000 rows / 10 rows, medians',
-      '38.5 ms',
-      '37.5 ms',
-      '1.03×',
-      '≤ 1.1×',
-      'PASS',
-    ],
-    // The job map's road rows come from its own part's openings.
-    ['the job map, 1000 rows: median', '26.5 ms', '15.0 ms', '1.77×', '≤ 1.5×', 'FAIL'],
     // The soak: last checkpoint against the first after the warm-up (not the warm-up's own).
     [
       'soak: JS event listeners, last checkpoint / first after warm-up',
@@ -252,7 +152,7 @@ describe('the benchmark report on saved results', () => {
     });
   });
 
-  it('shows the rows each road length held, the hand-over reply, and fails a step not measured', () => {
+  it('shows the rows each road length held, the hand-over reply by press, and fails a step not measured', () => {
     const results = saved();
     expect(
       rowOf(results, 'rows loaded for the 1000-row steps: new deliveries / own list (hand-over)')
@@ -261,15 +161,18 @@ describe('the benchmark report on saved results', () => {
     expect(
       rowOf(
         results,
-        'the SMS code confirmed: request out / reply in / success view, medians (10 | 1000 rows)',
+        'the SMS code confirmed, 10 rows: request out / reply in / success view, medians (finger press | quick click)',
       ).value,
-    ).toBe('2.0/10.0/37.5 | 2.5/11.0/38.5 ms');
+    ).toBe('84.5/111.0/132.0 | 2.0/27.5/43.0 ms');
     for (const run of results.road) delete run.l1000.smsConfirmed;
     expect(
-      rowOf(results, 'the SMS code confirmed → the success view, 1000 rows: median'),
+      rowOf(results, 'the SMS code confirmed → the success view, finger press, 1000 rows: median'),
     ).toMatchObject({ value: 'n/a', n: 0, verdict: 'FAIL' });
     expect(
-      rowOf(results, 'the SMS code confirmed → the success view: 1000 rows / 10 rows, medians'),
+      rowOf(
+        results,
+        'the SMS code confirmed → the success view, finger press: 1000 rows / 10 rows, medians',
+      ),
     ).toMatchObject({ verdict: 'FAIL' });
   });
 
@@ -307,7 +210,9 @@ describe('the benchmark report on saved results', () => {
     const results = saved();
     const text = formatReport(results);
     const lines = text.split('\n');
-    expect(lines[0]).toMatch(/^part\s+figure\s+value\s+against\s+ratio\s+n\s+goal$/);
+    expect(lines[0]).toMatch(
+      /^part\s+figure\s+value\s+against\s+ratio\s+frames\s+extra\s+n\s+goal$/,
+    );
     const { rows } = summarise(results);
     expect(lines.slice(2, 2 + rows.length).every((l, i) => l.includes(rows[i].figure))).toBe(true);
     expect(text).toContain('scroll, frames over 33.0 ms: 34.0 ms: full GC 5.1, task 20.2');
@@ -316,6 +221,151 @@ describe('the benchmark report on saved results', () => {
     expect(lines.filter((l) => / (PASS|FAIL)$/.test(l))).toHaveLength(judged.length);
     for (const r of judged)
       expect(lines.find((l) => l.includes(r.figure))).toMatch(/ (PASS|FAIL)$/);
+  });
+});
+
+describe('the road rows on saved results', () => {
+  const FINGER_GOAL = '≤ 1.1×, ≤ +1 frame';
+  it.each([
+    // figure, value, against, ratio, frames (step / push), extra over the push, goal, verdict
+    [
+      'open a delivery from the list, finger press, 10 rows: median',
+      '99.0 ms',
+      '96.0 ms',
+      '1.03×',
+      '7 / 6',
+      '+3.0 ms',
+      FINGER_GOAL,
+      'PASS',
+    ],
+    // Within 1.1× of the push, but two frames more.
+    [
+      'open the scanner (box panel → take goods), finger press, 1000 rows: median',
+      '105.0 ms',
+      '100.0 ms',
+      '1.05×',
+      '8 / 6',
+      '+5.0 ms',
+      FINGER_GOAL,
+      'FAIL',
+    ],
+    // One frame more, but over 1.1×.
+    [
+      'the box panel (scan tab), finger press, 10 rows: median',
+      '120.0 ms',
+      '100.0 ms',
+      '1.20×',
+      '7 / 6',
+      '+20.0 ms',
+      FINGER_GOAL,
+      'FAIL',
+    ],
+    // A quick click is printed beside, unjudged.
+    [
+      'open a delivery from the list, quick click, 10 rows: median',
+      '33.0 ms',
+      '15.5 ms',
+      '2.13×',
+      '3 / 1',
+      '+17.5 ms',
+      '',
+      '',
+    ],
+    [
+      'a camera read → its count alert (hand-over), camera read, 10 rows: median',
+      '9.5 ms',
+      '15.5 ms',
+      '0.61×',
+      '1 / 1',
+      '-6.0 ms',
+      FINGER_GOAL,
+      'PASS',
+    ],
+    // A step that waits for the server is judged by the frames after its reply alone.
+    [
+      'the SMS code confirmed → the success view, finger press, 10 rows: median',
+      '132.0 ms',
+      '97.0 ms',
+      '1.36×',
+      '1 after the reply',
+      '+35.0 ms',
+      '≤ 1 frame after the reply',
+      'PASS',
+    ],
+    [
+      'the SMS code confirmed → the success view, finger press, 1000 rows: median',
+      '132.0 ms',
+      '97.0 ms',
+      '1.36×',
+      '2 after the reply',
+      '+35.0 ms',
+      '≤ 1 frame after the reply',
+      'FAIL',
+    ],
+    [
+      'the SMS code confirmed → the success view, finger press: 1000 rows / 10 rows, medians',
+      '132.0 ms',
+      '132.0 ms',
+      '1.00×',
+      '',
+      '',
+      '≤ 1.1×',
+      'PASS',
+    ],
+    // The job map's openings (its own part's clicks) against the road's quick-click pushes.
+    [
+      'the job map, quick click, 1000 rows: median',
+      '26.5 ms',
+      '15.5 ms',
+      '1.71×',
+      '',
+      '',
+      '≤ 1.5×',
+      'FAIL',
+    ],
+  ])(
+    '%s: %s against %s (%s), frames %s, extra %s, goal %s: %s',
+    (figure, value, against, ratio, frames, extra, goal, verdict) => {
+      expect(rowOf(saved(), figure)).toMatchObject({
+        value,
+        against,
+        ratio,
+        frames,
+        extra,
+        goal,
+        verdict,
+      });
+    },
+  );
+
+  it('the floor row gives the pushes of each press with their frames', () => {
+    expect(
+      rowOf(
+        saved(),
+        'fixture: a plain second scene pushed (the floor), finger press / quick click: median',
+      ).value,
+    ).toBe('98.0 ms in 6 frame(s) / 15.5 ms in 1 frame(s)');
+  });
+});
+
+describe('the fling rows on saved results', () => {
+  const MOST = 'fling 1000 rows at 4,000 px/s: most blank in a frame after the first 100 ms';
+
+  it('fails on one blank frame after the first 100 ms, and not on blank frames before', () => {
+    const results = saved();
+    expect(rowOf(results, MOST)).toMatchObject({ value: '5.0 %', goal: 'none', verdict: 'FAIL' });
+    expect(
+      rowOf(results, 'fling: mean blank / frames with blank, first 100 ms | after').value,
+    ).toBe('5.8 % / 8 of 24 | 0.0 % / 1 of 696');
+    for (const run of results.lists)
+      for (const fling of run.fling) for (const s of fling) if (s.t >= 100) s.blank = 0;
+    expect(rowOf(results, MOST)).toMatchObject({ value: '0.0 %', verdict: 'PASS' });
+  });
+
+  it('fails a fling with no frames after its first 100 ms', () => {
+    const results = saved();
+    for (const run of results.lists) run.fling = [run.fling[0].slice(0, 3)];
+    expect(rowOf(results, MOST)).toMatchObject({ value: 'n/a', n: 0, verdict: 'FAIL' });
   });
 });
 

@@ -31,7 +31,7 @@ const UNKNOWN_CODE = 'SOAK-NO-SUCH-CODE';
 async function openDelivery(/** @type {Page} */ page) {
   await B(page, () => window.__bench.watchShown('[data-testid="single-delivery-body"]'));
   await page.locator(CARD).first().click();
-  const took = /** @type {number} */ (await B(page, () => window.__bench.shownResult()));
+  const took = /** @type {number} */ ((await B(page, () => window.__bench.shownResult())).ms);
   await page.getByRole('button', { name: TEXTS.back, exact: true }).first().click();
   await page.locator(CARD).first().waitFor();
   return took;

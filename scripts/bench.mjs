@@ -4,7 +4,8 @@
 // bench/ (see bench/README.md); this file runs them and prints the report.
 //
 // BENCH_RUNS sets the number of runs (default 5; fewer is a trial of the harness only).
-// BENCH_ONLY picks parts, comma-separated: frames, lists, cold, sizes (runs the cold starts
+// BENCH_ONLY picks parts, comma-separated: frames, lists, fling (blank rows while flinging 1000
+// rows), cold, sizes (runs the cold starts
 // too, which tell the entry JS), carousel, scanner, road, soak (one long run, whatever BENCH_RUNS),
 // ownmap (the driver's own deliveries on one map, bench/myDeliveriesMap.mjs). `--report` prints the last table again,
 // `--how` says how each figure is measured.
@@ -18,6 +19,7 @@ import {
   openingsBefore,
 } from '../bench/carousel.mjs';
 import { buildFixture, coldStarts } from '../bench/cold.mjs';
+import { flings } from '../bench/fling.mjs';
 import { HAND_OVER_DELIVERIES, ROAD_SAMPLES, roadRun } from '../bench/road.mjs';
 import { soakRun } from '../bench/soak.mjs';
 import { scrollFrames, selfCheck } from '../bench/frames.mjs';
@@ -50,7 +52,18 @@ import { ms } from '../bench/stats.mjs';
 import { ROOT, ensureWebBuild } from './web-build.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
-const PARTS = ['frames', 'lists', 'cold', 'sizes', 'carousel', 'scanner', 'road', 'soak', 'ownmap'];
+const PARTS = [
+  'frames',
+  'lists',
+  'fling',
+  'cold',
+  'sizes',
+  'carousel',
+  'scanner',
+  'road',
+  'soak',
+  'ownmap',
+];
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((x) => x.trim())
@@ -85,15 +98,17 @@ async function listRun(browser, base, runNo) {
     const lists = want('lists');
     const frames = want('frames');
     const carousel = want('carousel');
+    const fling = want('fling');
 
     if (carousel) r.job.open10Before = await openingsBefore(page, counter);
     if (lists) r.levels.l10Before = await measureLevel(page, cdp, counter);
-    if (lists || frames || carousel) {
+    if (lists || frames || carousel || fling) {
       const t = Date.now();
       await loadRows(page, counter, 1000);
       r.load1000s = (Date.now() - t) / 1000;
     }
     if (lists) r.levels.l1000 = await measureLevel(page, cdp, counter);
+    if (fling) r.fling = await flings(page, counter);
     if (frames) {
       if (runNo === 1) r.selfCheck = await selfCheck(page, cdp);
       Object.assign(r, await scrollFrames(page, cdp));
@@ -130,6 +145,9 @@ async function listRun(browser, base, runNo) {
             .join(' | ')
         : '',
       frames ? `| scroll worst frame ${ms(Math.max(...r.scroll.deltas))}` : '',
+      fling
+        ? `| fling, most blank: ${Math.max(...r.fling.flat().map((/** @type {{ blank: number }} */ x) => x.blank))}`
+        : '',
       carousel ? `| carousel worst frame ${ms(Math.max(...r.carousel.deltas))}` : '',
       r.scan ? `| scan read → alert ${ms(r.scan.readToPainted)}` : '',
     );
@@ -150,7 +168,7 @@ async function main() {
   rmSync(APP_DIR, { recursive: true, force: true });
   cpSync(path.join(ROOT, 'dist'), APP_DIR, { recursive: true });
   const cold = want('cold') || want('sizes');
-  const inApp = ['frames', 'lists', 'carousel', 'scanner'].some(want);
+  const inApp = ['frames', 'lists', 'fling', 'carousel', 'scanner'].some(want);
   const road = want('road');
   const soak = want('soak');
   const [, hbc] = await Promise.all([
@@ -207,7 +225,9 @@ async function main() {
         const browser = await launch(quietCamera);
         servers.push({ stop: () => browser.close() });
         results.road = [];
-        const n = Math.ceil(ROAD_SAMPLES / RUNS);
+        // BENCH_ROAD_SAMPLES shortens the road for a trial of the harness.
+        const samples = Number(process.env.BENCH_ROAD_SAMPLES ?? ROAD_SAMPLES);
+        const n = Math.max(1, Math.ceil(samples / RUNS));
         for (let i = 1; i <= RUNS; i++) {
           results.road.push(
             await roadRun(browser, dev.base, fixtureStatic.base, handOverDev.base, n),

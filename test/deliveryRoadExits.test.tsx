@@ -56,7 +56,7 @@ jest.mock('../src/platform/haptics', () => ({ acceptedReadFeedback: jest.fn() })
 // The hand-over waits for the position before it sends: a row holds the step there.
 const mockPosition: { gate: Promise<void> | null } = { gate: null };
 jest.mock('../src/platform/location', () => ({
-  warmLocation: jest.fn(),
+  keepFreshFix: jest.fn(() => () => undefined),
   getLocation: jest.fn(async () => {
     await mockPosition.gate;
     return { latitude: 47.92, longitude: 106.91 };

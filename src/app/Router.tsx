@@ -9,7 +9,13 @@ import { SceneStack } from './scenes';
  */
 export function Router() {
   return (
-    <NavigationContainer ref={navigationRef} onReady={onRouterReady}>
+    // In the browser React Navigation would write each scene's title into document.title on
+    // every change of scene, inside the press that opens it; the page keeps its one title.
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={onRouterReady}
+      documentTitle={{ enabled: false }}
+    >
       <SceneStack />
     </NavigationContainer>
   );

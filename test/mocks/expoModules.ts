@@ -13,6 +13,7 @@ export const expoLocation = () => ({
   hasServicesEnabledAsync: jest.fn(() => Promise.resolve(true)),
   getLastKnownPositionAsync: jest.fn(() => Promise.resolve(null)),
   getCurrentPositionAsync: jest.fn(),
+  watchPositionAsync: jest.fn(() => Promise.resolve({ remove: jest.fn() })),
   getForegroundPermissionsAsync: jest.fn(() =>
     Promise.resolve({ granted: true, status: 'granted' }),
   ),

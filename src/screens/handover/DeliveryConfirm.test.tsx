@@ -6,7 +6,7 @@ import type { DeliveryRecord } from '../../api/records';
 import { applyInfo, GlobalStore, Globals } from '../../base/holders';
 import { router } from '../../base/navigation';
 import { showAlert } from '../../platform/alert';
-import { getLocation, warmLocation } from '../../platform/location';
+import { getLocation, keepFreshFix } from '../../platform/location';
 import { DeliveryConfirm } from './DeliveryConfirm';
 import { setUpDevServer } from '../../../test/devServer';
 import { pressHardwareBack } from '../../../test/fakeBackButton';
@@ -31,7 +31,7 @@ import {
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/location', () => ({
-  warmLocation: jest.fn(),
+  keepFreshFix: jest.fn(() => () => undefined),
   getLocation: jest.fn(() => Promise.resolve({ latitude: 47.918, longitude: 106.917 })),
 }));
 jest.mock('../../platform/backButton', () => require('../../../test/fakeBackButton'));
@@ -185,15 +185,23 @@ describe('DeliveryConfirm with scripted replies', () => {
     expect(getLocation).toHaveBeenCalledTimes(1);
   });
 
-  it('starts a position fix as it opens, before the driver presses, and only once', async () => {
+  it('keeps a fresh fix from when it opens, before the driver presses, until it closes', async () => {
+    const release = jest.fn();
+    (keepFreshFix as jest.Mock).mockReturnValueOnce(release);
     fakeServer({ '/delivery/deliver': () => success({}) });
     await open({ result: RECORD, qrCodes: CODES });
-    expect(warmLocation).toHaveBeenCalledTimes(1);
+    expect(keepFreshFix).toHaveBeenCalledTimes(1);
     expect(getLocation).not.toHaveBeenCalled();
     await typeCode('1234');
     await pressConfirm();
     await waitFor(() => expect(delivered()).toBeOnTheScreen());
-    expect(warmLocation).toHaveBeenCalledTimes(1);
+    expect(release).not.toHaveBeenCalled();
+    await act(
+      async () => void fireEvent.press(screen.getByRole('button', { name: 'Нүүр хуудас' })),
+    );
+    await waitFor(() => expect(sceneStack()).toEqual(['Home']));
+    expect(keepFreshFix).toHaveBeenCalledTimes(1);
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it('every control of the entry view, the postpone dialog and the success view is 48 × 48 or more to a thumb', async () => {

@@ -20,7 +20,7 @@ import { deferred, fakeServer, HOST, json, sceneStack, success } from '../../../
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/location', () => ({
-  warmLocation: jest.fn(),
+  keepFreshFix: jest.fn(() => () => undefined),
   getLocation: jest.fn(),
 }));
 jest.mock('../../platform/backButton', () => require('../../../test/fakeBackButton'));

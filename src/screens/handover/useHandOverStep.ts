@@ -12,7 +12,7 @@ import type { HandOverReply } from '../../api/records';
 import { appEmitter } from '../../base/emitter';
 import { log } from '../../base/log';
 import { handleOutcome, useBusy } from '../../components/serverStep';
-import { getLocation, warmLocation } from '../../platform/location';
+import { getLocation, keepFreshFix } from '../../platform/location';
 import { stillHoldsGoods, type HandOverPlan, type HandOverRequest } from './handOverRules';
 
 const NO_POSITION: LatLng = { latitude: null, longitude: null };
@@ -47,9 +47,9 @@ export type StepCall<P> = StepHandlers & { call: () => Promise<ApiOutcome<P>> };
 
 export function useHandOverStep() {
   const { busy, enter, leave, isBusy, mounted } = useBusy();
-  // The report waits for a fix when it is sent: start one while the driver is still reading or
-  // typing, so the press finds it ready.
-  useEffect(() => warmLocation(), []);
+  // The report carries the phone's position: keep a fresh fix while the screen is open, so the
+  // request leaves in the press's own frame, however long the driver reads or types first.
+  useEffect(() => keepFreshFix(), []);
 
   /** One server call under the busy guard; a second press while it runs is ignored. */
   const run = useCallback(
