@@ -179,6 +179,36 @@ export const router = {
   },
 };
 
+/** Route keys on the stack, bottom first. */
+const stackKeys = (): string[] =>
+  navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []).map((r) => r.key) : [];
+
+/** Scenes above the topmost "Home" (all of them when there is none). */
+function scenesAboveHome(): number {
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  const home = routes.map((r) => r.name).lastIndexOf('Home');
+  return routes.length - 1 - home;
+}
+
+/**
+ * Closes one scene for each delay (ms from now; 0 closes it at once), the top scene first. The
+ * scenes are the ones on top when this is called, never more than lie above "Home": a timed close
+ * closes its own scene only while that scene is on top, so a back the driver pressed in between
+ * (which closed it already) or a scene opened in the meantime is not closed in its place.
+ */
+export function closeScenes(delaysMs: number[]): void {
+  const keys = stackKeys();
+  const count = Math.min(delaysMs.length, scenesAboveHome());
+  const targets = keys.slice(keys.length - count).reverse();
+  const closeOne = (key: string | undefined) => {
+    if (key !== undefined && stackKeys().at(-1) === key) router.pop();
+  };
+  delaysMs.forEach((ms, i) => {
+    if (ms <= 0) closeOne(targets[i]);
+    else setTimeout(() => closeOne(targets[i]), ms);
+  });
+}
+
 const focusedKey = (): string | undefined =>
   navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
 
@@ -209,6 +239,12 @@ export function useOpenScene(): <K extends SceneKey>(scene: K, ...params: Params
     <K extends SceneKey>(scene: K, ...params: ParamsArg<K>) => openFrom(key, scene, ...params),
     [key],
   );
+}
+
+/** Whether the calling scene is the one shown now, asked at the time of a press. */
+export function useSceneFocus(): () => boolean {
+  const navigation = useNavigation();
+  return useCallback(() => navigation.isFocused(), [navigation]);
 }
 
 /**
