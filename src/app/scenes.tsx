@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { takePendingReset, type SceneKey, type SceneParams } from '../base/navigation';
+import { SceneOpening } from '../components/SceneOpening';
 import { preloadScenes, sceneComponent, type ScreenLoader } from './sceneLoader';
 
 const Stack = createNativeStackNavigator<SceneParams>();
@@ -127,6 +128,9 @@ export function SceneStack() {
       id="root"
       initialRouteName={first}
       screenOptions={{ headerShown: false }}
+      screenLayout={({ navigation, children }) => (
+        <SceneOpening navigation={navigation}>{children}</SceneOpening>
+      )}
       screenListeners={({ route }) => ({ focus: () => preloadAfter(route.name) })}
     >
       {SCENE_TABLE.map((row) => (

@@ -31,3 +31,25 @@ export function useSceneBack(goBack: () => void, options: { swipe?: boolean } = 
 }
 
 const headerBack = (): void => void pressBack();
+
+/**
+ * A dialog's own back, asked before the scene's while the dialog is `open`: `onBack` runs for
+ * the browser's Back and the header's chain; give the returned function to the modal's
+ * `onRequestClose` too, which is how Android hands a shown modal its hardware back.
+ */
+export function useDialogBack(open: boolean, onBack: () => void): () => void {
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return onHardwareBack(() => {
+      latest.current();
+      return true;
+    });
+  }, [open]);
+  return dialogRequestClose(latest);
+}
+
+const dialogRequestClose = (latest: { current: () => void }) => (): void => latest.current();
