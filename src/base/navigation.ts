@@ -6,7 +6,7 @@ import {
   usePreventRemove,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect } from 'react';
+import { useCallback, useContext } from 'react';
 
 import type { DeliveryRecord } from '../api/records';
 
@@ -209,32 +209,31 @@ export function closeScenes(delaysMs: number[]): void {
   });
 }
 
-const focusedKey = (): string | undefined =>
-  navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
-
-// Screens (by route key) whose last press opened a scene that has not closed yet.
-const opening = new Set<string>();
+// For each opener (a screen's route key), the scene its last press opened, while that is open.
+const opened = new Map<string, string>();
 
 /**
- * Opens a scene from a press on screen `from` (its route key). While a scene this screen opened
- * is still above it, another press is ignored: on a phone the old screen still takes taps while
- * the new one slides in, and two presses in one frame would open the scene twice. The screen is
- * free again once it is the one shown.
+ * Opens a scene from a press on screen `from` (its route key). While the scene this screen's
+ * last press opened is still on the stack, another press is ignored: on a phone the old screen
+ * still takes taps while the new one slides in, and two presses in one frame would open the
+ * scene twice. The screen is free again once that scene has closed, whatever parts of the
+ * screen came and went in the meantime (a tab's list drawn anew shares the screen's guard).
  */
 export function openFrom<K extends SceneKey>(from: string, scene: K, ...params: ParamsArg<K>) {
-  if (opening.has(from)) {
-    if (focusedKey() !== from) return;
-    opening.delete(from);
-  }
+  const keys = stackKeys();
+  // Scenes that have closed free their openers.
+  for (const [opener, key] of opened) if (!keys.includes(key)) opened.delete(opener);
+  if (opened.has(from)) return;
+  const before = keys.at(-1);
   router.push(scene, ...params);
-  if (focusedKey() !== from) opening.add(from);
+  const after = stackKeys().at(-1);
+  if (after !== undefined && after !== before) opened.set(from, after);
 }
 
 /** `openFrom` bound to the calling screen; for every push a press starts. */
 export function useOpenScene(): <K extends SceneKey>(scene: K, ...params: ParamsArg<K>) => void {
   // Outside a scene (a part drawn on its own) the presses share one guard.
   const key = useContext(NavigationRouteContext)?.key ?? 'outside-a-scene';
-  useEffect(() => () => void opening.delete(key), [key]);
   return useCallback(
     <K extends SceneKey>(scene: K, ...params: ParamsArg<K>) => openFrom(key, scene, ...params),
     [key],

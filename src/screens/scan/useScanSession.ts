@@ -14,6 +14,11 @@ export type ScanSession = {
   dispatch: (action: ScanAction) => void;
   unread: () => void;
   clearQR: () => void;
+  /**
+   * How often the driver has thrown the codes read away ("clear-qr"): a step begun before a
+   * change answers a list that is gone.
+   */
+  cleared: RefObject<number>;
 };
 
 /**
@@ -33,13 +38,17 @@ export function useScanSession(options: { id?: string }): ScanSession {
   }, []);
   const unread = useCallback(() => dispatch({ type: 'unlatch' }), [dispatch]);
   const clearQR = useCallback(() => dispatch({ type: 'clearLists' }), [dispatch]);
+  const cleared = useRef(0);
 
   const { id } = options;
 
   useEffect(() => {
     const events = appEmitter();
     const offEnable = events.on('enable-camera', unread);
-    const offClear = events.on('clear-qr', clearQR);
+    const offClear = events.on('clear-qr', () => {
+      cleared.current += 1;
+      clearQR();
+    });
     return () => {
       offEnable();
       offClear();
@@ -48,5 +57,5 @@ export function useScanSession(options: { id?: string }): ScanSession {
     };
   }, [unread, clearQR, id]);
 
-  return { state, current, dispatch, unread, clearQR };
+  return { state, current, dispatch, unread, clearQR, cleared };
 }
