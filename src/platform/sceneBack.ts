@@ -26,7 +26,8 @@ export function useSceneBack(goBack: () => void, options: { swipe?: boolean } = 
       }),
     [isShown],
   );
-  useBackGesture(() => latest.current(), options.swipe ?? true);
+  // The swipe of the scene shown asks the chain too: a dialog over the scene takes it first.
+  useBackGesture(() => (isShown() ? headerBack() : latest.current()), options.swipe ?? true);
   return headerBack;
 }
 
