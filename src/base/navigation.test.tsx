@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { closeScenes, navigationRef, onRouterReady, router, useOpenScene } from './navigation';
@@ -38,7 +38,9 @@ describe('a press that opens a scene', () => {
     }
     function Home() {
       const [list, setList] = useState(true);
-      shown.setList = setList;
+      useEffect(() => {
+        shown.setList = setList;
+      }, [setList]);
       return <View>{list ? <Opener /> : null}</View>;
     }
     const view = render(

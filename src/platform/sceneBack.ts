@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { useBackGesture, useSceneFocus } from '../base/navigation';
 import { onHardwareBack, pressBack } from './backButton';
@@ -50,7 +50,5 @@ export function useDialogBack(open: boolean, onBack: () => void): () => void {
       return true;
     });
   }, [open]);
-  return dialogRequestClose(latest);
+  return useCallback(() => latest.current(), []);
 }
-
-const dialogRequestClose = (latest: { current: () => void }) => (): void => latest.current();
