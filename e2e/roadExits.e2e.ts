@@ -12,6 +12,7 @@ import {
   forBoxInHand,
   openDelivery,
   putIntoBox,
+  sceneOpened,
   startRoad,
   test,
   typeCodes,
@@ -156,4 +157,27 @@ test('browser Back with the box number dialog open closes the dialog as "Хаа�
     await expect(page.getByRole('button', { name: 'Бараа хийх' })).toBeVisible();
   }
   expect(road.sent('/delivery/check-packages')).toHaveLength(0);
+});
+
+test('a double click on "Бараа хүлээж авах" opens the scanner once and leaves it open: the second click does not press the scanner drawn under it', async ({
+  page,
+  road,
+}) => {
+  const d = road.find(
+    'driver1 box pick-up',
+    (x, id) => x.status === 400 && !x.cancelled && x.assignedTo === id('driver1'),
+  );
+  await startRoad(page, road, 'driver1');
+  await openDelivery(page, d);
+  const take = page.getByRole('button', { name: 'Бараа хүлээж авах' });
+  await sceneOpened(page);
+  const box = (await take.boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  const manual = page.getByRole('button', { name: 'QR код гараар оруулах' });
+  await expect(manual).toBeVisible();
+  // Once open, the scanner's back works: one press, back on the delivery.
+  await page.getByRole('button', { name: 'Буцах' }).last().click();
+  await expect(manual).toBeHidden();
+  await expect(take).toBeVisible();
+  expect(page.url()).toBe(road.origin + '/');
 });

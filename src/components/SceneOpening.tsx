@@ -33,12 +33,11 @@ export function SceneOpening({
     if (!opening) return;
     const end = () => setOpening(false);
     const timer = setTimeout(end, openingTime());
-    const off =
-      Platform.OS === 'web'
-        ? () => undefined
-        : navigation.addListener('transitionEnd', (e) => {
-            if (!e.data?.closing) end();
-          });
+    const off = WEB
+      ? () => undefined
+      : navigation.addListener('transitionEnd', (e) => {
+          if (!e.data?.closing) end();
+        });
     return () => {
       clearTimeout(timer);
       off();
@@ -47,15 +46,23 @@ export function SceneOpening({
   return (
     <View
       style={styles.scene}
-      // The scene's own controls take no touch while it opens; the scene itself takes them.
-      pointerEvents={opening ? 'box-only' : 'auto'}
+      // On a phone the scene's own controls take no touch while it opens; the scene takes them.
+      pointerEvents={opening && !WEB ? 'box-only' : 'auto'}
       testID={opening ? 'scene-opening' : undefined}
     >
       {children}
+      {/* A browser's controls keep their own pointer style: a clear layer over them takes the
+          clicks instead. */}
+      {opening && WEB ? <View style={styles.shield} testID="scene-opening-shield" /> : null}
     </View>
   );
 }
 
-const openingTime = () => (Platform.OS === 'web' ? sceneOpening.webMs : sceneOpening.capMs);
+const WEB = Platform.OS === 'web';
 
-const styles = StyleSheet.create({ scene: { flex: 1 } });
+const openingTime = () => (WEB ? sceneOpening.webMs : sceneOpening.capMs);
+
+const styles = StyleSheet.create({
+  scene: { flex: 1 },
+  shield: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
+});
