@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import type { DeliveryRecord } from '../src/api/records';
-import { alertWith, closeAlert, expect, startRoad, test } from './roads';
+import { alertWith, closeAlert, expect, sceneOpened, startRoad, test } from './roads';
 import { SEARCH_PLACEHOLDER } from '../src/components/texts';
 
 type Reply<T> = { payload: T };
@@ -262,6 +262,7 @@ test('the job carousel shows the card in view at full size and its neighbours sm
   };
   await expectFocusOn(0);
 
+  await sceneOpened(page);
   const carousel = await page.getByTestId('job-carousel').boundingBox();
   await page.mouse.move(carousel!.x + carousel!.width / 2, carousel!.y + carousel!.height / 2);
   const cardWidth = (await page.getByTestId('job-card').first().locator('..').boundingBox())!;
@@ -305,7 +306,9 @@ test('paging past the cards drawn at the opening, each card in view shows its ow
       }
     ).points;
 
+  await sceneOpened(page);
   const carousel = await page.getByTestId('job-carousel').boundingBox();
+  await sceneOpened(page);
   await page.mouse.move(carousel!.x + carousel!.width / 2, carousel!.y + carousel!.height / 2);
   const slot = (await page.getByTestId('job-card').first().locator('..').boundingBox())!;
   for (let i = 1; i <= turns; i++) {

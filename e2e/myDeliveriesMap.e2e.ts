@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { pickUpPoint } from '../server/present';
 import { judgeWay, type Pt } from '../test/visitCheck';
-import { expect, startRoad, test } from './roads';
+import { expect, sceneOpened, startRoad, test } from './roads';
 
 const PHONE = { latitude: 47.915, longitude: 106.91 };
 test.use({ geolocation: PHONE, permissions: ['geolocation'] });
@@ -74,6 +74,7 @@ test('a company driver opens the map of their own deliveries, numbered in a good
   // Paging: the card in view follows, and the map with it.
   const width = page.viewportSize()!.width;
   await expect.poll(() => numberInView(page, width)).toBe('1');
+  await sceneOpened(page);
   const carousel = (await page.getByTestId('stop-carousel').boundingBox())!;
   await page.mouse.move(carousel.x + carousel.width / 2, carousel.y + carousel.height / 2);
   const slot = (await page.getByTestId('stop-card').first().locator('..').boundingBox())!;

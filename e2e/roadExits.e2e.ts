@@ -1,14 +1,18 @@
 /**
  * Ways out of the delivery road in the browser: back from the box finish to codes typed by
- * hand, and the browser's own Back button, which is the phone's hardware back here.
+ * hand, and the browser's own Back button, which is the phone's hardware back here; an open
+ * dialog takes it first.
  */
 import type { Page } from '@playwright/test';
 
 import {
   alertWith,
+  closeAlert,
   expect,
   forBoxInHand,
+  openDelivery,
   putIntoBox,
+  sceneOpened,
   startRoad,
   test,
   typeCodes,
@@ -94,5 +98,86 @@ test('browser Back is the hardware back: ignored while the drop is sent, then it
   await browserBack(page);
   await expect(page.getByRole('button', { name: 'Бараа хийх' })).toBeVisible();
   await expect(page.getByText(SCAN_PROMPT)).toHaveCount(0);
+  expect(page.url()).toBe(road.origin + '/');
+});
+
+test('browser Back with the postpone dialog open keeps the dialog and the confirmation; while it sends, the postponement still ends on "Home"', async ({
+  page,
+  road,
+}) => {
+  const d = road.find(
+    'driver1 goods in hand',
+    (x, id) => x.status === 600 && !x.cancelled && x.heldBy === id('driver1'),
+  );
+  const end = road.delivery(d._id).dateEnd;
+  await startRoad(page, road, 'driver1');
+  await openDelivery(page, d);
+  await page.getByRole('button', { name: 'Бараа хүлээлгэж өгөх' }).click();
+  await typeCodes(page, d.qrCodes);
+  await page.getByRole('button', { name: 'Хойшлуулах' }).click();
+  const dialog = page.getByText('Хүргэлт хойшлуулах');
+  await expect(dialog).toBeVisible();
+
+  // Only "Болих" and "OK" close it: Back changes nothing, the codes read stay with the scene.
+  await browserBack(page);
+  expect(page.url()).toBe(road.origin + '/');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Хүргэлт баталгаажуулах' })).toBeVisible();
+  await expect(page.getByText(SCAN_PROMPT)).toBeHidden();
+
+  // Back while the postponement is sent: the dialog waits for the reply, which ends on "Home".
+  await page.getByRole('radio').first().click();
+  await page.getByRole('radio', { name: '48 цаг' }).click();
+  await road.fault({ path: '/delivery/postpone', latencyMs: 1500, times: 1 });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('postpone-spinner')).toBeVisible();
+  await browserBack(page);
+  await expect(page.getByTestId('postpone-spinner')).toBeVisible();
+  await closeAlert(page, 'Хүргэлт хойшлогдлоо!', 'OK');
+  await expect(page.getByRole('tab', { name: 'Миний хүргэлт' })).toBeVisible();
+  expect(road.delivery(d._id).dateEnd - end).toBe(48 * 3600 * 1000);
+  expect(road.sent('/delivery/postpone')).toHaveLength(1);
+  expect(page.url()).toBe(road.origin + '/');
+});
+
+test('browser Back with the box number dialog open closes the dialog as "Хаах" does and stays in the app', async ({
+  page,
+  road,
+}) => {
+  await startRoad(page, road, 'merchant1');
+  await page.getByRole('tab', { name: 'Бараа уншуулах' }).click();
+  const field = page.getByLabel('Kiptu box-ын дугаарыг оруулна уу!');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await page.getByRole('button', { name: 'Бараа хийх' }).click();
+    await expect(field).toHaveValue('');
+    await field.fill('12');
+    await browserBack(page);
+    await expect(field).toHaveCount(0);
+    expect(page.url()).toBe(road.origin + '/');
+    await expect(page.getByRole('button', { name: 'Бараа хийх' })).toBeVisible();
+  }
+  expect(road.sent('/delivery/check-packages')).toHaveLength(0);
+});
+
+test('a double click on "Бараа хүлээж авах" opens the scanner once and leaves it open: the second click does not press the scanner drawn under it', async ({
+  page,
+  road,
+}) => {
+  const d = road.find(
+    'driver1 box pick-up',
+    (x, id) => x.status === 400 && !x.cancelled && x.assignedTo === id('driver1'),
+  );
+  await startRoad(page, road, 'driver1');
+  await openDelivery(page, d);
+  const take = page.getByRole('button', { name: 'Бараа хүлээж авах' });
+  await sceneOpened(page);
+  const box = (await take.boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  const manual = page.getByRole('button', { name: 'QR код гараар оруулах' });
+  await expect(manual).toBeVisible();
+  // Once open, the scanner's back works: one press, back on the delivery.
+  await page.getByRole('button', { name: 'Буцах' }).last().click();
+  await expect(manual).toBeHidden();
+  await expect(take).toBeVisible();
   expect(page.url()).toBe(road.origin + '/');
 });

@@ -124,6 +124,14 @@ export async function openDelivery(page: Page, d: Delivery) {
   await opened;
 }
 
+/**
+ * The scene on top has finished opening: until then it takes no press and no wheel (a click
+ * waits for that by itself, a wheel turned at once would be lost).
+ */
+export async function sceneOpened(page: Page) {
+  await expect(page.getByTestId('scene-opening')).toHaveCount(0);
+}
+
 /** Back, scene by scene, to a merchant driver's home lists. */
 export async function backToHome(page: Page) {
   const home = page.getByRole('tab', { name: SCAN_TAB_LABEL });

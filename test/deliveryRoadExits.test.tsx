@@ -10,6 +10,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Delivery } from '../server/types';
+import { prefetchDelivery } from '../src/api/deliveryPrefetch';
+import { AuthApi } from '../src/api/operations';
+import { isApiError } from '../src/api/outcome';
+import { applyInfo } from '../src/base/holders';
+import { sceneOpening } from '../src/components/sceneOpeningTimes';
 import { appEmitter, type EventName } from '../src/base/emitter';
 import { navigationRef, router, type SceneKey } from '../src/base/navigation';
 import type { AlertButton } from '../src/platform/alert';
@@ -385,10 +390,210 @@ const wrongBoxThenBack: Exit = async () => {
   await press('Буцах');
 };
 
+// ---- dialogs, double presses, prefetches and late replies ----
+
+const POSTPONE_TITLE = 'Хүргэлт хойшлуулах';
+const BOX_PROMPT = 'Kiptu box-ын дугаарыг оруулна уу!';
+
+/** The server's reference tables, as "Home" loads them (the postpone reasons among them). */
+async function loadInfo() {
+  const outcome = await AuthApi.info();
+  if (!outcome || isApiError(outcome)) throw new Error('no /info');
+  applyInfo(outcome.payload);
+}
+
+/** The hand-over screen `reach` opens, with its postpone dialog open over it. */
+const withPostpone =
+  (reach: () => Promise<Road>, choose = false) =>
+  async (): Promise<Road> => {
+    const road = await reach();
+    await loadInfo();
+    await press('Хойшлуулах');
+    expect(screen.getByText(POSTPONE_TITLE)).toBeOnTheScreen();
+    if (choose) {
+      await fireEvent.press(screen.getAllByRole('radio')[0]);
+      await fireEvent.press(screen.getByRole('radio', { name: '48 цаг' }));
+    }
+    return road;
+  };
+
+/** The postpone dialog is still up, its choices unchanged. */
+const postponeStillUp = () => {
+  expect(screen.getByText(POSTPONE_TITLE)).toBeOnTheScreen();
+};
+
+/** The box panel with the box number dialog open and "12" typed. */
+async function boxDialogOpen(): Promise<Road> {
+  await dev.signIn('merchant1');
+  await renderScenes(SCENES, []);
+  await press('Бараа хийх');
+  await fireEvent.changeText(screen.getByLabelText(BOX_PROMPT), '12');
+  return { codes: [], firstRead: '' };
+}
+
+/** The box dialog has closed as its "Хаах" closes it: opened again, its field is empty. */
+async function boxDialogClosed() {
+  expect(screen.queryByLabelText(BOX_PROMPT)).toBeNull();
+  await press('Бараа хийх');
+  expect(screen.getByLabelText(BOX_PROMPT).props.value).toBe('');
+}
+
+/**
+ * Holds the app's replies to requests under `path`: the server acts at once, the reply reaches
+ * the app only when released (a reply that comes after the driver left).
+ */
+function holdReplies(path: string) {
+  const real = global.fetch;
+  const gate = deferred<void>();
+  let held = 0;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const reply = await real(input, init);
+    if (new URL(String(input)).pathname === `/driver${path}`) {
+      held += 1;
+      await gate.promise;
+    }
+    return reply;
+  }) as typeof fetch;
+  return {
+    held: () => held,
+    release: async () => {
+      await waitFor(() => expect(held).toBeGreaterThan(0));
+      gate.resolve();
+      await waitFor(async () => expect(await dev.requests()).not.toHaveLength(0));
+      await act(async () => undefined);
+    },
+  };
+}
+
+/** Reads of one delivery the app sends from now on. */
+function countReads(id: string) {
+  const real = global.fetch;
+  const reads: string[] = [];
+  global.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    if (new URL(String(input)).pathname === `/driver/delivery/${id}`) reads.push(String(input));
+    return real(input, init);
+  }) as typeof fetch;
+  return reads;
+}
+
+const setFault = (path: string, fault: object) =>
+  fetch(`${dev.origin}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path, ...fault }),
+  });
+
+/**
+ * A card's touch asked for the delivery and met `fault` (awaited unless `slow`); the press
+ * then opens the delivery screen, which must show the delivery.
+ */
+const prefetched =
+  (fault: object, slow = false) =>
+  async (): Promise<Road> => {
+    await dev.signIn('driver1');
+    const d = heldBy('driver1', (x) => x.status === 600);
+    await setFault(`/delivery/${d._id}`, { ...fault, times: 1 });
+    await renderScenes(SCENES, ['DeliveryJobWithMap']);
+    const load = prefetchDelivery(d._id);
+    if (!slow) await load;
+    return { codes: d.qrCodes, firstRead: d._id };
+  };
+
+/** The press on the card: the delivery screen opens and shows the delivery's action. */
+const openPrefetched: Exit = async (road) => {
+  const reads = countReads(road.firstRead);
+  await act(async () => router.push('SingleDelivery', { id: road.firstRead }));
+  await waitFor(() => expect(screen.getByTestId('delivery-action')).toBeOnTheScreen());
+  (road as Road & { reads?: string[] }).reads = reads;
+};
+
+const readsSent = (n: number) => (road: Road) => {
+  expect((road as Road & { reads?: string[] }).reads).toHaveLength(n);
+};
+
+/**
+ * The opener's press and, before the new scene has finished opening, a press on the new
+ * scene's back control drawn at the same place: the second press is ignored. Once the scene
+ * has opened, its back works.
+ */
+const pressThenBackAtOnce =
+  (opener: string): Exit =>
+  async () => {
+    sceneOpening.capMs = 250;
+    await press(opener);
+    const backs = screen.getAllByRole('button', { name: 'Буцах' });
+    await fireEvent.press(backs[backs.length - 1]);
+  };
+
+const backWorksOnceOpen = (closesTo: SceneKey[]) => async () => {
+  await waitFor(() => expect(screen.queryByTestId('scene-opening')).toBeNull());
+  const backs = screen.getAllByRole('button', { name: 'Буцах' });
+  await fireEvent.press(backs[backs.length - 1]);
+  await waitFor(() => expect(sceneStack()).toEqual(closesTo));
+};
+
+/** A company driver's road up to the last code (whose read sends the set). */
+async function companyLastCode(cancelled: boolean, typed: boolean): Promise<Road> {
+  await dev.signIn('driver1');
+  const d = heldBy(
+    'driver1',
+    (x) =>
+      x.status === 600 && x.cancelled === cancelled && x.packageQuantity === 2 && x.boxNum !== null,
+  );
+  await openDelivery(d);
+  await press(screen.getByTestId('delivery-action').props.accessibilityLabel);
+  await waitForTop('QRReader');
+  if (typed) {
+    await press('QR код гараар оруулах');
+    await waitForTop('QRManual');
+  }
+  await giveSet(d.qrCodes.slice(0, -1));
+  return { codes: d.qrCodes, firstRead: progress(2, 1) };
+}
+
+/** A company pick-up from a box, up to the last code (whose read sends the set). */
+async function companyPickUpLastCode(): Promise<Road> {
+  await dev.signIn('driver1');
+  const d = dev.find(
+    'a delivery in a box for driver1',
+    (x) => x.assignedTo === dev.driverId('driver1') && x.status === 400 && x.qrCodes.length >= 1,
+  );
+  await openDelivery(d);
+  await press(screen.getByTestId('delivery-action').props.accessibilityLabel);
+  await waitForTop('QRReader');
+  await giveSet(d.qrCodes.slice(0, -1));
+  return { codes: d.qrCodes, firstRead: '' };
+}
+
+/**
+ * The step goes out with its reply held (`path`), the driver leaves with `leave`, then the
+ * reply comes.
+ */
+const replyAfterLeaving =
+  (path: string, send: Exit, leave: Exit): Exit =>
+  async (road) => {
+    const hold = holdReplies(path);
+    await send(road);
+    await waitFor(() => expect(hold.held()).toBe(1));
+    await leave(road);
+    await hold.release();
+  };
+
+/** The set's last code, and the press on its alert that sends the set. */
+const sendLastCode: Exit = async (road) => {
+  await giveCode(road.codes[road.codes.length - 1]);
+  await pressAlert(mockAlerts[mockAlerts.length - 1].buttons[0].text);
+};
+const closeAll: Exit = async () => act(async () => router.reset('Home'));
+
 // ---- the table ----
 
 type Expect = {
   stack: SceneKey[];
+  /** The alerts shown during the exit, by title; none by default. */
+  alerts?: string[];
+  /** More the driver would see once the exit has settled. */
+  also?: (road: Road) => Promise<void> | void;
   /** Busy covers drawn anywhere on the stack once the exit has settled. */
   covers: number;
   /** Road events sent during the exit, by name. */
@@ -631,6 +836,224 @@ const ROWS: Row[] = [
     twice('QR код гараар оруулах'),
     { stack: [...ROAD_SCANNER, 'QRManual'], covers: 0, events: [], sent: [] },
   ],
+  // Dialogs are exits too: the postpone dialog lets only "Болих" and "OK" close it.
+  ...BACKS.map(([way, exit]): Row => [
+    'postpone dialog over the confirmation',
+    way,
+    withPostpone(() => companyHandOver(false, false)),
+    exit,
+    {
+      stack: [...ROAD_SCANNER, 'DeliveryConfirm'],
+      covers: 0,
+      events: [],
+      sent: [],
+      also: postponeStillUp,
+    },
+  ]),
+  ...BACKS.slice(1).map(([way, exit]): Row => [
+    'postpone dialog over the box finish',
+    way,
+    withPostpone(() => boxDrop(false)),
+    exit,
+    {
+      stack: [...BOX_SCANNER, 'DeliveryMerchantFinish'],
+      covers: 0,
+      events: [],
+      sent: [],
+      also: postponeStillUp,
+    },
+  ]),
+  [
+    'postpone dialog while the postponement is sent',
+    'hardware back',
+    withPostpone(() => companyHandOver(false, false), true),
+    replyAfterLeaving(
+      '/delivery/postpone',
+      () => press('OK'),
+      async (road) => {
+        await hardwareBack(road);
+        expect(screen.getByTestId('postpone-spinner')).toBeOnTheScreen();
+        expect(sceneStack()).toEqual([...ROAD_SCANNER, 'DeliveryConfirm']);
+      },
+    ),
+    {
+      stack: ['Home'],
+      covers: 0,
+      events: ['refresh-delivery'],
+      sent: ['/delivery/postpone'],
+      alerts: ['Хүргэлт хойшлогдлоо!'],
+    },
+  ],
+  // The box number dialog: every back is its "Хаах".
+  ...[
+    ['hardware back', hardwareBack] as [string, Exit],
+    [
+      "Android's back to the open modal",
+      async () => {
+        const modal = screen.getByTestId('box-dialog');
+        await act(async () => modal.props.onRequestClose());
+      },
+    ] as [string, Exit],
+  ].map(([way, exit]): Row => [
+    'box number dialog',
+    way,
+    boxDialogOpen,
+    exit,
+    { stack: ['Home'], covers: 0, events: [], sent: [], also: boxDialogClosed },
+  ]),
+  // A double press whose second press lands on the opened scene's back, drawn at the same place.
+  [
+    'delivery',
+    "a double press of its action, the second on the scanner's back",
+    async () => {
+      await dev.signIn('driver1');
+      const d = heldBy('driver1', (x) => x.status === 600);
+      await openDelivery(d);
+      return { codes: d.qrCodes, firstRead: '' };
+    },
+    async (road) =>
+      pressThenBackAtOnce(screen.getByTestId('delivery-action').props.accessibilityLabel)(road),
+    {
+      stack: ROAD_SCANNER,
+      covers: 0,
+      events: [],
+      sent: [],
+      also: backWorksOnceOpen(['Home', 'SingleDelivery']),
+    },
+  ],
+  [
+    'box panel',
+    'a double press of "Бараа авах", the second on the scanner\'s back',
+    async () => {
+      await dev.signIn('merchant1');
+      await renderScenes(SCENES, []);
+      return { codes: [], firstRead: '' };
+    },
+    pressThenBackAtOnce('Бараа авах'),
+    { stack: BOX_SCANNER, covers: 0, events: [], sent: [], also: backWorksOnceOpen(['Home']) },
+  ],
+  [
+    'scanner',
+    'a double press of "QR код гараар оруулах", the second on manual entry\'s back',
+    () => toScanner(false),
+    pressThenBackAtOnce('QR код гараар оруулах'),
+    {
+      stack: [...ROAD_SCANNER, 'QRManual'],
+      covers: 0,
+      events: [],
+      sent: [],
+      also: backWorksOnceOpen(ROAD_SCANNER),
+    },
+  ],
+  // The card's touch asked for the delivery ahead of the press.
+  ...(
+    [
+      ['failed', { kind: 'http500html' }, false, 1],
+      ['refused', { kind: '401' }, false, 1],
+      ['slow, still on its way', { latencyMs: 300 }, true, 0],
+    ] as [string, object, boolean, number][]
+  ).map(([what, fault, slow, reads]): Row => [
+    `delivery whose prefetch ${what}`,
+    'opened by the press',
+    prefetched(fault, slow),
+    openPrefetched,
+    { stack: ['Home', 'SingleDelivery'], covers: 0, events: [], sent: [], also: readsSent(reads) },
+  ]),
+  // A reply to a step the driver has left opens nothing.
+  [
+    'return to a box after typed codes, check of the set',
+    "manual entry's back, then the reply",
+    () => companyLastCode(true, true),
+    replyAfterLeaving('/delivery/check-packages', sendLastCode, headerBack),
+    {
+      stack: ROAD_SCANNER,
+      covers: 0,
+      events: ['clear-qr'],
+      sent: ['/delivery/check-packages'],
+      next: progress(2, 1),
+    },
+  ],
+  [
+    'return to a box, check of the set',
+    "the scanner's back, then the reply",
+    () => companyLastCode(true, false),
+    replyAfterLeaving('/delivery/check-packages', sendLastCode, headerBack),
+    {
+      stack: ['Home', 'SingleDelivery'],
+      covers: 0,
+      events: ['refresh-delivery'],
+      sent: ['/delivery/check-packages'],
+    },
+  ],
+  [
+    'box drop, check of the set',
+    'a reply after the scene closed',
+    async () => {
+      await dev.signIn('merchant1');
+      const d = heldBy('merchant1', (x) => plainHeld(x) && x.packageQuantity >= 2);
+      await openBoxDrop(d.boxNum!);
+      await giveSet(d.qrCodes.slice(0, -1));
+      return { codes: d.qrCodes, firstRead: CHECKING };
+    },
+    replyAfterLeaving('/delivery/check-packages', sendLastCode, closeAll),
+    // The cover goes up as the set is sent; nothing after the reply.
+    {
+      stack: ['Home'],
+      covers: 0,
+      events: ['on-qr-val-state'],
+      sent: ['/delivery/check-packages'],
+    },
+  ],
+  [
+    'company pick-up from a box',
+    'a reply after the scene closed',
+    companyPickUpLastCode,
+    replyAfterLeaving('/delivery/pickup', sendLastCode, closeAll),
+    {
+      stack: ['Home'],
+      covers: 0,
+      // The set sent, the scanner's close, then the server took the goods: the delivery's
+      // screens reload.
+      events: ['on-qr-val-state', 'refresh-delivery', 'refresh-delivery'],
+      sent: ['/delivery/pickup'],
+    },
+  ],
+  [
+    'confirmation',
+    'a reply after the scene closed',
+    () => companyHandOver(false, false),
+    async (road) => {
+      const d = dev.find('the road delivery', (x) => x.qrCodes[0] === road.codes[0]);
+      holdOnly(road, 'driver1');
+      await fireEvent.changeText(screen.getByLabelText('Хүргэлтийн код'), await dev.smsCode(d._id));
+      await replyAfterLeaving(
+        '/delivery/deliver',
+        () => press('Хүргэлт баталгаажуулах'),
+        closeAll,
+      )(road);
+    },
+    {
+      stack: ['Home'],
+      covers: 0,
+      // The driver holds nothing more: that still acts.
+      events: ['refresh-delivery', 'stop-tracking'],
+      sent: ['/delivery/deliver'],
+    },
+  ],
+  [
+    'box finish',
+    'a reply after the scene closed',
+    () => boxDrop(false),
+    replyAfterLeaving('/delivery/merchant-deliver', () => press('Тийм'), closeAll),
+    { stack: ['Home'], covers: 0, events: [], sent: ['/delivery/merchant-deliver'] },
+  ],
+  [
+    'postpone dialog',
+    'a reply after the scene closed',
+    withPostpone(() => companyHandOver(false, false), true),
+    replyAfterLeaving('/delivery/postpone', () => press('OK'), closeAll),
+    { stack: ['Home'], covers: 0, events: ['refresh-delivery'], sent: ['/delivery/postpone'] },
+  ],
 ];
 
 describe.each(ROWS)('%s, %s', (_scene, _way, reach, exit, expected) => {
@@ -651,7 +1074,9 @@ describe.each(ROWS)('%s, %s', (_scene, _way, reach, exit, expected) => {
       );
       expect(events).toEqual(expected.events);
       expect(await posted()).toEqual(expected.sent);
-      expect(mockAlerts).toEqual([]);
+      expect(mockAlerts.map((a) => a.title)).toEqual(expected.alerts ?? []);
+      mockAlerts.length = 0;
+      await expected.also?.(road);
     } finally {
       offs.forEach((off) => off());
     }

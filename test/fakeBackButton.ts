@@ -1,18 +1,20 @@
 /**
- * The hardware back button for screen tests:
+ * The hardware back button for screen tests, over the app's real back chain:
  * `jest.mock('<path>/platform/backButton', () => require('<path>/test/fakeBackButton'))`.
  */
-const handlers: (() => boolean)[] = [];
+import {
+  addBackStep,
+  askBack,
+  askBackSteps,
+  backStepCount,
+  setDefaultBackStep,
+} from '../src/base/backChain';
 
-export function onHardwareBack(handler: () => boolean): () => void {
-  handlers.push(handler);
-  return () => {
-    const i = handlers.indexOf(handler);
-    if (i >= 0) handlers.splice(i, 1);
-  };
-}
+export const onHardwareBack = (handler: () => boolean): (() => void) => addBackStep(handler);
+export const setDefaultBack = setDefaultBackStep;
+export const pressBack = askBack;
 
-/** A press: the newest handler first, as the phone asks them; true when one took it. */
-export const pressHardwareBack = (): boolean => [...handlers].reverse().some((h) => h());
+/** A press: the newest step first, as the phone asks them; true when one took it. */
+export const pressHardwareBack = (): boolean => askBackSteps();
 
-export const backHandlerCount = (): number => handlers.length;
+export const backHandlerCount = backStepCount;

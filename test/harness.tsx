@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type SceneKey, type SceneParams } from '../src/base/navigation';
 import { forgetPrefetchedDelivery } from '../src/api/deliveryPrefetch';
+import { SceneOpening } from '../src/components/SceneOpening';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
@@ -44,7 +45,13 @@ export function renderScenes(
   return render(
     <SafeAreaProvider initialMetrics={{ frame, insets }}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, animation: 'none' }}
+          // The app's own scene wrapper; its opening guard is off unless a test sets its times.
+          screenLayout={({ navigation, children }) => (
+            <SceneOpening navigation={navigation}>{children}</SceneOpening>
+          )}
+        >
           {all.map(([name, component], i) => (
             <Stack.Screen
               key={name}

@@ -47,3 +47,10 @@ const silenceConsole = () => {
 };
 silenceConsole();
 beforeEach(silenceConsole);
+
+// A pushed scene ignores presses while it opens; tests that study that set the times themselves.
+beforeEach(() => {
+  const { sceneOpening } = require('../src/components/sceneOpeningTimes');
+  sceneOpening.webMs = 0;
+  sceneOpening.capMs = 0;
+});

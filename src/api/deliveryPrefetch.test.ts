@@ -1,5 +1,5 @@
 import { GlobalStore } from '../base/holders';
-import { HOST, fakeServer, json, success } from '../../test/harness';
+import { HOST, deferred, fakeServer, json, success } from '../../test/harness';
 import {
   PREFETCH_FRESH_MS,
   firstDeliveryLoad,
@@ -92,5 +92,29 @@ describe('the record already in, for the screen to draw at once', () => {
     server.route('/delivery/d1', reply);
     await prefetchDelivery('d1', 0);
     expect(prefetchedRecord('d1', 5)).toBeNull();
+  });
+});
+
+describe('a touch whose read did not succeed', () => {
+  it.each([
+    ['failed', () => json({ status: 'error', message: 'Алдаа' }, 500)],
+    ['was refused', () => json({ status: 'error', message: 'Unauthorized' }, 401)],
+    ['never reached the server', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('%s: the screen asks again and gets the record', async (_case, reply) => {
+    server.route('/delivery/d1', reply);
+    await prefetchDelivery('d1', 0).catch(() => undefined);
+    server.route('/delivery/d1', () => success({ _id: 'd1', n: 9 }));
+    expect(await payloadOf(firstDeliveryLoad('d1', 10))).toEqual({ _id: 'd1', n: 9 });
+    expect(sent()).toEqual(['/delivery/d1', '/delivery/d1']);
+  });
+
+  it('still on its way is taken: one request only', async () => {
+    const reply = deferred<Response>();
+    server.route('/delivery/d1', () => reply.promise);
+    prefetchDelivery('d1', 0);
+    const load = firstDeliveryLoad('d1', 10);
+    reply.resolve(success({ _id: 'd1', n: 1 }));
+    expect(await payloadOf(load)).toEqual({ _id: 'd1', n: 1 });
+    expect(sent()).toEqual(['/delivery/d1']);
   });
 });

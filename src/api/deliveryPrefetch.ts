@@ -9,15 +9,32 @@ type Load = ReturnType<typeof DeliveryApi.get>;
 /** A record asked for at the press is used by the screen it opens only this soon after. */
 export const PREFETCH_FRESH_MS = 3000;
 
-type Started = { id: string; token: unknown; at: number; load: Load; outcome?: Awaited<Load> };
+type Started = {
+  id: string;
+  token: unknown;
+  at: number;
+  load: Load;
+  outcome?: Awaited<Load>;
+  /** The request threw instead of ending in an outcome. */
+  threw?: boolean;
+};
 let started: Started | null = null;
 
-/** The started request for this delivery, asked within the sign-in in use, if still fresh. */
+/** A reply that came back a failure or a refusal (no result) is nobody's to take. */
+const failed = (entry: Started): boolean =>
+  entry.threw === true ||
+  ('outcome' in entry && (entry.outcome === null || isApiError(entry.outcome)));
+
+/**
+ * The started request for this delivery, asked within the sign-in in use, if still fresh and not
+ * already failed: a failed or refused read is asked again, never served.
+ */
 const freshFor = (id: string, now: number): Started | null =>
   started &&
   started.id === id &&
   started.token === GlobalStore.get('token') &&
-  now - started.at <= PREFETCH_FRESH_MS
+  now - started.at <= PREFETCH_FRESH_MS &&
+  !failed(started)
     ? started
     : null;
 
@@ -48,7 +65,9 @@ export function prefetchDelivery(id: string, now: number = performance.now()): L
     (outcome) => {
       entry.outcome = outcome;
     },
-    () => undefined,
+    () => {
+      entry.threw = true;
+    },
   );
   started = entry;
   return entry.load;

@@ -19,6 +19,18 @@ jest.mock('../platform/statusBar', () => ({
   setAndroidStatusBarColor: jest.fn(),
   setIosLightContent: jest.fn(),
 }));
+// The sign-in form as it is, counting its draws.
+const mockFormDraws = { count: 0 };
+jest.mock('../screens/account/LoginScreen', () => {
+  const actual = jest.requireActual('../screens/account/LoginScreen');
+  return {
+    ...actual,
+    LoginScreen: (props: object) => {
+      mockFormDraws.count += 1;
+      return actual.LoginScreen(props);
+    },
+  };
+});
 const mockSecure = jest.requireMock('../platform/secureStorage').secureStorage as Record<
   string,
   jest.Mock
@@ -147,6 +159,15 @@ describe('start-up', () => {
     expect(Globals.MERCHANT).toBe(merchant);
     expect(Globals.ZERET).toBe(zeret);
     expect(GlobalStore.get('token')).toBe(TOKEN);
+  });
+
+  it('opens a restored sign-in on Home without ever drawing the sign-in form', async () => {
+    secure.set('data', saved('hulvo'));
+    mockFormDraws.count = 0;
+    await start();
+    await waitFor(() => expect(currentScene()).toBe('Home'));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(mockFormDraws.count).toBe(0);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
 import { useState } from 'react';
 
 import { takePendingReset, type SceneKey, type SceneParams } from '../base/navigation';
+import { SceneOpening } from '../components/SceneOpening';
 import { preloadScenes, sceneComponent, type ScreenLoader } from './sceneLoader';
 import { LOGIN_TITLE } from './texts';
 
@@ -162,6 +163,9 @@ export function SceneStack() {
       id="root"
       initialRouteName={first}
       screenOptions={{ headerShown: false }}
+      screenLayout={({ navigation, children }) => (
+        <SceneOpening navigation={navigation}>{children}</SceneOpening>
+      )}
       screenListeners={({ route }) => ({ focus: () => preloadAfter(route.name) })}
     >
       {SCENE_TABLE.map((row) => (

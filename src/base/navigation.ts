@@ -6,7 +6,7 @@ import {
   usePreventRemove,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect } from 'react';
+import { useCallback, useContext } from 'react';
 
 import type { DeliveryRecord } from './records';
 
@@ -179,36 +179,71 @@ export const router = {
   },
 };
 
-const focusedKey = (): string | undefined =>
-  navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+/** Route keys on the stack, bottom first. */
+const stackKeys = (): string[] =>
+  navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []).map((r) => r.key) : [];
 
-// Screens (by route key) whose last press opened a scene that has not closed yet.
-const opening = new Set<string>();
+/** Scenes above the topmost "Home" (all of them when there is none). */
+function scenesAboveHome(): number {
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  const home = routes.map((r) => r.name).lastIndexOf('Home');
+  return routes.length - 1 - home;
+}
 
 /**
- * Opens a scene from a press on screen `from` (its route key). While a scene this screen opened
- * is still above it, another press is ignored: on a phone the old screen still takes taps while
- * the new one slides in, and two presses in one frame would open the scene twice. The screen is
- * free again once it is the one shown.
+ * Closes one scene for each delay (ms from now; 0 closes it at once), the top scene first. The
+ * scenes are the ones on top when this is called, never more than lie above "Home": a timed close
+ * closes its own scene only while that scene is on top, so a back the driver pressed in between
+ * (which closed it already) or a scene opened in the meantime is not closed in its place.
+ */
+export function closeScenes(delaysMs: number[]): void {
+  const keys = stackKeys();
+  const count = Math.min(delaysMs.length, scenesAboveHome());
+  const targets = keys.slice(keys.length - count).reverse();
+  const closeOne = (key: string | undefined) => {
+    if (key !== undefined && stackKeys().at(-1) === key) router.pop();
+  };
+  delaysMs.forEach((ms, i) => {
+    if (ms <= 0) closeOne(targets[i]);
+    else setTimeout(() => closeOne(targets[i]), ms);
+  });
+}
+
+// For each opener (a screen's route key), the scene its last press opened, while that is open.
+const opened = new Map<string, string>();
+
+/**
+ * Opens a scene from a press on screen `from` (its route key). While the scene this screen's
+ * last press opened is still on the stack, another press is ignored: on a phone the old screen
+ * still takes taps while the new one slides in, and two presses in one frame would open the
+ * scene twice. The screen is free again once that scene has closed, whatever parts of the
+ * screen came and went in the meantime (a tab's list drawn anew shares the screen's guard).
  */
 export function openFrom<K extends SceneKey>(from: string, scene: K, ...params: ParamsArg<K>) {
-  if (opening.has(from)) {
-    if (focusedKey() !== from) return;
-    opening.delete(from);
-  }
+  const keys = stackKeys();
+  // Scenes that have closed free their openers.
+  for (const [opener, key] of opened) if (!keys.includes(key)) opened.delete(opener);
+  if (opened.has(from)) return;
+  const before = keys.at(-1);
   router.push(scene, ...params);
-  if (focusedKey() !== from) opening.add(from);
+  const after = stackKeys().at(-1);
+  if (after !== undefined && after !== before) opened.set(from, after);
 }
 
 /** `openFrom` bound to the calling screen; for every push a press starts. */
 export function useOpenScene(): <K extends SceneKey>(scene: K, ...params: ParamsArg<K>) => void {
   // Outside a scene (a part drawn on its own) the presses share one guard.
   const key = useContext(NavigationRouteContext)?.key ?? 'outside-a-scene';
-  useEffect(() => () => void opening.delete(key), [key]);
   return useCallback(
     <K extends SceneKey>(scene: K, ...params: ParamsArg<K>) => openFrom(key, scene, ...params),
     [key],
   );
+}
+
+/** Whether the calling scene is the one shown now, asked at the time of a press. */
+export function useSceneFocus(): () => boolean {
+  const navigation = useNavigation();
+  return useCallback(() => navigation.isFocused(), [navigation]);
 }
 
 /**

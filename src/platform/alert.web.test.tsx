@@ -95,3 +95,47 @@ describe('the in-app alert of the browser build', () => {
     expect(backHandlerCount()).toBe(0);
   });
 });
+
+describe('the queue of alerts', () => {
+  /** Answers whatever earlier tests left open, by the alerts' own buttons. */
+  async function noneOpen() {
+    await render(<AlertHost />);
+    for (let i = 0; i < 10 && backHandlerCount() > 0; i++) {
+      await fireEvent.press(screen.getAllByRole('button')[0]);
+    }
+    expect(backHandlerCount()).toBe(0);
+  }
+
+  it('closing the alert shown keeps the ones queued behind it, in their order', async () => {
+    await noneOpen();
+    await act(async () => {
+      showAlert('Анхааруулга', 'Нэг');
+      showAlert('Анхааруулга', 'Хоёр');
+      showAlert('Анхааруулга', 'Гурав');
+    });
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      shown.push(screen.getByText(/^(Нэг|Хоёр|Гурав)$/).props.children);
+      await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    }
+    expect(shown).toEqual(['Нэг', 'Хоёр', 'Гурав']);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    ['the first may not be closed beside it, the next may', false, true],
+    ['the first may be closed beside it, the next may not', true, false],
+  ])('Back on the next alert follows its own settings: %s', async (_case, first, next) => {
+    await noneOpen();
+    await act(async () => {
+      showAlert('Анхааруулга', 'Нэгдүгээр', [{ text: 'OK' }], { cancelable: first });
+      showAlert('Анхааруулга', 'Хоёрдугаар', [{ text: 'OK' }], { cancelable: next });
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Хоёрдугаар')).toBeOnTheScreen();
+    await act(async () => void pressHardwareBack());
+    expect(screen.queryByText('Хоёрдугаар') === null).toBe(next);
+    if (!next) await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(backHandlerCount()).toBe(0);
+  });
+});

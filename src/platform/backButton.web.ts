@@ -1,13 +1,14 @@
 /**
  * The browser build's hardware back: the browser's Back button. One history entry of our own
- * lies on top of the page's; Back takes it away, the handlers are asked newest first as a phone
- * asks them, and the entry is put back, so the page stays. When no handler and not the default
- * step takes the press (the first scene), the browser goes back as asked and leaves the app.
+ * lies on top of the page's; Back takes it away, the app's back chain is asked newest first as a
+ * phone asks it (dialogs and alerts, the scene on top, then the default step), and the entry is
+ * put back, so the page stays. When nothing takes the press (the first scene), the browser goes
+ * back as asked and leaves the app.
  */
+import { addBackStep, askBack, setDefaultBackStep } from '../base/backChain';
+
 type Handler = () => boolean;
 
-const handlers: Handler[] = [];
-let defaultBack: Handler = () => false;
 let armed = false;
 let listening = false;
 
@@ -21,8 +22,7 @@ function arm(): void {
 
 function onPopState(): void {
   armed = false;
-  const taken = [...handlers].reverse().some((h) => h()) || defaultBack();
-  if (taken) arm();
+  if (askBack()) arm();
   else window.history.back();
 }
 
@@ -33,18 +33,19 @@ function listen(): void {
   arm();
 }
 
-/** Browser Back: `handler` returning true swallows the press. Returns the remover. */
+/** A back step (a dialog, an alert, a scene): `handler` returning true takes the press. */
 export function onHardwareBack(handler: Handler): () => void {
   listen();
-  handlers.push(handler);
-  return () => {
-    const i = handlers.lastIndexOf(handler);
-    if (i >= 0) handlers.splice(i, 1);
-  };
+  return addBackStep(handler);
 }
 
-/** What a press no screen takes does: on a phone the router's own back; here the root sets it. */
+/** What a press no step takes does: the root closes the scene on top. */
 export function setDefaultBack(handler: Handler): void {
-  defaultBack = handler;
+  setDefaultBackStep(handler);
   listen();
+}
+
+/** The header's back: the same chain as the browser's Back. */
+export function pressBack(): boolean {
+  return askBack();
 }

@@ -9,8 +9,7 @@ import { appEmitter } from '../../base/emitter';
 import { Globals } from '../../base/holders';
 import { log } from '../../base/log';
 import {
-  router,
-  useBackGesture,
+  closeScenes,
   useOpenScene,
   type SceneParams,
   type SceneProps,
@@ -21,7 +20,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { WebRefreshButton } from '../../components/WebRefreshButton';
 import { useBottomInset } from '../../components/bottomInset';
-import { onHardwareBack } from '../../platform/backButton';
+import { useSceneBack } from '../../platform/sceneBack';
 import { callNumber } from '../../platform/links';
 import { destinationRows, pickUpRows, windowText } from './blockRows';
 import { actionButton, scannerParams, type DriverKind } from './deliveryActions';
@@ -69,7 +68,7 @@ async function loadDelivery(id: string, first: boolean): Promise<DeliveryRecord 
  * One delivery as the server has it now: where the goods come from and go, the window and the
  * goods, and the one action button that opens the scanner for the driver's next step.
  */
-export function SingleDelivery({ route, navigation }: SceneProps<'SingleDelivery'>) {
+export function SingleDelivery({ route }: SceneProps<'SingleDelivery'>) {
   const params = route.params;
   const { id, fromMapView = false } = params;
   // A record the card's touch has already brought in is drawn at once: its load is done.
@@ -113,24 +112,12 @@ export function SingleDelivery({ route, navigation }: SceneProps<'SingleDelivery
     };
   }, [id, load, fetchData]);
 
-  const goBack = useCallback(() => {
-    router.pop();
-    // The job map lies beneath: the driver returns to the screen that opened it.
-    if (fromMapView) setTimeout(() => router.pop(), MAP_VIEW_POP_DELAY_MS);
-  }, [fromMapView]);
-  // The hardware back and the back swipe leave the way the header's back does (past the job map
-  // too); opened from a list, the swipe's plain close is that already.
-  useBackGesture(goBack, fromMapView);
-  useEffect(
-    () =>
-      onHardwareBack(() => {
-        // A scene above without a back handler of its own (the delivery's map) just closes.
-        if (!navigation.isFocused()) return false;
-        goBack();
-        return true;
-      }),
-    [goBack, navigation],
-  );
+  // Every way back leaves the way the header's back does: past the job map too, when it lies
+  // beneath (the driver returns to the screen that opened it). Opened from a list, the swipe's
+  // plain close is that already.
+  const goBack = useSceneBack(() => closeScenes(fromMapView ? [0, MAP_VIEW_POP_DELAY_MS] : [0]), {
+    swipe: fromMapView,
+  });
 
   const open = useOpenScene();
   const proceed = () => {

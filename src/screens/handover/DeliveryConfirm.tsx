@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { DeliveryApi } from '../../api/operations';
 import { appEmitter } from '../../base/emitter';
 import { Colors, Globals } from '../../base/holders';
-import { router, useBackGesture, type SceneProps } from '../../base/navigation';
+import { router, type SceneProps } from '../../base/navigation';
 import { showWarning } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -16,7 +16,7 @@ import { showAlert } from '../../platform/alert';
 import { confirmCase, confirmPlan } from './handOverRules';
 import { handOverStyles } from './handOverStyles';
 import { ResultView, TextLink } from './HandOverViews';
-import { useHardwareBack } from './useHardwareBack';
+import { useSceneBack } from '../../platform/sceneBack';
 import { usePostponeDialog } from './usePostponeDialog';
 import { closeScenes, closeToScanner } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
@@ -87,13 +87,12 @@ export function DeliveryConfirm({ route }: SceneProps<'DeliveryConfirm'>) {
     closeScenes(closeToScanner(manual));
     appEmitter().emit('enable-camera');
   };
-  useHardwareBack(goBack);
-  useBackGesture(goBack);
+  const back = useSceneBack(goBack);
 
   return (
     <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
       {postponeDialog}
-      <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
+      <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={back} />
       {success ? (
         <ResultView
           kind="success"

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
-import { router, useBackGesture, type SceneProps } from '../../base/navigation';
+import { router, type SceneProps } from '../../base/navigation';
 import { showWarning } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { BusyCover } from '../../components/BusyCover';
@@ -12,7 +12,7 @@ import { useBottomInset } from '../../components/bottomInset';
 import { finishOp, finishPlan, isWrongBox, rightBoxNumber } from './handOverRules';
 import { handOverStyles } from './handOverStyles';
 import { ResultView, TextLink } from './HandOverViews';
-import { useHardwareBack } from './useHardwareBack';
+import { useSceneBack } from '../../platform/sceneBack';
 import { usePostponeDialog } from './usePostponeDialog';
 import { useHandOverStep } from './useHandOverStep';
 import { BACK, CONTINUE, NO, YES } from '../../components/texts';
@@ -66,9 +66,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
     if (success) router.popTo(returnToBox ? 'Home' : 'QRReader');
     else router.pop();
   };
-  // Taken here too, so a back press while the drop is sent is ignored like the header's.
-  useHardwareBack(goBack);
-  useBackGesture(goBack);
+  const back = useSceneBack(goBack);
 
   let body;
   if (success) {
@@ -115,7 +113,7 @@ export function DeliveryMerchantFinish({ route }: SceneProps<'DeliveryMerchantFi
   return (
     <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
       {postponeDialog}
-      <HeaderBar title={headerText} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
+      <HeaderBar title={headerText} backgroundColor={Colors.DELIVERY_COLOR} goBack={back} />
       {body}
       <BusyCover loading={step.busy} />
     </View>

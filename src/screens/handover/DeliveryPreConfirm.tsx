@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
-import { useBackGesture, type SceneProps } from '../../base/navigation';
+import { type SceneProps } from '../../base/navigation';
 import { showWarning } from '../../components/serverStep';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -12,7 +12,7 @@ import { useBottomInset } from '../../components/bottomInset';
 import { preConfirmPlan } from './handOverRules';
 import { handOverStyles } from './handOverStyles';
 import { ResultView } from './HandOverViews';
-import { useHardwareBack } from './useHardwareBack';
+import { useSceneBack } from '../../platform/sceneBack';
 import { closeScenes, preConfirmRoad } from './scenePops';
 import { useHandOverStep } from './useHandOverStep';
 import { BACK } from '../../components/texts';
@@ -58,12 +58,11 @@ export function DeliveryPreConfirm({ route }: SceneProps<'DeliveryPreConfirm'>) 
     closeScenes([0]);
     appEmitter().emit('enable-camera');
   };
-  useHardwareBack(goBack);
-  useBackGesture(goBack);
+  const back = useSceneBack(goBack);
 
   return (
     <View style={[handOverStyles.screen, { paddingBottom: inset }]}>
-      <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={goBack} />
+      <HeaderBar title={CONFIRM_TITLE} backgroundColor={Colors.DELIVERY_COLOR} goBack={back} />
       {success ? (
         <ResultView
           kind="success"

@@ -7,6 +7,7 @@ import { handleOutcome, showWarning, useBusy } from '../../components/serverStep
 import { ActionButton } from '../../components/ActionButton';
 import { useSystemBarInsets } from '../../components/bottomInset';
 import { RadioGroup } from '../../components/RadioGroup';
+import { useDialogBack } from '../../platform/sceneBack';
 import {
   hoursValue,
   POSTPONE_HOURS,
@@ -48,6 +49,10 @@ export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: Postp
   // The card keeps clear of the status and navigation bars when it grows to its full height.
   const bars = useSystemBarInsets();
 
+  // Only "Болих" and "OK" close the dialog: every back is taken and does nothing, also while the
+  // postponement is sent (the scene beneath stays, so its reply still ends on "Home").
+  const onRequestClose = useDialogBack(visible, () => undefined);
+
   const close = () => {
     dismiss();
     setReason(null);
@@ -80,8 +85,7 @@ export function PostponeDialog({ visible, qrCodes, dismiss, onPostponed }: Postp
       visible={visible}
       transparent
       animationType="fade"
-      // Only "Болих" and "OK" close the dialog.
-      onRequestClose={() => undefined}
+      onRequestClose={onRequestClose}
       // Named by its title for screen readers.
       accessibilityLabel={POSTPONE_TITLE}
     >

@@ -8,6 +8,7 @@ import { KeyboardRoom } from '../../components/KeyboardRoom';
 import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
 import { showAlert } from '../../platform/alert';
+import { useDialogBack } from '../../platform/sceneBack';
 import { CLOSE, OK } from '../../components/texts';
 import {
   BOX_PROMPT,
@@ -51,6 +52,9 @@ export function BoxEntryPanel() {
     setBoxId('');
   };
 
+  // Every back while the dialog is up acts as its "Хаах".
+  const onRequestClose = useDialogBack(modal, close);
+
   const navToQR = () => {
     const boxNum = toDecimal(boxId);
     if (Number.isNaN(boxNum)) {
@@ -83,7 +87,7 @@ export function BoxEntryPanel() {
           visible
           transparent
           animationType="fade"
-          onRequestClose={close}
+          onRequestClose={onRequestClose}
           // Named for screen readers by the action it is part of (its field by the prompt).
           accessibilityLabel={PUT_LABEL}
         >

@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appEmitter } from '../../base/emitter';
 import { Colors } from '../../base/holders';
-import { router, useBackGesture, type SceneProps } from '../../base/navigation';
+import { router, type SceneProps } from '../../base/navigation';
 import { ActionButton } from '../../components/ActionButton';
 import { HeaderBar } from '../../components/HeaderBar';
 import { KeyboardRoom } from '../../components/KeyboardRoom';
 import { TextField } from '../../components/TextField';
 import { useBottomInset } from '../../components/bottomInset';
-import { onHardwareBack } from '../../platform/backButton';
+import { useSceneBack } from '../../platform/sceneBack';
 import { BusyCover } from '../../components/BusyCover';
 import { manualTitleOf } from './readRules';
 import { CONTINUE } from '../../components/texts';
@@ -28,15 +28,13 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
   const [readCount, setReadCount] = useState(route.params.readCount);
   const inset = useBottomInset();
 
-  const goBack = useCallback((): boolean => {
-    if (loadingRef.current) return true;
+  // Every way back: the scanner reads again and forgets the codes; ignored under the cover.
+  const goBack = useSceneBack(() => {
+    if (loadingRef.current) return;
     router.pop();
     scannerOf(scannerKey)?.unread();
     appEmitter().emit('clear-qr');
-    return true;
-  }, [scannerKey]);
-  // The back swipe runs the same back: the scanner reads again and forgets the codes.
-  useBackGesture(goBack);
+  });
 
   useEffect(() => {
     const events = appEmitter();
@@ -48,10 +46,9 @@ export function QRManual({ route }: SceneProps<'QRManual'>) {
       }),
       events.on('on-qr-mn-clr', () => setValue('')),
       events.on('clear-manual-state', () => setReadCount(0)),
-      onHardwareBack(goBack),
     ];
     return () => offs.forEach((off) => off());
-  }, [goBack]);
+  }, []);
 
   const submit = () => {
     Keyboard.dismiss();

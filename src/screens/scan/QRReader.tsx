@@ -4,12 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appEmitter } from '../../base/emitter';
 import { Colors, Globals } from '../../base/holders';
-import { router, useBackGesture, useOpenScene, type SceneProps } from '../../base/navigation';
+import { router, useOpenScene, type SceneProps } from '../../base/navigation';
 import { showWarning, useMounted } from '../../components/serverStep';
 import { HeaderBar } from '../../components/HeaderBar';
 import { TITLE_TEXT_SCALE, textScaleUpTo } from '../../components/textScale';
 import type { ScanRead } from '../../platform/camera';
 import { acceptedReadFeedback } from '../../platform/haptics';
+import { useSceneBack } from '../../platform/sceneBack';
 import { BusyCover } from '../../components/BusyCover';
 import {
   chooseRule,
@@ -67,14 +68,11 @@ export function QRReader({ route }: SceneProps<'QRReader'>) {
     setLoading(on);
   }, []);
 
-  const goBack = useCallback((): boolean => {
+  const session = useScanSession({ id: props.id });
+  // Every way back: ignored while the set is being checked.
+  const goBack = useSceneBack(() => {
     if (!loadingRef.current) router.pop();
-    return true;
-  }, []);
-
-  const session = useScanSession({ id: props.id, goBack });
-  // The back swipe is the scanner's back too: ignored while the set is being checked.
-  useBackGesture(goBack);
+  });
   const { current: scanRef, dispatch, unread } = session;
 
   const { validatePackages } = usePackageValidation({ props, session, setBusy, mounted });

@@ -5,7 +5,7 @@
  */
 import { useCallback, type RefObject } from 'react';
 
-import type { ApiOutcome } from '../../api/outcome';
+import { isApiError, type ApiOutcome } from '../../api/outcome';
 import type { PackageCheckReply } from '../../api/records';
 import { appEmitter } from '../../base/emitter';
 import { Globals } from '../../base/holders';
@@ -47,7 +47,26 @@ export function usePackageValidation({
   /** False once the scanner has closed: late replies then change nothing. */
   mounted: RefObject<boolean>;
 }): { validatePackages: (manual: boolean) => Promise<void> } {
-  const { current, dispatch, unread } = session;
+  const { current, dispatch, unread, cleared } = session;
+
+  /**
+   * A reply to a step the driver has left (the scanner closed, or the codes were thrown away on
+   * manual entry's back): it opens nothing and shows nothing. What it says about the driver
+   * still acts (goods now held: tracking starts), and where the server took the goods, the
+   * screens that show them load again.
+   */
+  const afterLeaving = useCallback(
+    (row: ReturnType<typeof validationRow>, outcome: ApiOutcome<PackageCheckReply>) => {
+      if (mounted.current) setBusy(false);
+      if (!outcome || isApiError(outcome) || readCheckReply(outcome.payload)?.done !== true) return;
+      const events = appEmitter();
+      if (row.done === 'merchantPickUpDone' || row.done === 'swapDone') events.emit('track-user');
+      if (row.operation === 'checkPackages') return;
+      if (props.id !== undefined) events.emit('refresh-delivery', { id: props.id });
+      else events.emit('my-delivery-refresh');
+    },
+    [mounted, props.id, setBusy],
+  );
 
   /** After a failure (and, without its alert, after no result): the set is read anew. */
   const failed = useCallback(
@@ -135,6 +154,8 @@ export function usePackageValidation({
       const qrCodes = [...current.current.qrCodes];
       const expectedToo = rule.key === 'companyPickUp';
       if (row.overlay) setBusy(true);
+      const clearedAt = cleared.current;
+      const left = () => !mounted.current || cleared.current !== clearedAt;
       if (row.operation === null) {
         finishDone(row.done, qrCodes, manual);
         return;
@@ -144,11 +165,14 @@ export function usePackageValidation({
         outcome = await runOperation(row.operation, p, qrCodes);
       } catch (e) {
         log.error('Package validation failed:', e);
-        if (mounted.current) failed(BAD_REPLY_MESSAGE, expectedToo);
+        if (left()) afterLeaving(row, null);
+        else failed(BAD_REPLY_MESSAGE, expectedToo);
         return;
       }
-      // A reply after the scanner closed changes nothing.
-      if (!mounted.current) return;
+      if (left()) {
+        afterLeaving(row, outcome);
+        return;
+      }
       handleOutcome(outcome, {
         what: 'Package validation',
         onNoResult: () => failed(null, expectedToo),
@@ -176,7 +200,7 @@ export function usePackageValidation({
         },
       });
     },
-    [current, dispatch, failed, finishDone, mounted, props, setBusy, unread],
+    [afterLeaving, cleared, current, dispatch, failed, finishDone, mounted, props, setBusy, unread],
   );
 
   return { validatePackages };

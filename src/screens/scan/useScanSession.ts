@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { appEmitter } from '../../base/emitter';
-import { onHardwareBack } from '../../platform/backButton';
 import { initialScanState, scanReducer, type ScanAction, type ScanState } from './scanSession';
 
 export type ScanSession = {
@@ -15,18 +14,19 @@ export type ScanSession = {
   dispatch: (action: ScanAction) => void;
   unread: () => void;
   clearQR: () => void;
+  /**
+   * How often the driver has thrown the codes read away ("clear-qr"): a step begun before a
+   * change answers a list that is gone.
+   */
+  cleared: RefObject<number>;
 };
 
 /**
- * The scanner's read state (reducer over a ref), its two events ("enable-camera": read again;
- * "clear-qr": forget the codes read) and the hardware back button, for the life of the scene.
+ * The scanner's read state (reducer over a ref) and its two events ("enable-camera": read again;
+ * "clear-qr": forget the codes read), for the life of the scene.
  * Closing emits "refresh-delivery" for the scene's delivery.
  */
-export function useScanSession(options: {
-  id?: string;
-  /** The scene's back step; keep it stable (the listener is added again when it changes). */
-  goBack: () => boolean;
-}): ScanSession {
+export function useScanSession(options: { id?: string }): ScanSession {
   const [state, setState] = useState<ScanState>(initialScanState);
   const current = useRef<ScanState>(state);
 
@@ -38,22 +38,24 @@ export function useScanSession(options: {
   }, []);
   const unread = useCallback(() => dispatch({ type: 'unlatch' }), [dispatch]);
   const clearQR = useCallback(() => dispatch({ type: 'clearLists' }), [dispatch]);
+  const cleared = useRef(0);
 
-  const { id, goBack } = options;
+  const { id } = options;
 
   useEffect(() => {
     const events = appEmitter();
     const offEnable = events.on('enable-camera', unread);
-    const offClear = events.on('clear-qr', clearQR);
-    const offBack = onHardwareBack(goBack);
+    const offClear = events.on('clear-qr', () => {
+      cleared.current += 1;
+      clearQR();
+    });
     return () => {
-      offBack();
       offEnable();
       offClear();
       // Box and swap modes have no delivery: nothing to reload.
       if (id !== undefined) events.emit('refresh-delivery', { id });
     };
-  }, [unread, clearQR, id, goBack]);
+  }, [unread, clearQR, id]);
 
-  return { state, current, dispatch, unread, clearQR };
+  return { state, current, dispatch, unread, clearQR, cleared };
 }
