@@ -18,6 +18,7 @@ const PIN_COLORS: Record<MarkerKind, string> = {
   pickUp: 'green',
   destination: 'red',
   me: 'blue',
+  cluster: '#37474f',
 };
 
 /** Google Maps on Android starts only with the build's key; Apple Maps needs none. */
@@ -43,8 +44,8 @@ export function DeliveryMap({
   useImperativeHandle(
     ref,
     () => ({
-      fitTo(points, { animated, edgePadding }) {
-        const corners = fitCorners(points);
+      fitTo(points, { animated, edgePadding, minSpan }) {
+        const corners = fitCorners(points, minSpan);
         if (corners.length > 0) map.current?.fitToCoordinates(corners, { animated, edgePadding });
       },
     }),
@@ -80,12 +81,14 @@ export function DeliveryMap({
       {markers.map((m) =>
         m.numbered ? (
           <Marker
+            // The key carries the badge's number and kind (see `drawnMarkers`): a badge that
+            // changes is a new marker, whose picture is drawn when it is added.
             key={m.key}
             identifier={m.key}
             coordinate={m.coordinate}
-            accessibilityLabel={m.title}
+            accessibilityLabel={m.spoken ?? m.title}
             onPress={onMarkerPress ? () => onMarkerPress(m.key) : undefined}
-            // The badge never changes once drawn: no redraw of every marker on every frame.
+            // A badge never changes once drawn: no redraw of every marker on every frame.
             tracksViewChanges={false}
           >
             <View style={[styles.badge, { backgroundColor: PIN_COLORS[m.kind] }]}>

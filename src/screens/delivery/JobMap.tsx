@@ -13,7 +13,7 @@ import { showAlert } from '../../platform/alert';
 import { openNavigation } from '../../platform/links';
 import type { DeliveryMapHandle, MapMarker, MapPoint } from './deliveryMapTypes';
 import { DeliveryMap } from './DeliveryMap';
-import { JobCarousel, type JobCarouselHandle } from './JobCarousel';
+import { MapCarousel, type MapCarouselHandle } from './MapCarousel';
 import { CARD_HEIGHT, JobCard } from './JobCard';
 import {
   JOB_MAP_INSETS,
@@ -23,7 +23,7 @@ import {
   refusalRemovesCard,
   startIndex,
   withoutDelivery,
-} from './jobMapRules';
+} from './mapRules';
 import { CloseControl, RoundButton } from './MapControls';
 import { pickUpPoint } from './mapPoints';
 import { CLAIM_WARNING, NAVIGATE_LABEL, PICK_UP_TITLE, REFUSAL_TITLE } from './texts';
@@ -65,7 +65,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
   const [marker, setMarker] = useState<MapMarker | null>(null);
   const { busy, enter, leave, mounted } = useBusy();
   const map = useRef<DeliveryMapHandle>(null);
-  const list = useRef<JobCarouselHandle>(null);
+  const list = useRef<MapCarouselHandle>(null);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const cardWidth = Math.round(width * CARD_SHARE);
@@ -237,7 +237,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
   // redraws only the slot whose card changed.
   const carousel = useMemo(
     () => (
-      <JobCarousel
+      <MapCarousel
         ref={list}
         testID="job-carousel"
         style={carouselStyle}

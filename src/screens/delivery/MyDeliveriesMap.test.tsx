@@ -11,7 +11,6 @@ import { openRoute } from '../../platform/links';
 import { getLocation } from '../../platform/location';
 import { MyDeliveryList } from '../home/DeliveryTabList';
 import { MyDeliveriesMap } from './MyDeliveriesMap';
-import { MAX_MARKERS } from './myMap';
 import * as plan from './myMapPlan';
 import { forgetReadyRows, prepareOwnMap, readyFor } from './myMapPlan';
 import * as visitOrder from './visitOrder';

@@ -5,25 +5,35 @@ import { Colors } from '../../base/holders';
 import { getColor, getLabel } from '../../base/presentation';
 import { ActionButton } from '../../components/ActionButton';
 import { CardRow, cardStyles } from './JobCard';
-import { placeText, stopTime, type Stop } from './myMap';
+import { destinationText } from './mapRules';
+import { inHand, placeText, stopTime, type Stop } from './myMap';
 import { MY_MAP_OPEN, NO_POINT_TEXT, TIME_PREFIX } from './texts';
 
 /**
  * One of the driver's own deliveries on the own map, in the job map's card: its number in the
- * suggested order, the place it is to be taken to (or fetched from), the window, the status,
- * and the button that opens the delivery.
+ * suggested order, the place it is to be taken to (or fetched from, with where it then goes in
+ * the district form), the window, the status, and the button that opens the delivery. A row
+ * with nothing to say is left out. `height`: the card's, grown with the text size.
  */
 export const StopCard = memo(function StopCard({
   stop,
   onOpen,
+  height,
 }: {
   stop: Stop;
   onOpen: (stop: Stop) => void;
+  height?: number;
 }) {
   const { record, number } = stop;
   const color = getColor(record.status);
+  const place = placeText(record);
+  const goesTo = inHand(record) || record.cancelled === true ? '' : destinationText(record);
+  const time = stopTime(record);
   return (
-    <View style={[cardStyles.card, { borderColor: Colors.DELIVERY_COLOR }]} testID="stop-card">
+    <View
+      style={[cardStyles.card, { borderColor: Colors.DELIVERY_COLOR }, height ? { height } : null]}
+      testID="stop-card"
+    >
       <View style={styles.head}>
         <View
           style={[
@@ -43,12 +53,11 @@ export const StopCard = memo(function StopCard({
         contentContainerStyle={cardStyles.rowsContent}
         nestedScrollEnabled
       >
-        <CardRow icon="map-marker" text={placeText(record)} testID="stop-card-place" />
-        <CardRow
-          icon="clock-outline"
-          text={TIME_PREFIX + stopTime(record)}
-          testID="stop-card-time"
-        />
+        {place ? <CardRow icon="map-marker" text={place} testID="stop-card-place" /> : null}
+        {goesTo ? <CardRow icon="flag" text={goesTo} testID="stop-card-goes-to" /> : null}
+        {time ? (
+          <CardRow icon="clock-outline" text={TIME_PREFIX + time} testID="stop-card-time" />
+        ) : null}
       </ScrollView>
       <ActionButton label={MY_MAP_OPEN} onPress={() => onOpen(stop)} style={cardStyles.button} />
     </View>

@@ -9,7 +9,7 @@
  * same records, in the same order (the lists replace a record that changes, never edit it).
  */
 import type { DeliveryRecord } from '../../api/records';
-import { cardRecords } from './jobMapRules';
+import { cardRecords } from './mapRules';
 import { prepareStops, type PreparedStops } from './myMap';
 import { planOrder, runInSlices } from './visitOrder';
 

@@ -1,0 +1,144 @@
+/**
+ * The own map's markers for a view: stops that would lie on each other at the view's scale are
+ * drawn as one cluster badge counting them (supercluster, on web Mercator pixels, as both the
+ * phone map and the browser's stand-in draw), the rest as their own numbered pins. Every stop
+ * in view is either a pin or counted by exactly one cluster.
+ */
+import Supercluster, { type ClusterProperties } from 'supercluster';
+
+import type { MapBounds, MapMarker, MapPoint } from './deliveryMapTypes';
+import type { StopMarker } from './myMap';
+import { CLUSTER_LABEL } from './texts';
+
+/**
+ * Pins whose centres are nearer than this (screen pixels) are one cluster: a badge is 28 wide,
+ * and the rest leaves a fingertip's room between two pins.
+ */
+export const CLUSTER_RADIUS_PX = 44;
+/**
+ * Above this zoom nothing is clustered (street level and closer: zoom 18 is about 60 cm a
+ * pixel in Ulaanbaatar); nearer stops share a point's marker (see `prepareStops`) or are
+ * centimetres apart.
+ */
+export const CLUSTER_MAX_ZOOM = 18;
+/** Pixels of a map tile, the unit of the zoom levels. */
+const TILE_PX = 256;
+
+type Props = { marker: number };
+
+export type StopClusters = {
+  index: Supercluster<Props, Props>;
+  markers: readonly StopMarker[];
+};
+
+/** The clustering of the stops' markers, made once per order. */
+export function clusterStops(markers: readonly StopMarker[]): StopClusters {
+  const index = new Supercluster<Props, Props>({
+    radius: CLUSTER_RADIUS_PX,
+    extent: TILE_PX,
+    maxZoom: CLUSTER_MAX_ZOOM,
+    minPoints: 2,
+  });
+  index.load(
+    markers.map((m, i) => ({
+      type: 'Feature' as const,
+      properties: { marker: i },
+      geometry: {
+        type: 'Point' as const,
+        coordinates: [m.coordinate.longitude, m.coordinate.latitude],
+      },
+    })),
+  );
+  return { index, markers };
+}
+
+/** The zoom level at which `lngSpan` degrees fill `widthPx` pixels. */
+export function zoomFor(lngSpan: number, widthPx: number): number {
+  if (!(lngSpan > 0) || !(widthPx > 0)) return CLUSTER_MAX_ZOOM + 1;
+  return Math.log2((360 * widthPx) / (TILE_PX * lngSpan));
+}
+
+/** Degrees of longitude that `widthPx` pixels span at `zoom`. */
+export const spanAt = (zoom: number, widthPx: number): number =>
+  (360 * widthPx) / (TILE_PX * 2 ** zoom);
+
+/** The box around the points (the view a fit to all of them shows, before its insets). */
+export function boundsOf(points: readonly MapPoint[]): MapBounds | null {
+  if (points.length === 0) return null;
+  const lat = points.map((p) => p.latitude);
+  const lng = points.map((p) => p.longitude);
+  return {
+    north: Math.max(...lat),
+    south: Math.min(...lat),
+    east: Math.max(...lng),
+    west: Math.min(...lng),
+  };
+}
+
+/** What a press on a drawn marker does: bring a stop's card, or zoom onto a cluster. */
+export type MarkerPress =
+  | { kind: 'stop'; marker: StopMarker }
+  | { kind: 'cluster'; points: MapPoint[]; zoom: number };
+
+export type DrawnMarkers = { markers: MapMarker[]; presses: Map<string, MarkerPress> };
+
+/**
+ * The markers to draw for the view `bounds` of a map `widthPx` wide: a pin per stop marker in
+ * view, and a cluster where several would crowd. A pin's key carries its numbers and kind, so a
+ * phone map draws a new picture when either changes (a re-order renumbers the same point).
+ */
+export function drawnMarkers(
+  clusters: StopClusters,
+  bounds: MapBounds,
+  widthPx: number,
+): DrawnMarkers {
+  const zoom = zoomFor(bounds.east - bounds.west, widthPx);
+  const features = clusters.index.getClusters(
+    [bounds.west, bounds.south, bounds.east, bounds.north],
+    Math.floor(zoom),
+  );
+  const markers: MapMarker[] = [];
+  const presses = new Map<string, MarkerPress>();
+  for (const f of features) {
+    const [longitude, latitude] = f.geometry.coordinates;
+    const props = f.properties as Partial<ClusterProperties> & Partial<Props>;
+    if (props.cluster && typeof props.cluster_id === 'number') {
+      const id = props.cluster_id;
+      const count = props.point_count ?? 0;
+      const leaves = clusters.index
+        .getLeaves(id, Infinity)
+        .map((l) => clusters.markers[(l.properties as Props).marker]);
+      const key = `cluster-${id}-${count}`;
+      markers.push({
+        key,
+        coordinate: { latitude, longitude },
+        kind: 'cluster',
+        title: String(leaves.reduce((n, m) => n + m.stops.length, 0)),
+        spoken: CLUSTER_LABEL(leaves.reduce((n, m) => n + m.stops.length, 0)),
+        numbered: true,
+      });
+      presses.set(key, {
+        kind: 'cluster',
+        points: leaves.map((m) => m.coordinate),
+        zoom: clusters.index.getClusterExpansionZoom(id),
+      });
+      continue;
+    }
+    const marker = clusters.markers[props.marker as number];
+    const key = `${marker.key}|${marker.kind}|${marker.title}`;
+    markers.push({
+      key,
+      coordinate: marker.coordinate,
+      kind: marker.kind,
+      title: marker.title,
+      numbered: true,
+    });
+    presses.set(key, { kind: 'stop', marker });
+  }
+  // Numbered pins in their order, clusters after them.
+  markers.sort((a, b) => rank(presses.get(a.key)) - rank(presses.get(b.key)));
+  return { markers, presses };
+}
+
+const rank = (p: MarkerPress | undefined) =>
+  p?.kind === 'stop' ? Math.min(...p.marker.stops) : Number.MAX_SAFE_INTEGER;
