@@ -39,7 +39,7 @@ import {
   type Stop,
   type StopMarker,
 } from './myMap';
-import { readyFor } from './myMapPlan';
+import { readyFor, type ReadyRows } from './myMapPlan';
 import { MAX_PASSES, readPass, sameList, type PageRead, type Pass } from './ownMapLoad';
 import { StopCard } from './StopCard';
 import { boundsOf, clusterStops, drawnMarkers, spanAt, type StopClusters } from './stopClusters';
@@ -131,6 +131,12 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
   // The card grows with the text, so large text never cuts its rows off.
   const cardHeight = Math.round(CARD_HEIGHT * Math.max(1, fontScale));
   const openScene = useOpenScene();
+  // What the own list made ready for the rows the map opens on, if anything.
+  const aheadRows = useRef<{ ready: ReadyRows; key: string } | null>(null);
+  if (aheadRows.current === null) {
+    const ready = readyFor(first);
+    if (ready) aheadRows.current = { ready, key: stopsKey(ready.stops) };
+  }
 
   const fit = useCallback((points: MapPoint[], animated: boolean) => {
     if (points.length === 0) return;
@@ -146,7 +152,11 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
   const pendingRows = useRef<DeliveryRecord[] | null>(null);
   const start = useRef<MapPoint | null | undefined>(undefined);
   const loadingDone = useRef(false);
+  // Deliveries read so far by the load's first pass.
+  const loaded = useRef(0);
 
+  // `order` itself, for rows that came while it was finding an order.
+  const orderAgain = useRef<(records: DeliveryRecord[], mine: number) => void>(() => undefined);
   /** Shows `records` in a suggested order; only the records change when the stops do not. */
   const order = useCallback(
     (records: DeliveryRecord[], mine: number) => {
@@ -159,9 +169,13 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
         pendingRows.current = records;
         return;
       }
-      const ahead = readyFor(records);
-      const prepared = ahead?.stops ?? prepareStops(records);
-      const key = stopsKey(prepared);
+      // The work done ahead for the list's rows serves the same stops read anew too.
+      const own = prepareStops(records);
+      const key = stopsKey(own);
+      const ahead = aheadRows.current;
+      // Its way, when found by now (the list may still be finding it).
+      const path = ahead?.ready.path && ahead.key === key ? ahead.ready.path : null;
+      const prepared = path ? ahead!.ready.stops : own;
       if (key === live.current.key) {
         // The same stops at the same points: the cards take the new records, numbers kept.
         const byId = new Map(records.map((r) => [r._id, r]));
@@ -175,19 +189,26 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
         return;
       }
       if (live.current.stops.length === 0) setProgress({ step: 'ordering' });
-      const run = runInSlices(planOrder(prepared.points, start.current, ahead?.path ?? null));
+      const run = runInSlices(planOrder(prepared.points, start.current, path));
       ordering.current = run;
       void run.done.then((found) => {
         if (!current()) return;
         ordering.current = null;
-        const next = stopsInOrder(prepared, found);
+        const latest = new Map(records.map((r) => [r._id, r]));
+        const next = stopsInOrder(prepared, found).map((st) => ({
+          ...st,
+          record: latest.get(st.record._id) ?? st.record,
+        }));
         const markers = markersInOrder(prepared, found);
-        // The card in view stays in view when its delivery is still there.
+        // The card in view stays in view when its delivery is still there; until the driver
+        // moves the cards, the first stop of the newest order is.
         const inView = live.current.stops[live.current.index]?.record._id;
-        const keep = Math.max(
-          0,
-          next.findIndex((s) => s.record._id === inView),
-        );
+        const keep = moved.current
+          ? Math.max(
+              0,
+              next.findIndex((st) => st.record._id === inView),
+            )
+          : 0;
         const firstOrder = live.current.stops.length === 0;
         live.current = { stops: next, index: keep, key };
         setIndex(keep);
@@ -203,12 +224,19 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
         else fit(viewAround(next, keep), true);
         const more = pendingRows.current;
         pendingRows.current = null;
-        if (more) order(more, mine);
-        else if (loadingDone.current) setProgress({ step: 'done' });
+        if (more) orderAgain.current(more, mine);
+        else
+          setProgress(
+            loadingDone.current ? { step: 'done' } : { step: 'loading', count: loaded.current },
+          );
       });
     },
     [fit],
   );
+
+  useEffect(() => {
+    orderAgain.current = order;
+  }, [order]);
 
   /** Reads the whole list (see ownMapLoad.ts), ordering what has come after every page. */
   const load = useCallback(
@@ -218,6 +246,7 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
       ordering.current = null;
       pendingRows.current = null;
       loadingDone.current = false;
+      loaded.current = provisional.length;
       const current = () => mine === generation.current;
       // The phone's position once, while the first page is on its way.
       start.current = undefined;
@@ -235,7 +264,8 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
       const firstPass = await readPass(
         read,
         (rows) => {
-          setProgress({ step: 'loading', count: rows.length });
+          loaded.current = rows.length;
+          if (!ordering.current) setProgress({ step: 'loading', count: rows.length });
           const seen = new Set(rows.map((r) => r._id));
           const rest = [...byId.values()].filter((r) => !seen.has(r._id));
           order([...rows, ...rest], mine);
@@ -305,8 +335,6 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
   );
 
   useEffect(() => {
-    // Every state change of a load comes after one of its awaits, never in this effect's turn.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(first);
     const off = appEmitter().on('my-delivery-refresh', () => {
       const id = opened.current;
@@ -315,8 +343,9 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
         void reloadOne(id);
         return;
       }
+      // The stops shown stay (the card in view with them) until the list read anew replaces them.
       setProgress({ step: 'loading', count: 0 });
-      void load([]);
+      void load(live.current.stops.map((st) => st.record));
     });
     return () => {
       off();

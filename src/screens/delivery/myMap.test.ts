@@ -51,7 +51,7 @@ describe('where each delivery is marked and what its card says', () => {
     box,
   };
   const r = (fields: Record<string, unknown>) =>
-    ({ _id: 'a', ...full, ...fields }) as DeliveryRecord;
+    ({ _id: 'a', ...full, ...fields }) as unknown as DeliveryRecord;
 
   it.each<[string, Record<string, unknown>, [number, number], 'pickUp' | 'destination', string]>([
     [

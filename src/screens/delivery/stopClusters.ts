@@ -6,7 +6,12 @@
  */
 import Supercluster, { type ClusterProperties } from 'supercluster';
 
-import type { MapBounds, MapMarker, MapPoint } from './deliveryMapTypes';
+import {
+  SINGLE_POINT_SPAN,
+  type MapBounds,
+  type MapMarker,
+  type MapPoint,
+} from './deliveryMapTypes';
 import type { StopMarker } from './myMap';
 import { CLUSTER_LABEL } from './texts';
 
@@ -62,23 +67,30 @@ export function zoomFor(lngSpan: number, widthPx: number): number {
 export const spanAt = (zoom: number, widthPx: number): number =>
   (360 * widthPx) / (TILE_PX * 2 ** zoom);
 
-/** The box around the points (the view a fit to all of them shows, before its insets). */
+/**
+ * The box around the points with a tenth of its size (at least `SINGLE_POINT_SPAN` / 2) of room
+ * on every side: the view a fit to all of them shows, before the map reports its own.
+ */
 export function boundsOf(points: readonly MapPoint[]): MapBounds | null {
   if (points.length === 0) return null;
-  const lat = points.map((p) => p.latitude);
-  const lng = points.map((p) => p.longitude);
-  return {
-    north: Math.max(...lat),
-    south: Math.min(...lat),
-    east: Math.max(...lng),
-    west: Math.min(...lng),
-  };
+  let north = -Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let west = Infinity;
+  for (const p of points) {
+    north = Math.max(north, p.latitude);
+    south = Math.min(south, p.latitude);
+    east = Math.max(east, p.longitude);
+    west = Math.min(west, p.longitude);
+  }
+  const padLat = Math.max((north - south) / 10, SINGLE_POINT_SPAN / 2);
+  const padLng = Math.max((east - west) / 10, SINGLE_POINT_SPAN / 2);
+  return { north: north + padLat, south: south - padLat, east: east + padLng, west: west - padLng };
 }
 
 /** What a press on a drawn marker does: bring a stop's card, or zoom onto a cluster. */
 export type MarkerPress =
-  | { kind: 'stop'; marker: StopMarker }
-  | { kind: 'cluster'; points: MapPoint[]; zoom: number };
+  { kind: 'stop'; marker: StopMarker } | { kind: 'cluster'; points: MapPoint[]; zoom: number };
 
 export type DrawnMarkers = { markers: MapMarker[]; presses: Map<string, MarkerPress> };
 
@@ -93,8 +105,16 @@ export function drawnMarkers(
   widthPx: number,
 ): DrawnMarkers {
   const zoom = zoomFor(bounds.east - bounds.west, widthPx);
+  // A badge half over the edge still shows: the view is taken a badge's reach wider.
+  const padLng = widthPx > 0 ? ((bounds.east - bounds.west) * CLUSTER_RADIUS_PX) / widthPx : 0;
+  const padLat = widthPx > 0 ? ((bounds.north - bounds.south) * CLUSTER_RADIUS_PX) / widthPx : 0;
   const features = clusters.index.getClusters(
-    [bounds.west, bounds.south, bounds.east, bounds.north],
+    [
+      Math.max(-180, bounds.west - padLng),
+      Math.max(-90, bounds.south - padLat),
+      Math.min(180, bounds.east + padLng),
+      Math.min(90, bounds.north + padLat),
+    ],
     Math.floor(zoom),
   );
   const markers: MapMarker[] = [];
