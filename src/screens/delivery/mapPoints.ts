@@ -18,9 +18,10 @@ export function readPoint(latitude: unknown, longitude: unknown): MapPoint | nul
 }
 
 /**
- * Where the company's deliveries can be: Mongolia's extent (41.6–52.1 N, 87.7–119.9 E) with a
- * little room. Wider than the city, so a delivery to another town is still marked; (0, 0), a
- * swapped pair (106.9, 47.9) and other empty or garbled values fall outside.
+ * Where the company's deliveries can be: the box around Mongolia (41.6–52.1 N, 87.7–119.9 E)
+ * with a little room. Wider than the city, so a delivery to another town is still marked; it
+ * is a box, not the border, and only keeps out values that are plainly no place of the
+ * company's: (0, 0), a swapped pair (106.9, 47.9), another continent.
  */
 export const SERVED_REGION = { south: 41, north: 53, west: 87, east: 121 };
 
