@@ -406,6 +406,52 @@ describe('a company driver with a dozen own deliveries, against the development 
   });
 });
 
+describe('a company driver with a thousand own deliveries, against the development server', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer({ bulkOwnDeliveries: 970 });
+  });
+  afterAll(() => dev.close());
+  beforeEach(async () => {
+    await dev.reset();
+    GlobalStore.set({ emitter });
+    await dev.signIn('driver1');
+    const info = await AuthApi.info();
+    if (!info || !('payload' in info)) throw new Error('no info');
+    applyInfo(info.payload);
+    Globals.MERCHANT = false;
+  });
+
+  it('opens with every stop counted on the map, pins and clusters together', async () => {
+    const set = dev.app.dataSets.live;
+    const me = dev.driverId('driver1');
+    const own = set.deliveries.filter(
+      (d) => d.assignedTo === me && d.status !== 900 && d.status !== 1000,
+    );
+    expect(own.length).toBeGreaterThanOrEqual(980);
+    expect(own.length).toBeLessThanOrEqual(1000);
+    await renderScenes({ Home: () => <MyDeliveryList />, MyDeliveriesMap }, ['SingleDelivery']);
+    await screen.findAllByTestId('delivery-card');
+    await fireEvent.press(screen.getByRole('button', { name: 'Газрын зургаар харах' }));
+    await waitFor(() => expect(currentScene()).toBe('MyDeliveriesMap'));
+    await fireEvent(screen.getByTestId('own-map'), 'mapReady');
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull(), {
+      timeout: 20000,
+    });
+    // The first view, as the map fitted it: every stop is a pin or counted by a cluster.
+    await restAtLastFit();
+    const first = drawn();
+    expect(first.some((m) => m.cluster)).toBe(true);
+    const counted = first.reduce(
+      (n, m) => n + (m.cluster ? countOf(m.label) : numbersOf(m.label).length),
+      0,
+    );
+    expect(counted).toBe(own.length);
+    // Few enough badges to read and tap.
+    expect(first.length).toBeLessThan(80);
+  }, 30000);
+});
+
 const rec = (id: string, point: Partial<Record<string, unknown>> | null, extra = {}) =>
   ({
     _id: id,
@@ -595,6 +641,39 @@ describe('bad input', () => {
         .sort(),
     );
   });
+  it('a card leaves out the rows it has nothing for, and names the box as the list card does', async () => {
+    // The boxed one next to the phone (number 1), the bare one across the city (number 2).
+    const box = { boxNum: 12, address: 'ХУД, 3-р хороо', latitude: 47.915, longitude: 106.911 };
+    await openScripted([
+      rec('boxed', null, {
+        status: 500,
+        pickUpLatitude: 47.915,
+        pickUpLongitude: 106.911,
+        box,
+        recipientDistrict: 4,
+        recipientSubdistrict: 5,
+        dateStart: '2024-05-16T02:00:00Z',
+        dateEnd: '2024-05-16T06:00:00Z',
+      }),
+      rec('bare', null, { status: 500, pickUpLatitude: 47.95, pickUpLongitude: 107.0, box: null }),
+    ]);
+    const cards = await ordered();
+    const [boxed, bare] = ['1', '2'].map((n) =>
+      cards.find((c) => textOf(within(c).getByTestId('stop-card-number')) === n)!,
+    );
+    expect(textOf(within(boxed).getByTestId('stop-card-place'))).toContain(
+      'Kiptu Box #12, ХУД, 3-р хороо',
+    );
+    expect(textOf(within(boxed).getByTestId('stop-card-goes-to'))).toContain('БЗД05');
+    expect(textOf(within(boxed).getByTestId('stop-card-time').children[1] as Node)).toBe(
+      'Хүргэх хугацаа: 2024/05/16 | 10:00 -  14:00 цагын хооронд',
+    );
+    // No box, no district, no window: no empty rows.
+    expect(within(bare).queryByTestId('stop-card-place')).toBeNull();
+    expect(within(bare).queryByTestId('stop-card-goes-to')).toBeNull();
+    expect(within(bare).queryByTestId('stop-card-time')).toBeNull();
+  });
+
   it('without the phone’s position the order starts at the first delivery of the list', async () => {
     jest.mocked(getLocation).mockResolvedValue({ latitude: null, longitude: null });
     await openScripted([good[2], good[0], good[1], good[3]]);

@@ -128,8 +128,14 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
   const { width, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const cardWidth = Math.round(width * CARD_SHARE);
-  // The card grows with the text, so large text never cuts its rows off.
-  const cardHeight = Math.round(CARD_HEIGHT * Math.max(1, fontScale));
+  // The cards grow with the text, so large text never cuts their rows off: as tall as the
+  // tallest card drawn needs, and at least the usual height scaled by the text size.
+  const [tallest, setTallest] = useState(0);
+  const cardHeight = Math.max(Math.round(CARD_HEIGHT * Math.max(1, fontScale)), tallest);
+  const onCardHeight = useCallback(
+    (h: number) => setTallest((was) => (h > was + 1 ? Math.ceil(h) : was)),
+    [],
+  );
   const openScene = useOpenScene();
   // What the own list made ready for the rows the map opens on, if anything.
   const aheadRows = useRef<{ ready: ReadyRows; key: string } | null>(null);
@@ -409,8 +415,10 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
     [openScene],
   );
   const renderCard = useCallback(
-    (stop: Stop) => <StopCard stop={stop} onOpen={open} height={cardHeight} />,
-    [open, cardHeight],
+    (stop: Stop) => (
+      <StopCard stop={stop} onOpen={open} height={cardHeight} onHeight={onCardHeight} />
+    ),
+    [open, cardHeight, onCardHeight],
   );
   const close = useCallback(() => router.pop(), []);
   const navigate = useCallback(() => {
