@@ -3,9 +3,11 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
 import { settings } from '../../base/settings';
+import { textScaleUpTo } from '../../components/textScale';
 import { NO_MAP_TEXT } from './texts';
 
 import {
+  BADGE_TEXT_SCALE,
   NUMBER_BADGE,
   NUMBER_BADGE_TEXT,
   START_REGION,
@@ -92,7 +94,9 @@ export function DeliveryMap({
             tracksViewChanges={false}
           >
             <View style={[styles.badge, { backgroundColor: PIN_COLORS[m.kind] }]}>
-              <Text style={styles.badgeText}>{m.title}</Text>
+              <Text style={styles.badgeText} {...textScaleUpTo(BADGE_TEXT_SCALE)}>
+                {m.title}
+              </Text>
             </View>
           </Marker>
         ) : (

@@ -8,7 +8,9 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'r
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { textScaleUpTo } from '../../components/textScale';
 import {
+  BADGE_TEXT_SCALE,
   NUMBER_BADGE,
   NUMBER_BADGE_TEXT,
   START_REGION,
@@ -213,7 +215,7 @@ export function DeliveryMap({
               {...data}
               {...(press as object)}
             >
-              <Text style={styles.badgeText} numberOfLines={1}>
+              <Text style={styles.badgeText} numberOfLines={1} {...textScaleUpTo(BADGE_TEXT_SCALE)}>
                 {m.title}
               </Text>
             </View>

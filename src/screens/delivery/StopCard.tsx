@@ -56,7 +56,7 @@ export const StopCard = memo(function StopCard({
         >
           <Text style={styles.numberText}>{number === null ? NO_POINT_TEXT : String(number)}</Text>
         </View>
-        <Text style={[styles.status, { color }]} numberOfLines={1} testID="stop-card-status">
+        <Text style={[styles.status, { color }]} numberOfLines={2} testID="stop-card-status">
           {getLabel(record.status)}
         </Text>
       </View>

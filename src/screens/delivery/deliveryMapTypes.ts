@@ -89,7 +89,8 @@ export function fitCorners(points: MapPoint[], minSpan: number = SINGLE_POINT_SP
 /** A stop's number drawn on a round badge, on both maps (the browser's also centres it). */
 export const NUMBER_BADGE = {
   minWidth: 28,
-  height: 28,
+  minHeight: 28,
+  paddingVertical: 2,
   borderRadius: 14,
   paddingHorizontal: 6,
   alignItems: 'center',
@@ -98,3 +99,5 @@ export const NUMBER_BADGE = {
   borderColor: '#fff',
 } as const;
 export const NUMBER_BADGE_TEXT = { color: '#fff', fontSize: 13, fontWeight: '700' } as const;
+/** A badge's number grows with large text up to this, so many badges still fit on the map. */
+export const BADGE_TEXT_SCALE = 1.25;
