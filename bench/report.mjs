@@ -512,20 +512,27 @@ export const ROWS = [
       ' MB',
     n: (r) => soakPoints(r).length,
   },
-  // ---- own deliveries map
-  ...['200', '1000'].map(
-    (key) =>
+  // ---- own deliveries map (all driver1's; the base is its seeded deliveries alone)
+  ...[
+    ['200', 'open', undefined],
+    ['1000', 'open', 'ownMapOpen'],
+    ['1000', 'unready', 'ownMapOpenUnready'],
+  ].map(
+    ([key, kind, goal]) =>
       /** @type {RowDef} */ ({
         part: 'ownmap',
         figure: (r) =>
-          `own map: opening with ${r.ownMap.rows[key]} own deliveries vs ${r.ownMap.rows['10']}`,
-        how: "from the press on the own list's map control to the first frame with a card, the order computed and the markers drawn; the list paged to its end first",
-        when: (r) => r.ownMap !== undefined,
-        value: (r) => median(r.ownMap.open[key]),
-        base: (r) => median(r.ownMap.open['10']),
+          `own map: opening with ${r.ownMap.rows[key]} own deliveries vs ${r.ownMap.rows.base}${kind === 'unready' ? ', no order made ready' : ''}`,
+        how:
+          kind === 'unready'
+            ? "the list refreshed and paged to its end, the map pressed at once (the order not made ready ahead): the press to the first frame with a card, the order computed, the stops clustered and drawn; base: the same for driver1's seeded deliveries alone"
+            : "from the press on the own list's map control to the first frame with a card, the order computed, the stops clustered and drawn; the list paged to its end and quiet first; base: the same for driver1's seeded deliveries alone",
+        when: (r) => r.ownMap?.[kind]?.[key] !== undefined && r.ownMap[kind][key].length > 0,
+        value: (r) => median(r.ownMap[kind][key]),
+        base: (r) => median(r.ownMap[kind].base),
         unit: ms,
-        goal: key === '1000' ? 'ownMapOpen' : undefined,
-        n: (r) => r.ownMap.open[key].length,
+        goal,
+        n: (r) => r.ownMap[kind][key].length,
       }),
   ),
   {
@@ -541,6 +548,33 @@ export const ROWS = [
     goal: 'ownMapOrderFrame',
     n: (r) => r.ownMap.ordering.length,
   },
+  {
+    part: 'ownmap',
+    figure: (r) =>
+      `own map: panning across the city with ${r.ownMap.rows['1000']} stops, longest frame`,
+    how: 'the cards turned one by one (each turn moves the map to that stop and its neighbours; the stops clustered and drawn anew), every frame from the first turn to the last one settled',
+    when: (r) => (r.ownMap?.pan?.length ?? 0) > 0,
+    value: (r) => Math.max(...r.ownMap.pan.flat()),
+    unit: ms,
+    goal: 'ownMapPanFrame',
+    n: (r) => r.ownMap.pan.length,
+  },
+  ...[
+    ['first', 'the first stops shown'],
+    ['all', 'every stop shown'],
+  ].map(
+    ([key, what]) =>
+      /** @type {RowDef} */ ({
+        part: 'ownmap',
+        figure: (r) =>
+          `own map, 3 s pages, ${r.ownMap.rows['200']} own deliveries: press → ${what}`,
+        how: "every own-list page answered after 3 s (the dev server's latency fault) once the list shows its first page; the press on the map control to the first frame with a stop card, and to the first frame without the loading note",
+        when: (r) => (r.ownMap?.slowPages?.length ?? 0) > 0,
+        value: (r) => median(r.ownMap.slowPages.map((x) => x[key])),
+        unit: ms,
+        n: (r) => r.ownMap.slowPages.length,
+      }),
+  ),
   // ---- scanner
   {
     part: 'scanner',
