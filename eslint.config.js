@@ -15,7 +15,9 @@ const PLATFORM_PACKAGES = [
 
 // Which layer may not import which. The base may name the record and outcome types of the
 // API (two modules that import nothing), the home screen shows the scan folder's box panel, and
-// the own list makes the own map's order ready ahead of its opening.
+// the own list makes the own map's order ready ahead of its opening: that work is the map's own
+// rules, run while the list is quiet, which only the list knows; its one cached set of rows is
+// used only for exactly those records (see ARCHITECTURE.md).
 const LAYER_ZONES = [
   {
     target: './src/base',
