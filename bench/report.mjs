@@ -513,11 +513,11 @@ export const ROWS = [
     n: (r) => soakPoints(r).length,
   },
   // ---- own deliveries map (all driver1's; the base is its seeded deliveries alone)
-  ...[
+  .../** @type {['200' | '1000', 'open' | 'unready', string | undefined][]} */ ([
     ['200', 'open', undefined],
     ['1000', 'open', 'ownMapOpen'],
     ['1000', 'unready', 'ownMapOpenUnready'],
-  ].map(
+  ]).map(
     ([key, kind, goal]) =>
       /** @type {RowDef} */ ({
         part: 'ownmap',
@@ -559,10 +559,10 @@ export const ROWS = [
     goal: 'ownMapPanFrame',
     n: (r) => r.ownMap.pan.length,
   },
-  ...[
+  .../** @type {['first' | 'all', string][]} */ ([
     ['first', 'the first stops shown'],
     ['all', 'every stop shown'],
-  ].map(
+  ]).map(
     ([key, what]) =>
       /** @type {RowDef} */ ({
         part: 'ownmap',
@@ -570,7 +570,10 @@ export const ROWS = [
           `own map, 3 s pages, ${r.ownMap.rows['200']} own deliveries: press → ${what}`,
         how: "every own-list page answered after 3 s (the dev server's latency fault) once the list shows its first page; the press on the map control to the first frame with a stop card, and to the first frame without the loading note",
         when: (r) => (r.ownMap?.slowPages?.length ?? 0) > 0,
-        value: (r) => median(r.ownMap.slowPages.map((x) => x[key])),
+        value: (r) =>
+          median(
+            r.ownMap.slowPages.map((/** @type {{ first: number, all: number }} */ x) => x[key]),
+          ),
         unit: ms,
         n: (r) => r.ownMap.slowPages.length,
       }),

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DeliveryApi, MyDeliveryApi } from '../../api/operations';
 import { isApiError } from '../../api/outcome';
@@ -17,15 +16,9 @@ import { DeliveryMap } from './DeliveryMap';
 import { MapCarousel, type MapCarouselHandle } from './MapCarousel';
 import { CARD_HEIGHT } from './JobCard';
 import { JOB_MAP_INSETS, cardRecords, readNextPage } from './mapRules';
-import { CloseControl, RoundButton } from './MapControls';
+import { MapFrame, useMapFrameCarousel } from './MapFrame';
 import { readPoint } from './mapPoints';
-import {
-  CAPPED_TEXT,
-  MY_MAP_EMPTY,
-  MY_MAP_LOADING,
-  MY_MAP_ORDERING,
-  NAVIGATE_LABEL,
-} from './texts';
+import { CAPPED_TEXT, MY_MAP_EMPTY, MY_MAP_LOADING, MY_MAP_ORDERING } from './texts';
 import {
   inHand,
   markersInOrder,
@@ -46,8 +39,6 @@ import { boundsOf, clusterStops, drawnMarkers, spanAt, type StopClusters } from 
 import { planOrder, runInSlices } from './visitOrder';
 
 const NO_MARKERS: MapMarker[] = [];
-/** Share of the screen's width one card takes, as on the job map. */
-const CARD_SHARE = 0.84;
 /** The phone's position for the start of the order: a fix up to a minute old, or none in 3 s. */
 export const START_LOOKUP = { timeoutMs: 3000, maxAgeMs: 60000 };
 /** Share of the map's width left between the insets of a fit (for clusters before a view). */
@@ -126,8 +117,6 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
   // The driver has moved the cards or the map: new orders no longer fit every stop.
   const moved = useRef(false);
   const { width, fontScale } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const cardWidth = Math.round(width * CARD_SHARE);
   // The cards grow with the text, so large text never cuts their rows off: as tall as the
   // tallest card drawn needs, and at least the usual height scaled by the text size.
   const [tallest, setTallest] = useState(0);
@@ -426,10 +415,7 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
   }, []);
   const canNavigate = stops !== null && routeFrom(stops, index).length > 0;
 
-  const carouselStyle = useMemo(
-    () => [styles.carousel, { bottom: insets.bottom + 16 }],
-    [insets.bottom],
-  );
+  const frame = useMapFrameCarousel();
   const carousel = useMemo(
     () =>
       shown && shown.stops.length > 0 ? (
@@ -437,17 +423,25 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
           key={shown.version}
           ref={list}
           testID="stop-carousel"
-          style={carouselStyle}
+          style={frame.style}
           data={shown.stops}
           initialIndex={shown.opensAt}
-          cardWidth={cardWidth}
-          viewportWidth={width}
+          cardWidth={frame.cardWidth}
+          viewportWidth={frame.viewportWidth}
           cardHeight={cardHeight}
           renderCard={renderCard}
           onSettle={onPageChange}
         />
       ) : null,
-    [shown, carouselStyle, cardWidth, width, cardHeight, renderCard, onPageChange],
+    [
+      shown,
+      frame.style,
+      frame.cardWidth,
+      frame.viewportWidth,
+      cardHeight,
+      renderCard,
+      onPageChange,
+    ],
   );
 
   const busyText =
@@ -457,26 +451,9 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
         ? MY_MAP_ORDERING
         : null;
 
-  return (
-    <View style={styles.root}>
-      <DeliveryMap
-        ref={map}
-        testID="own-map"
-        markers={markers}
-        onMapReady={onMapReady}
-        onMarkerPress={onMarkerPress}
-        onBoundsChange={setBounds}
-      />
-      <CloseControl onPress={close} />
-      {canNavigate ? (
-        <RoundButton
-          icon="directions"
-          label={NAVIGATE_LABEL}
-          onPress={navigate}
-          style={[styles.navigate, { top: insets.top + 12 }]}
-        />
-      ) : null}
-      <View style={[styles.notes, { top: insets.top + 68 }]} pointerEvents="none">
+  const notes =
+    busyText || (capped && stops) || (stops && stops.length === 0) ? (
+      <>
         {busyText ? (
           <View style={styles.note} testID="own-map-busy" accessibilityLiveRegion="polite">
             <ActivityIndicator size="small" color="#666" />
@@ -493,17 +470,30 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
             <Text style={styles.noteText}>{MY_MAP_EMPTY}</Text>
           </View>
         ) : null}
-      </View>
-      {carousel}
-    </View>
+      </>
+    ) : null;
+
+  return (
+    <MapFrame
+      map={
+        <DeliveryMap
+          ref={map}
+          testID="own-map"
+          markers={markers}
+          onMapReady={onMapReady}
+          onMarkerPress={onMarkerPress}
+          onBoundsChange={setBounds}
+        />
+      }
+      onClose={close}
+      onNavigate={canNavigate ? navigate : null}
+      notes={notes}
+      carousel={carousel}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#e8eef0' },
-  navigate: { position: 'absolute', right: 16 },
-  carousel: { position: 'absolute', left: 0, right: 0, flexGrow: 0 },
-  notes: { position: 'absolute', left: 16, right: 16, alignItems: 'center', gap: 8 },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
