@@ -270,8 +270,12 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
       if (!firstPass || !current() || firstPass.signedOut) return;
       let last: Pass = firstPass;
       if (firstPass.complete) {
+        // Every stop is shown: the note goes, and the passes that check the list run quietly.
+        loadingDone.current = true;
+        setCapped(firstPass.capped);
         // The rows the map opened on that the list no longer has are dropped.
         order(firstPass.rows, mine);
+        if (!ordering.current && start.current !== undefined) setProgress({ step: 'done' });
         // Read again until two passes agree (the list held still between them).
         for (let n = 2; n <= MAX_PASSES; n++) {
           const again = await readPass(read, () => undefined, current);
