@@ -369,6 +369,53 @@ describe('a company driver with a dozen own deliveries, against the development 
     ahead.mockRestore();
   });
 
+  it('a delivery given to another driver between two of the map’s page loads is not shown, and no other is missed', async () => {
+    const set = dev.app.dataSets.live;
+    const me = dev.driverId('driver1');
+    const other = dev.driverId('driver2');
+    // The first of the list's order: on page 1, so its going shifts every later page by a row.
+    const own = () =>
+      set.deliveries
+        .filter((d) => d.assignedTo === me && d.status !== 900 && d.status !== 1000)
+        .sort((a, b) => a.dateEnd - b.dateEnd || (a._id < b._id ? -1 : 1));
+    const given = own()[0];
+    // The map's page 1 is the second read of page 1 (the list's is the first); as soon as its
+    // reply is in, the delivery is given to driver2.
+    let pageOnes = 0;
+    const loopback = global.fetch;
+    global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const reply = await loopback(input, init);
+      if (/\/my-deliveries\?(page=1&)?sorting/.test(String(input)) && ++pageOnes === 2) {
+        given.assignedTo = other;
+      }
+      return reply;
+    }) as typeof fetch;
+    const expected = own()
+      .filter((d) => d !== given)
+      .map((d) => nextPoint(d, set));
+    await openFromList();
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
+    expect(pageOnes).toBeGreaterThanOrEqual(2);
+    expect(given.assignedTo).toBe(other);
+    // Let the passes that check the list settle, then every stop is reached through the map.
+    await waitFor(async () => {
+      const pages = (await dev.requests()).filter((r) =>
+        r.apiUrl.startsWith('/my-deliveries'),
+      ).length;
+      await new Promise((r) => setTimeout(r, 50));
+      expect(
+        (await dev.requests()).filter((r) => r.apiUrl.startsWith('/my-deliveries')).length,
+      ).toBe(pages);
+    });
+    await waitFor(async () => expect(await countedInCity()).toBe(expected.length));
+    await restAtLastFit();
+    const pins = await reachablePins();
+    const points = [...pins].flatMap(([label, p]) =>
+      numbersOf(label).map(() => `${p.latitude},${p.longitude}`),
+    );
+    expect(points.sort()).toEqual(expected.map((p) => `${p.latitude},${p.longitude}`).sort());
+  });
+
   it('loads anew when the own list is refreshed, the card in view kept in view', async () => {
     await openFromList();
     await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
