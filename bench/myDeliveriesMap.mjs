@@ -190,10 +190,11 @@ async function panOnce(page) {
   await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
   await page.evaluate(() => {
     const frames = [];
-    window.__ownPan = { frames, on: true };
-    const tick = (t) => {
+    const w = /** @type {any} */ (window);
+    w.__ownPan = { frames, on: true };
+    const tick = (/** @type {number} */ t) => {
       frames.push(t);
-      if (window.__ownPan.on) requestAnimationFrame(tick);
+      if (w.__ownPan.on) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
@@ -205,8 +206,10 @@ async function panOnce(page) {
     await sleep(60);
   }
   return page.evaluate(() => {
-    window.__ownPan.on = false;
-    const f = window.__ownPan.frames;
+    const pan = /** @type {any} */ (window).__ownPan;
+    pan.on = false;
+    /** @type {number[]} */
+    const f = pan.frames;
     return f.slice(1).map((t, i) => t - f[i]);
   });
 }
