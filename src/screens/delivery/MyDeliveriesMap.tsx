@@ -164,10 +164,15 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
         pendingRows.current = records;
         return;
       }
-      // The work done ahead for the list's rows serves the same stops read anew too.
-      const own = prepareStops(records);
-      const key = stopsKey(own);
+      // The work done ahead for the list's rows serves the same stops read anew too; for those
+      // very rows it is taken whole.
       const ahead = aheadRows.current;
+      const same =
+        ahead !== null &&
+        ahead.ready.records.length === records.length &&
+        ahead.ready.records.every((r, i) => r === records[i]);
+      const own = same ? ahead.ready.stops : prepareStops(records);
+      const key = same ? ahead.key : stopsKey(own);
       // Its way, when found by now (the list may still be finding it).
       const path = ahead?.ready.path && ahead.key === key ? ahead.ready.path : null;
       const prepared = path ? ahead!.ready.stops : own;
@@ -384,13 +389,14 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
       if (press.kind === 'cluster') {
         moved.current = true;
         // Close enough that the cluster comes apart: at least the zoom it splits at.
-        const lat = press.points[0]?.latitude ?? 0;
+        const points = press.points();
+        const lat = points[0]?.latitude ?? 0;
         const minSpan = Math.min(
           SINGLE_POINT_SPAN,
-          (spanAt(press.zoom, width) * Math.cos((lat * Math.PI) / 180)) / 2,
+          (spanAt(press.zoom(), width) * Math.cos((lat * Math.PI) / 180)) / 2,
         );
-        wantedFit.current = { points: press.points, animated: true };
-        map.current?.fitTo(press.points, { animated: true, edgePadding: JOB_MAP_INSETS, minSpan });
+        wantedFit.current = { points, animated: true };
+        map.current?.fitTo(points, { animated: true, edgePadding: JOB_MAP_INSETS, minSpan });
         return;
       }
       const i = stopForMarker(press.marker, live.current.index);

@@ -95,13 +95,13 @@ describe('clustered stops', () => {
     const press = drawn.presses.get(cluster.key)!;
     expect(press.kind).toBe('cluster');
     if (press.kind !== 'cluster') return;
-    expect(press.points).toEqual(
+    expect(press.points()).toEqual(
       expect.arrayContaining([
         { latitude: 47.915, longitude: 106.91 },
         { latitude: 47.9152, longitude: 106.9101 },
       ]),
     );
-    expect(press.zoom).toBeGreaterThan(zoomFor(view.east - view.west, WIDTH));
+    expect(press.zoom()).toBeGreaterThan(zoomFor(view.east - view.west, WIDTH));
   });
 
   it.each<[string, number, boolean]>([

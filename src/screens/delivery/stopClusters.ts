@@ -29,25 +29,35 @@ export const CLUSTER_MAX_ZOOM = 18;
 /** Pixels of a map tile, the unit of the zoom levels. */
 const TILE_PX = 256;
 
-type Props = { marker: number };
+/** A stop marker's place in the list; a cluster's: how many stops its markers hold. */
+type Props = { marker: number; stops: number };
+type Sums = { stops: number };
 
 export type StopClusters = {
-  index: Supercluster<Props, Props>;
+  index: Supercluster<Props, Sums>;
   markers: readonly StopMarker[];
 };
+/** Views wider than a country's are drawn with this zoom's clusters. */
+const MIN_ZOOM = 5;
 
 /** The clustering of the stops' markers, made once per order. */
 export function clusterStops(markers: readonly StopMarker[]): StopClusters {
-  const index = new Supercluster<Props, Props>({
+  const index = new Supercluster<Props, Sums>({
     radius: CLUSTER_RADIUS_PX,
     extent: TILE_PX,
+    minZoom: MIN_ZOOM,
     maxZoom: CLUSTER_MAX_ZOOM,
     minPoints: 2,
+    // A cluster counts stops, not markers: a shared point holds several.
+    map: (p) => ({ stops: p.stops }),
+    reduce: (sum, p) => {
+      sum.stops += p.stops;
+    },
   });
   index.load(
     markers.map((m, i) => ({
       type: 'Feature' as const,
-      properties: { marker: i },
+      properties: { marker: i, stops: m.stops.length },
       geometry: {
         type: 'Point' as const,
         coordinates: [m.coordinate.longitude, m.coordinate.latitude],
@@ -90,7 +100,8 @@ export function boundsOf(points: readonly MapPoint[]): MapBounds | null {
 
 /** What a press on a drawn marker does: bring a stop's card, or zoom onto a cluster. */
 export type MarkerPress =
-  { kind: 'stop'; marker: StopMarker } | { kind: 'cluster'; points: MapPoint[]; zoom: number };
+  | { kind: 'stop'; marker: StopMarker }
+  | { kind: 'cluster'; points: () => MapPoint[]; zoom: () => number };
 
 export type DrawnMarkers = { markers: MapMarker[]; presses: Map<string, MarkerPress> };
 
@@ -121,26 +132,27 @@ export function drawnMarkers(
   const presses = new Map<string, MarkerPress>();
   for (const f of features) {
     const [longitude, latitude] = f.geometry.coordinates;
-    const props = f.properties as Partial<ClusterProperties> & Partial<Props>;
+    const props = f.properties as Partial<ClusterProperties> & Partial<Props> & Partial<Sums>;
     if (props.cluster && typeof props.cluster_id === 'number') {
       const id = props.cluster_id;
-      const count = props.point_count ?? 0;
-      const leaves = clusters.index
-        .getLeaves(id, Infinity)
-        .map((l) => clusters.markers[(l.properties as Props).marker]);
+      const count = props.stops ?? props.point_count ?? 0;
       const key = `cluster-${id}-${count}`;
       markers.push({
         key,
         coordinate: { latitude, longitude },
         kind: 'cluster',
-        title: String(leaves.reduce((n, m) => n + m.stops.length, 0)),
-        spoken: CLUSTER_LABEL(leaves.reduce((n, m) => n + m.stops.length, 0)),
+        title: String(count),
+        spoken: CLUSTER_LABEL(count),
         numbered: true,
       });
+      // What a press needs is looked up when it comes.
       presses.set(key, {
         kind: 'cluster',
-        points: leaves.map((m) => m.coordinate),
-        zoom: clusters.index.getClusterExpansionZoom(id),
+        points: () =>
+          clusters.index
+            .getLeaves(id, Infinity)
+            .map((l) => clusters.markers[(l.properties as Props).marker].coordinate),
+        zoom: () => clusters.index.getClusterExpansionZoom(id),
       });
       continue;
     }
