@@ -35,7 +35,14 @@ import {
 import { readyFor, type ReadyRows } from './myMapPlan';
 import { MAX_PASSES, readPass, sameList, type PageRead, type Pass } from './ownMapLoad';
 import { StopCard } from './StopCard';
-import { boundsOf, clusterStops, drawnMarkers, spanAt, type StopClusters } from './stopClusters';
+import {
+  boundsOf,
+  clusterStops,
+  drawnMarkers,
+  placesOf,
+  spanAt,
+  type StopClusters,
+} from './stopClusters';
 import { planOrder, runInSlices } from './visitOrder';
 
 const NO_MARKERS: MapMarker[] = [];
@@ -50,6 +57,10 @@ type Shown = {
   stops: Stop[];
   markers: StopMarker[];
   clusters: StopClusters;
+  /** The prepared stops `clusters` is of. */
+  clustersOf: PreparedStops;
+  /** The markers by key, for the clusters' pins. */
+  byKey: ReadonlyMap<string, StopMarker>;
   opensAt: number;
   version: number;
 };
@@ -215,7 +226,15 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
         setShown((was) => ({
           stops: next,
           markers,
-          clusters: clusterStops(markers),
+          // The clustering of these very stops is kept (made ahead for the list's rows).
+          clusters:
+            was && was.clustersOf === prepared
+              ? was.clusters
+              : prepared === ahead?.ready.stops
+                ? ahead.ready.clusters
+                : clusterStops(placesOf(prepared.groups)),
+          clustersOf: prepared,
+          byKey: new Map(markers.map((m) => [m.key, m])),
           opensAt: keep,
           version: (was?.version ?? 0) + 1,
         }));
@@ -379,7 +398,7 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
     const points = shown.markers.map((m) => m.coordinate);
     const view = bounds ?? boundsOf(points);
     if (!view) return null;
-    return drawnMarkers(shown.clusters, view, bounds ? width : width * FITTED_SHARE);
+    return drawnMarkers(shown.clusters, shown.byKey, view, bounds ? width : width * FITTED_SHARE);
   }, [shown, bounds, width]);
   const markers = drawn?.markers ?? NO_MARKERS;
   const onMarkerPress = useCallback(

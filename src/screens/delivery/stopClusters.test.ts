@@ -3,7 +3,26 @@ import fc from 'fast-check';
 import type { DeliveryRecord } from '../../api/records';
 import type { MapBounds } from './deliveryMapTypes';
 import { markersInOrder, prepareStops } from './myMap';
-import { boundsOf, clusterStops, drawnMarkers, spanAt, zoomFor } from './stopClusters';
+import {
+  boundsOf,
+  clusterStops as clusterPlaces,
+  drawnMarkers as drawPlaces,
+  spanAt,
+  zoomFor,
+  type StopClusters,
+} from './stopClusters';
+import type { StopMarker } from './myMap';
+
+/** The clustering of stop markers, and the markers to draw of it for a view. */
+type Clustered = { clusters: StopClusters; byKey: Map<string, StopMarker> };
+const clusterStops = (markers: StopMarker[]): Clustered => ({
+  clusters: clusterPlaces(
+    markers.map((m) => ({ key: m.key, coordinate: m.coordinate, count: m.stops.length })),
+  ),
+  byKey: new Map(markers.map((m) => [m.key, m])),
+});
+const drawnMarkers = (c: Clustered, view: MapBounds, width: number) =>
+  drawPlaces(c.clusters, c.byKey, view, width);
 
 const rec = (id: string, lat: number, lng: number, status = 600) =>
   ({ _id: id, status, deliveryLatitude: lat, deliveryLongitude: lng }) as DeliveryRecord;

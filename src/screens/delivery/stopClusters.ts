@@ -35,13 +35,26 @@ type Sums = { stops: number };
 
 export type StopClusters = {
   index: Supercluster<Props, Sums>;
-  markers: readonly StopMarker[];
+  /** The places clustered, by the index's numbering: a stop marker's key and point. */
+  places: readonly { key: string; coordinate: MapPoint }[];
 };
+
+/** A point with stops, as clustered: a stop marker's key and point, and how many stops it holds. */
+export type StopPlace = { key: string; coordinate: MapPoint; count: number };
+
+/** The places of prepared stops' shared points (whatever their order's numbers). */
+export const placesOf = (
+  groups: readonly { key: string; coordinate: MapPoint; members: readonly number[] }[],
+): StopPlace[] =>
+  groups.map((g) => ({ key: g.key, coordinate: g.coordinate, count: g.members.length }));
 /** Views wider than a country's are drawn with this zoom's clusters. */
 const MIN_ZOOM = 5;
 
-/** The clustering of the stops' markers, made once per order. */
-export function clusterStops(markers: readonly StopMarker[]): StopClusters {
+/**
+ * The clustering of the stops' places: it depends on the points alone, so it is made once per
+ * set of stops (ahead, for the list's rows), whatever order numbers them.
+ */
+export function clusterStops(places: readonly StopPlace[]): StopClusters {
   const index = new Supercluster<Props, Sums>({
     radius: CLUSTER_RADIUS_PX,
     extent: TILE_PX,
@@ -55,16 +68,16 @@ export function clusterStops(markers: readonly StopMarker[]): StopClusters {
     },
   });
   index.load(
-    markers.map((m, i) => ({
+    places.map((m, i) => ({
       type: 'Feature' as const,
-      properties: { marker: i, stops: m.stops.length },
+      properties: { marker: i, stops: m.count },
       geometry: {
         type: 'Point' as const,
         coordinates: [m.coordinate.longitude, m.coordinate.latitude],
       },
     })),
   );
-  return { index, markers };
+  return { index, places };
 }
 
 /** The zoom level at which `lngSpan` degrees fill `widthPx` pixels. */
@@ -112,6 +125,7 @@ export type DrawnMarkers = { markers: MapMarker[]; presses: Map<string, MarkerPr
  */
 export function drawnMarkers(
   clusters: StopClusters,
+  markers: ReadonlyMap<string, StopMarker>,
   bounds: MapBounds,
   widthPx: number,
 ): DrawnMarkers {
@@ -128,7 +142,7 @@ export function drawnMarkers(
     ],
     Math.floor(zoom),
   );
-  const markers: MapMarker[] = [];
+  const drawn: MapMarker[] = [];
   const presses = new Map<string, MarkerPress>();
   for (const f of features) {
     const [longitude, latitude] = f.geometry.coordinates;
@@ -137,7 +151,7 @@ export function drawnMarkers(
       const id = props.cluster_id;
       const count = props.stops ?? props.point_count ?? 0;
       const key = `cluster-${id}-${count}`;
-      markers.push({
+      drawn.push({
         key,
         coordinate: { latitude, longitude },
         kind: 'cluster',
@@ -151,14 +165,15 @@ export function drawnMarkers(
         points: () =>
           clusters.index
             .getLeaves(id, Infinity)
-            .map((l) => clusters.markers[(l.properties as Props).marker].coordinate),
+            .map((l) => clusters.places[(l.properties as Props).marker].coordinate),
         zoom: () => clusters.index.getClusterExpansionZoom(id),
       });
       continue;
     }
-    const marker = clusters.markers[props.marker as number];
+    const marker = markers.get(clusters.places[props.marker as number].key);
+    if (!marker) continue;
     const key = `${marker.key}|${marker.kind}|${marker.title}`;
-    markers.push({
+    drawn.push({
       key,
       coordinate: marker.coordinate,
       kind: marker.kind,
@@ -168,8 +183,8 @@ export function drawnMarkers(
     presses.set(key, { kind: 'stop', marker });
   }
   // Numbered pins in their order, clusters after them.
-  markers.sort((a, b) => rank(presses.get(a.key)) - rank(presses.get(b.key)));
-  return { markers, presses };
+  drawn.sort((a, b) => rank(presses.get(a.key)) - rank(presses.get(b.key)));
+  return { markers: drawn, presses };
 }
 
 const rank = (p: MarkerPress | undefined) =>
