@@ -141,12 +141,12 @@ async function openOnce(page) {
   await page.getByRole('button', { name: TEXTS.jobMap, exact: true }).click({ noWaitAfter: true });
   const r = await watch;
   const deltas = r.frames.slice(1).map((t, i) => t - r.frames[i]);
-  // While the order is computed: after the frame that showed the note, before the cards' frame
-  // (none when the order was done before a frame showed the note). When the cards came in the
-  // very frame after the note's, the order ended within that one interval: it is counted then,
-  // though it also holds drawing the cards.
-  const between = r.orderingFrom === null ? null : deltas.slice(r.orderingFrom, deltas.length - 1);
-  const ordering = between && between.length === 0 ? deltas.slice(-1) : between;
+  // While the order is computed: after the frame that showed the note, before the cards' frame.
+  // When the cards came in the very frame after the note's, or no frame showed the note (the
+  // order done within its first slice), the order ran within the last interval: it is counted
+  // then, though it also holds drawing the cards.
+  const between = r.orderingFrom === null ? [] : deltas.slice(r.orderingFrom, deltas.length - 1);
+  const ordering = between.length === 0 ? deltas.slice(-1) : between;
   const markers = await page.getByTestId('map-marker').count();
   const cards = await page.getByTestId('stop-card').count();
   await page.getByRole('button', { name: TEXTS.close, exact: true }).click();
