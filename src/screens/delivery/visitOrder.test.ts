@@ -230,6 +230,28 @@ describe('runInSlices', () => {
     }
   });
 
+  it('work done in its first slice that took over half of it hands its result on after a frame', async () => {
+    // How many steps the work takes, each one clock tick.
+    let steps = 0;
+    for (const work = planOrder(city(300), UB); !work.next().done;) steps++;
+    const tasks: (() => void)[] = [];
+    let clock = 0;
+    let settled = false;
+    const run = runInSlices(planOrder(city(300), UB), {
+      // The whole work fits in the slice, and takes about two thirds of it.
+      sliceMs: Math.ceil(steps * 1.5),
+      now: () => clock++,
+      schedule: (f) => void tasks.push(f),
+    });
+    void run.done.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(tasks).toHaveLength(1);
+    tasks.shift()!();
+    await Promise.resolve();
+    expect(settled).toBe(true);
+  });
+
   it('stops when cancelled', async () => {
     const tasks: (() => void)[] = [];
     let clock = 0;
