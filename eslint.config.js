@@ -15,7 +15,9 @@ const PLATFORM_PACKAGES = [
 ];
 
 // Which layer may not import which. The home screen shows the scan folder's box panel, and the
-// own list makes the own map's order ready ahead of its opening. The test stand-ins in
+// own list makes the own map's order ready ahead of its opening: that work is the map's own
+// rules, run while the list is quiet, which only the list knows; its one cached set of rows is
+// used only for exactly those records (see ARCHITECTURE.md). The test stand-ins in
 // src/platform/testing serve tests only.
 const LAYER_ZONES = [
   {

@@ -40,10 +40,13 @@ export const GOALS = {
   soakCounts: { limit: 1, base: 'the first checkpoint' },
   soakHeapPerOpen: { limit: 2048, unit: 'bytes' },
   soakOpen: { limit: 1.1, base: "the first checkpoint's opens" },
-  // The driver's own deliveries on one map: opened over about 1000 of them against about 10,
-  // and the longest frame while the suggested order of about 1000 stops is computed.
-  ownMapOpen: { limit: 1.5, base: 'about 10 own deliveries' },
+  // The driver's own deliveries on one map: opened over about 1000 of them against the same
+  // driver's seeded ones alone (with the order made ready ahead, and without), the longest
+  // frame while the suggested order of about 1000 stops is computed, and while panning.
+  ownMapOpen: { limit: 1.5, base: "driver1's seeded own deliveries" },
+  ownMapOpenUnready: { limit: 1.5, base: "driver1's seeded own deliveries, no order ready" },
   ownMapOrderFrame: { limit: 33, unit: 'ms' },
+  ownMapPanFrame: { limit: 33, unit: 'ms' },
   // A camera read to the painted progress alert: within one frame.
   scanToAlert: { limit: 16.7, unit: 'ms' },
 };

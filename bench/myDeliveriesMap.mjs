@@ -1,17 +1,21 @@
-// The map of a driver's own deliveries ("MyDeliveriesMap") in the benchmark (scripts/bench.mjs):
+// The map of a driver's own deliveries ("MyDeliveriesMap") in the benchmark (scripts/bench.mjs),
+// all for driver1, whose own list is made long by the server's BULK_OWN_DELIVERIES:
 //
-//  a. Opening it from "Миний хүргэлт" with about 10, 200 and 1000 own deliveries already loaded
-//     (the list paged to its last page first): the press to the first card painted, the order
-//     computed and the markers drawn (goal in bench/goals.mjs: ownMapOpen).
-//  b. The frames while it computes the suggested order of about 1000 stops (from the frame that
-//     shows "Дараалал тооцоолж байна" to the one before the cards; goal: ownMapOrderFrame), in
-//     an opening pressed at once after the list was refreshed and paged to its end again, before
-//     it was quiet, when the order is computed whole at the opening (the timed openings have it
-//     made ready and mended).
+//  a. Opening it from "Миний хүргэлт" with driver1's seeded deliveries alone (the base), about
+//     200 and about 1000, the list paged to its last page first and quiet (its order made
+//     ready ahead): the press to the first card painted, the stops clustered and drawn (goal in
+//     bench/goals.mjs: ownMapOpen).
+//  b. The same with no order made ready: the list refreshed and paged to its end again, the map
+//     pressed at once, before the list is quiet; its frames while the order of about 1000 stops
+//     is computed (from the frame that shows "Дараалал тооцоолж байна" to the one before the
+//     cards; goal: ownMapOrderFrame).
+//  c. Panning across the city with about 1000 stops: the cards turned one by one, each turn
+//     moving the map to that stop and its neighbours and the clusters drawn anew; the longest
+//     frame (goal: ownMapPanFrame).
+//  d. Slow pages: every own-list page answered after 3 s (the dev server's latency fault), with
+//     about 200 deliveries; the press to the first stops shown, and to every stop shown.
 //
-// Its own development servers: BULK_OWN_DELIVERIES=970 gives driver1 1000 own deliveries and
-// leaves driver2 its 11; BULK_OWN_DELIVERIES=170 gives driver1 200. The phone's position is set
-// in the browser, so the order starts there as on a phone.
+// The phone's position is set in the browser, so the order starts there as on a phone.
 
 import { startDevServer } from './harness.mjs';
 import { benchProbe } from './probe.mjs';
@@ -24,13 +28,20 @@ const VIEWPORT = { width: 412, height: 860 };
  * the slowest at every length (its code not compiled yet), the rest are closer together.
  */
 const OPENS = 5;
-/** The three lists: their server, driver, and the rows they page to. */
+/** The three lists, all driver1's: their server and the extra deliveries it gives. */
 const SIZES = [
-  { key: '10', server: 'small', user: 'driver2' },
-  { key: '200', server: 'mid', user: 'driver1' },
-  { key: '1000', server: 'small', user: 'driver1' },
+  { key: 'base', server: 'base' },
+  { key: '200', server: 'mid' },
+  { key: '1000', server: 'big' },
 ];
-const SERVERS = { small: 970, mid: 170 };
+const SERVERS = { base: 0, mid: 170, big: 970 };
+const USER = 'driver1';
+/** Openings with no order made ready, per run, at these lengths. */
+const UNREADY = ['base', '1000'];
+/** Cards turned while panning. */
+const PAN_TURNS = 16;
+/** The slow pages' latency, ms. */
+const SLOW_PAGE_MS = 3000;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -130,18 +141,114 @@ async function openOnce(page) {
   await page.getByRole('button', { name: TEXTS.jobMap, exact: true }).click({ noWaitAfter: true });
   const r = await watch;
   const deltas = r.frames.slice(1).map((t, i) => t - r.frames[i]);
-  // While the order is computed: after the frame that showed the note, before the cards' frame
-  // (none when the order was done before a frame showed the note). When the cards came in the
-  // very frame after the note's, the order ended within that one interval: it is counted then,
-  // though it also holds drawing the cards.
-  const between = r.orderingFrom === null ? null : deltas.slice(r.orderingFrom, deltas.length - 1);
-  const ordering = between && between.length === 0 ? deltas.slice(-1) : between;
+  // While the order is computed: after the frame that showed the note, before the cards' frame.
+  // When the cards came in the very frame after the note's, or no frame showed the note (the
+  // order done within its first slice), the order ran within the last interval: it is counted
+  // then, though it also holds drawing the cards.
+  const between = r.orderingFrom === null ? [] : deltas.slice(r.orderingFrom, deltas.length - 1);
+  const ordering = between.length === 0 ? deltas.slice(-1) : between;
   const markers = await page.getByTestId('map-marker').count();
   const cards = await page.getByTestId('stop-card').count();
   await page.getByRole('button', { name: TEXTS.close, exact: true }).click();
   await page.locator('[data-testid="delivery-card"]').first().waitFor();
   await sleep(300);
   return { open: r.painted - r.inputAt, ordering, markers, cards };
+}
+
+/** Opens the map and waits for every page read and the order settled; then closes it. */
+async function openSettled(page, act) {
+  await page.getByRole('button', { name: TEXTS.jobMap, exact: true }).click();
+  await page.locator('[data-testid="stop-card"]').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="own-map-busy"]'), null, {
+    timeout: 120000,
+  });
+  const r = await act();
+  await page.getByRole('button', { name: TEXTS.close, exact: true }).click();
+  await page.locator('[data-testid="delivery-card"]').first().waitFor();
+  await sleep(300);
+  return r;
+}
+
+/** The number on the card in the middle of the row. */
+const numberInView = (page) =>
+  page.evaluate((mid) => {
+    const card = Array.from(document.querySelectorAll('[data-testid="stop-card"]')).find((c) => {
+      const box = c.parentElement.getBoundingClientRect();
+      return Math.abs(box.left + box.width / 2 - mid) < 2;
+    });
+    return card?.querySelector('[data-testid="stop-card-number"]')?.textContent ?? null;
+  }, VIEWPORT.width / 2);
+
+/**
+ * Panning across the city: the cards turned one at a time (each turn moves the map to that
+ * stop and its neighbours, and the markers are clustered and drawn anew); every frame's length
+ * from the first turn to the last one settled. Returns the frame lengths.
+ */
+async function panOnce(page) {
+  const slot = await page.locator('[data-testid="stop-card"]').first().locator('..').boundingBox();
+  const row = await page.getByTestId('stop-carousel').boundingBox();
+  await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+  await page.evaluate(() => {
+    const frames = [];
+    const w = /** @type {any} */ (window);
+    w.__ownPan = { frames, on: true };
+    const tick = (/** @type {number} */ t) => {
+      frames.push(t);
+      if (w.__ownPan.on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (let i = 0; i < PAN_TURNS; i++) {
+    const was = await numberInView(page);
+    await page.mouse.wheel(slot.width, 0);
+    const deadline = Date.now() + 5000;
+    while ((await numberInView(page)) === was && Date.now() < deadline) await sleep(20);
+    await sleep(60);
+  }
+  return page.evaluate(() => {
+    const pan = /** @type {any} */ (window).__ownPan;
+    pan.on = false;
+    /** @type {number[]} */
+    const f = pan.frames;
+    return f.slice(1).map((t, i) => t - f[i]);
+  });
+}
+
+/**
+ * The list's first page in, then every own-list page answered after `SLOW_PAGE_MS`: the press
+ * to the first stop card painted, and to the frame with every stop shown (the loading note
+ * gone).
+ */
+async function slowPagesOnce(page) {
+  await page.request.post('/__dev/faults', {
+    data: { path: '/my-deliveries', latencyMs: SLOW_PAGE_MS },
+  });
+  try {
+    const watch = page.evaluate(() => {
+      const b = window.__bench;
+      return b
+        .waitPainted(() => {
+          const card = document.querySelector('[data-testid="stop-card"]');
+          return card && b.visibleBox(card);
+        }, 60000)
+        .then(async ({ painted }) => {
+          const first = painted - b.inputAt;
+          const all = await b.waitPainted(
+            () => !document.querySelector('[data-testid="own-map-busy"]'),
+            300000,
+          );
+          return { first, all: all.painted - b.inputAt };
+        });
+    });
+    await page
+      .getByRole('button', { name: TEXTS.jobMap, exact: true })
+      .click({ noWaitAfter: true });
+    const r = await watch;
+    await page.getByRole('button', { name: TEXTS.close, exact: true }).click();
+    return r;
+  } finally {
+    await page.request.post('/__dev/faults/clear', { data: {} });
+  }
 }
 
 /**
@@ -157,8 +264,17 @@ export async function ownMapBench({ runs, launch, say }) {
         env: { BULK_DELIVERIES: '0', BULK_OWN_DELIVERIES: String(bulk) },
         logName: `server-own-${name}.log`,
       });
-    const results = { open: {}, rows: {}, ordering: [], drawn: {} };
+    const results = {
+      open: {},
+      unready: {},
+      rows: {},
+      ordering: [],
+      drawn: {},
+      pan: [],
+      slowPages: [],
+    };
     for (const s of SIZES) results.open[s.key] = [];
+    for (const key of UNREADY) results.unready[key] = [];
     for (let run = 1; run <= runs; run++) {
       // The sizes in turn, each run starting with another, so none gains from going first.
       for (let k = 0; k < SIZES.length; k++) {
@@ -168,7 +284,7 @@ export async function ownMapBench({ runs, launch, say }) {
         page.on('console', (m) => m.text().startsWith('TIMING') && say(m.text()));
         try {
           const replies = watchOwnList(page);
-          results.rows[s.key] = await ownListLoaded(page, replies, s.user);
+          results.rows[s.key] = await ownListLoaded(page, replies, USER);
           // The first opening compiles the screen's code: not timed, at every size alike.
           await openOnce(page);
           await quietList(page);
@@ -176,15 +292,25 @@ export async function ownMapBench({ runs, launch, say }) {
             const o = await openOnce(page);
             results.open[s.key].push(o.open);
             results.drawn[s.key] = { markers: o.markers, cards: o.cards };
-            if (s.key === '1000' && o.ordering) results.ordering.push(o.ordering);
           }
           if (s.key === '1000') {
+            await quietList(page);
+            results.pan.push(await openSettled(page, () => panOnce(page)));
+          }
+          if (UNREADY.includes(s.key)) {
             // At once after the last page, before the list is quiet: the order is not ready
-            // and is computed whole at the opening, in slices behind the note. Its frames are
-            // the order's figure.
+            // and is computed whole at the opening, in slices behind the note.
             await reloadedList(page, replies);
             const unready = await openOnce(page);
-            if (unready.ordering) results.ordering.push(unready.ordering);
+            results.unready[s.key].push(unready.open);
+            if (s.key === '1000' && unready.ordering) results.ordering.push(unready.ordering);
+          }
+          if (s.key === '200') {
+            // A fresh sign-in: the list's first page only, then the slow pages.
+            await page.goto('/');
+            await page.locator('[data-testid="delivery-card"]').first().waitFor({ timeout: 30000 });
+            await quietList(page);
+            results.slowPages.push(await slowPagesOnce(page));
           }
         } finally {
           await context.close();

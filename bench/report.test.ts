@@ -14,40 +14,64 @@ const rowOf = (results: Record<string, any>, figure: string) => {
 };
 
 describe('the own map rows of the report', () => {
-  const withOwnMap = (ordering: number[][]) => ({
+  const withOwnMap = (ordering: number[][], pan: number[][]) => ({
     ...saved(),
     ownMap: {
-      rows: { '10': 8, '200': 191, '1000': 991 },
-      open: { '10': [10, 10, 12], '200': [13, 12, 12], '1000': [15, 14, 16] },
+      rows: { base: 18, '200': 191, '1000': 991 },
+      open: { base: [10, 10, 12], '200': [13, 12, 12], '1000': [15, 14, 16] },
+      unready: { base: [20, 22], '1000': [60, 50] },
       ordering,
+      pan,
+      slowPages: [
+        { first: 40, all: 18000 },
+        { first: 60, all: 19000 },
+      ],
       drawn: { '1000': { markers: 30, cards: 3 } },
     },
   });
 
   it.each([
-    // ordering frames, longest, its verdict
-    [[[5, 20], [12]], '20.0 ms', 'PASS'],
-    [[[5, 40]], '40.0 ms', 'FAIL'],
-    [[], 'n/a', 'FAIL'],
+    // ordering frames, longest, its verdict; pan frames, longest, its verdict
+    [[[5, 20], [12]], '20.0 ms', 'PASS', [[16, 17]], '17.0 ms', 'PASS'],
+    [[[5, 40]], '40.0 ms', 'FAIL', [[16], [34]], '34.0 ms', 'FAIL'],
+    [[], 'n/a', 'FAIL', [[33]], '33.0 ms', 'PASS'],
   ])(
-    'judges the opening against 10 deliveries and the ordering frames %j',
-    (ordering, longest, verdict) => {
-      const results = withOwnMap(ordering);
-      expect(rowOf(results, 'own map: opening with 991 own deliveries vs 8')).toMatchObject({
+    'judges the openings against the seeded deliveries, the ordering frames %j and the pan frames',
+    (ordering, longest, verdict, pan, panLongest, panVerdict) => {
+      const results = withOwnMap(ordering, pan);
+      expect(rowOf(results, 'own map: opening with 991 own deliveries vs 18')).toMatchObject({
         value: '15.0 ms',
         against: '10.0 ms',
         ratio: '1.50×',
         goal: '≤ 1.5×',
         verdict: 'PASS',
       });
-      expect(rowOf(results, 'own map: opening with 191 own deliveries vs 8')).toMatchObject({
+      expect(rowOf(results, 'own map: opening with 191 own deliveries vs 18')).toMatchObject({
         ratio: '1.20×',
         goal: '',
         verdict: '',
       });
       expect(
+        rowOf(results, 'own map: opening with 991 own deliveries vs 18, no order made ready'),
+      ).toMatchObject({
+        value: '55.0 ms',
+        against: '21.0 ms',
+        ratio: '2.62×',
+        goal: '≤ 1.5×',
+        verdict: 'FAIL',
+      });
+      expect(
         rowOf(results, 'own map: order of 991 stops, longest frame while it runs'),
       ).toMatchObject({ value: longest, goal: '≤ 33 ms', verdict });
+      expect(
+        rowOf(results, 'own map: panning across the city with 991 stops, longest frame'),
+      ).toMatchObject({ value: panLongest, goal: '≤ 33 ms', verdict: panVerdict });
+      expect(
+        rowOf(results, 'own map, 3 s pages, 191 own deliveries: press → the first stops shown'),
+      ).toMatchObject({ value: '50.0 ms' });
+      expect(
+        rowOf(results, 'own map, 3 s pages, 191 own deliveries: press → every stop shown'),
+      ).toMatchObject({ value: '18500.0 ms' });
       expect(summarise(results).notes).toContain(
         'Own map with 991 rows: 30 markers and 3 cards drawn.',
       );

@@ -37,6 +37,39 @@ function sceneLog(page: Page, scale: number) {
   return { found, look };
 }
 
+for (const scale of [1.6, 2]) {
+  test(`company driver at text size ${scale}: the own map's cards, with their time windows`, async ({
+    page,
+    road,
+  }) => {
+    await useFontScale(page, scale);
+    const { found, look } = sceneLog(page, scale);
+    await startRoad(page, road, 'driver1');
+    await expect(page.getByTestId('delivery-card').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Газрын зургаар харах' }).click();
+    await expect(page.getByTestId('stop-card').first()).toBeVisible();
+    await expect(page.getByTestId('own-map-busy')).toHaveCount(0);
+    await expect(page.getByTestId('stop-card-time').first()).toBeVisible();
+    await look('own map');
+    // On every card drawn, the time window sits whole within the card, above its button.
+    const rows = await page.getByTestId('stop-card').evaluateAll((cards) =>
+      cards.map((card) => {
+        const box = card.getBoundingClientRect();
+        const time = card.querySelector('[data-testid="stop-card-time"]')!.getBoundingClientRect();
+        const button = card.querySelector('[role="button"]')!.getBoundingClientRect();
+        return (
+          time.top >= box.top &&
+          time.bottom <= button.top + 0.5 &&
+          button.bottom <= box.bottom + 0.5
+        );
+      }),
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every(Boolean)).toBe(true);
+    expect(found).toEqual({});
+  });
+}
+
 for (const scale of [1.5, 2]) {
   test(`company driver at text size ${scale}: list, delivery, scanner, confirmation, alert, postpone`, async ({
     page,

@@ -3,6 +3,9 @@
  * way (flat earth, as the app's order measures it), nearest-first written out plainly, and the
  * best shortening that turning round any part of the way would give (all pairs tried).
  */
+import { pickUpPoint, type BoxLookup } from '../server/present';
+import type { Delivery } from '../server/types';
+
 export type Pt = { latitude: number; longitude: number };
 
 export function km(a: Pt, b: Pt, midLat: number): number {
@@ -67,4 +70,15 @@ export function judgeWay(start: Pt, visited: Pt[]) {
     nearestFirstLength: length([start, ...greedy], mid),
     bestTurn: bestTurn(way, mid),
   };
+}
+
+/**
+ * Where the own map should mark a delivery, read from the server's own data: with the goods in
+ * hand (600) the recipient, or the delivery's box for cancelled goods going back; else where
+ * the goods are picked up.
+ */
+export function nextPoint(d: Delivery, set: BoxLookup): Pt {
+  const box = d.boxNum !== null ? set.boxes.get(d.boxNum) : undefined;
+  const p = d.status === 600 ? (d.cancelled && box ? box : d.recipient) : pickUpPoint(d, set);
+  return { latitude: p.latitude, longitude: p.longitude };
 }

@@ -40,6 +40,8 @@ export const Marker = (p: any) =>
     {
       testID: 'map-marker',
       accessibilityLabel: p.title ?? p.accessibilityLabel,
+      identifier: p.identifier,
+      tracksViewChanges: p.tracksViewChanges,
       coordinate: p.coordinate,
       pinColor: p.pinColor,
       onPress: p.onPress,

@@ -3,9 +3,11 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
 import { settings } from '../../base/settings';
+import { textScaleUpTo } from '../../components/textScale';
 import { NO_MAP_TEXT } from './texts';
 
 import {
+  BADGE_TEXT_SCALE,
   NUMBER_BADGE,
   NUMBER_BADGE_TEXT,
   START_REGION,
@@ -18,6 +20,7 @@ const PIN_COLORS: Record<MarkerKind, string> = {
   pickUp: 'green',
   destination: 'red',
   me: 'blue',
+  cluster: '#37474f',
 };
 
 /** Google Maps on Android starts only with the build's key; Apple Maps needs none. */
@@ -43,8 +46,8 @@ export function DeliveryMap({
   useImperativeHandle(
     ref,
     () => ({
-      fitTo(points, { animated, edgePadding }) {
-        const corners = fitCorners(points);
+      fitTo(points, { animated, edgePadding, minSpan }) {
+        const corners = fitCorners(points, minSpan);
         if (corners.length > 0) map.current?.fitToCoordinates(corners, { animated, edgePadding });
       },
     }),
@@ -80,16 +83,20 @@ export function DeliveryMap({
       {markers.map((m) =>
         m.numbered ? (
           <Marker
+            // The key carries the badge's number and kind (see `drawnMarkers`): a badge that
+            // changes is a new marker, whose picture is drawn when it is added.
             key={m.key}
             identifier={m.key}
             coordinate={m.coordinate}
-            accessibilityLabel={m.title}
+            accessibilityLabel={m.spoken ?? m.title}
             onPress={onMarkerPress ? () => onMarkerPress(m.key) : undefined}
-            // The badge never changes once drawn: no redraw of every marker on every frame.
+            // A badge never changes once drawn: no redraw of every marker on every frame.
             tracksViewChanges={false}
           >
             <View style={[styles.badge, { backgroundColor: PIN_COLORS[m.kind] }]}>
-              <Text style={styles.badgeText}>{m.title}</Text>
+              <Text style={styles.badgeText} {...textScaleUpTo(BADGE_TEXT_SCALE)}>
+                {m.title}
+              </Text>
             </View>
           </Marker>
         ) : (

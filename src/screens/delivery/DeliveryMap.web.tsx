@@ -8,7 +8,9 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'r
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { textScaleUpTo } from '../../components/textScale';
 import {
+  BADGE_TEXT_SCALE,
   NUMBER_BADGE,
   NUMBER_BADGE_TEXT,
   START_REGION,
@@ -36,6 +38,7 @@ const PIN_COLORS: Record<MarkerKind, string> = {
   pickUp: '#2e7d32',
   destination: '#d32f2f',
   me: '#1e63d6',
+  cluster: '#37474f',
 };
 
 // Insets never take more than this share of a side, so the points keep some room.
@@ -46,8 +49,9 @@ export function viewFor(
   points: MapPoint[],
   edgePadding: EdgeInsets,
   size: { width: number; height: number },
+  minSpan?: number,
 ): Viewport | null {
-  const corners = fitCorners(points);
+  const corners = fitCorners(points, minSpan);
   if (corners.length === 0) return null;
   const [ne, sw] = corners;
   // Before the first layout there are no pixels to keep free: fit to the whole view.
@@ -123,7 +127,7 @@ export function DeliveryMap({
   }, [view]);
 
   const apply = useCallback((fit: Fit) => {
-    const next = viewFor(fit.points, fit.options.edgePadding, size.current);
+    const next = viewFor(fit.points, fit.options.edgePadding, size.current, fit.options.minSpan);
     if (next) setView(next);
   }, []);
 
@@ -188,19 +192,30 @@ export function DeliveryMap({
         } as object;
         if (m.numbered) {
           // A plain view with a click handler: many of these are drawn at once, and a
-          // Pressable's own machinery for each would slow the map's opening down.
-          const press = onMarkerPress ? { onClick: () => onMarkerPress(m.key) } : {};
+          // Pressable's own machinery for each would slow the map's opening down. It takes
+          // the keyboard's focus and its Enter and Space, as a button does.
+          const press = onMarkerPress
+            ? {
+                onClick: () => onMarkerPress(m.key),
+                onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+                  if (e.key !== 'Enter' && e.key !== ' ') return;
+                  e.preventDefault();
+                  onMarkerPress(m.key);
+                },
+                tabIndex: 0,
+              }
+            : {};
           return (
             <View
               key={m.key}
               testID="map-marker"
               accessibilityRole="button"
-              accessibilityLabel={m.title}
+              accessibilityLabel={m.spoken ?? m.title}
               style={[styles.badge, place, { backgroundColor: PIN_COLORS[m.kind] }]}
               {...data}
               {...(press as object)}
             >
-              <Text style={styles.badgeText} numberOfLines={1}>
+              <Text style={styles.badgeText} numberOfLines={1} {...textScaleUpTo(BADGE_TEXT_SCALE)}>
                 {m.title}
               </Text>
             </View>

@@ -6,7 +6,7 @@ import { Colors } from '../../base/holders';
 import { ActionButton } from '../../components/ActionButton';
 import { Icon, type IconName } from '../../components/Icon';
 import { MIN_TOUCH } from '../../components/touchArea';
-import { cardTime, destinationText, pickUpText } from './jobMapRules';
+import { cardTime, destinationText, pickUpText } from './mapRules';
 import { CLAIM_BUTTON } from './texts';
 
 /** One row of a map card: a small glyph in the delivery colour and its text. */

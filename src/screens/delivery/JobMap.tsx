@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DeliveryApi } from '../../api/operations';
 import type { DeliveryRecord } from '../../api/records';
@@ -13,7 +11,7 @@ import { showAlert } from '../../platform/alert';
 import { openNavigation } from '../../platform/links';
 import type { DeliveryMapHandle, MapMarker, MapPoint } from './deliveryMapTypes';
 import { DeliveryMap } from './DeliveryMap';
-import { JobCarousel, type JobCarouselHandle } from './JobCarousel';
+import { MapCarousel, type MapCarouselHandle } from './MapCarousel';
 import { CARD_HEIGHT, JobCard } from './JobCard';
 import {
   JOB_MAP_INSETS,
@@ -23,14 +21,11 @@ import {
   refusalRemovesCard,
   startIndex,
   withoutDelivery,
-} from './jobMapRules';
-import { CloseControl, RoundButton } from './MapControls';
+} from './mapRules';
+import { MapFrame, useMapFrameCarousel } from './MapFrame';
 import { pickUpPoint } from './mapPoints';
-import { CLAIM_WARNING, NAVIGATE_LABEL, PICK_UP_TITLE, REFUSAL_TITLE } from './texts';
+import { CLAIM_WARNING, PICK_UP_TITLE, REFUSAL_TITLE } from './texts';
 import { NO, OK, YES } from '../../components/texts';
-
-/** Share of the screen's width one card takes; the neighbours show at the sides. */
-const CARD_SHARE = 0.84;
 
 type Live = {
   results: DeliveryRecord[];
@@ -65,10 +60,7 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
   const [marker, setMarker] = useState<MapMarker | null>(null);
   const { busy, enter, leave, mounted } = useBusy();
   const map = useRef<DeliveryMapHandle>(null);
-  const list = useRef<JobCarouselHandle>(null);
-  const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const cardWidth = Math.round(width * CARD_SHARE);
+  const list = useRef<MapCarouselHandle>(null);
 
   const fit = useCallback((i: number, animated: boolean) => {
     const point = pickUpPoint(live.current.results[i]);
@@ -228,51 +220,43 @@ export function JobMap({ route }: SceneProps<'DeliveryJobWithMap'>) {
     const point = pickUpPoint(live.current.results[live.current.index]);
     if (point) void openNavigation(point);
   }, []);
-  const navigateStyle = useMemo(() => [styles.navigate, { top: insets.top + 12 }], [insets.top]);
-  const carouselStyle = useMemo(
-    () => [styles.carousel, { bottom: insets.bottom + 16 }],
-    [insets.bottom],
-  );
+  const frame = useMapFrameCarousel();
   // Kept as one element: a page turn moves the marker and the navigation button, and the row
   // redraws only the slot whose card changed.
   const carousel = useMemo(
     () => (
-      <JobCarousel
+      <MapCarousel
         ref={list}
         testID="job-carousel"
-        style={carouselStyle}
+        style={frame.style}
         data={results}
         initialIndex={initial.index}
-        cardWidth={cardWidth}
-        viewportWidth={width}
+        cardWidth={frame.cardWidth}
+        viewportWidth={frame.viewportWidth}
         cardHeight={CARD_HEIGHT}
         renderCard={renderCard}
         onSettle={onPageChange}
       />
     ),
-    [carouselStyle, results, initial.index, cardWidth, width, renderCard, onPageChange],
+    [
+      frame.style,
+      frame.cardWidth,
+      frame.viewportWidth,
+      results,
+      initial.index,
+      renderCard,
+      onPageChange,
+    ],
   );
 
   return (
-    <View style={styles.root}>
-      <DeliveryMap ref={map} testID="job-map" markers={markers} onMapReady={onMapReady} />
-      <CloseControl onPress={close} />
-      {canNavigate ? (
-        <RoundButton
-          icon="directions"
-          label={NAVIGATE_LABEL}
-          onPress={navigate}
-          style={navigateStyle}
-        />
-      ) : null}
-      {carousel}
+    <MapFrame
+      map={<DeliveryMap ref={map} testID="job-map" markers={markers} onMapReady={onMapReady} />}
+      onClose={close}
+      onNavigate={canNavigate ? navigate : null}
+      carousel={carousel}
+    >
       <LoadingOverlay loading={busy} />
-    </View>
+    </MapFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#e8eef0' },
-  navigate: { position: 'absolute', right: 16 },
-  carousel: { position: 'absolute', left: 0, right: 0, flexGrow: 0 },
-});

@@ -5,13 +5,12 @@ import { AuthApi } from '../../api/operations';
 import type { DeliveryRecord } from '../../api/records';
 import { appEmitter, emitter } from '../../base/emitter';
 import { GlobalStore, Globals, applyInfo } from '../../base/holders';
-import { navigationRef } from '../../base/navigation';
+import { navigationRef, router } from '../../base/navigation';
 import { showAlert } from '../../platform/alert';
 import { openRoute } from '../../platform/links';
 import { getLocation } from '../../platform/location';
 import { MyDeliveryList } from '../home/DeliveryTabList';
 import { MyDeliveriesMap } from './MyDeliveriesMap';
-import { MAX_MARKERS } from './myMap';
 import * as plan from './myMapPlan';
 import { forgetReadyRows, prepareOwnMap, readyFor } from './myMapPlan';
 import * as visitOrder from './visitOrder';
@@ -19,6 +18,7 @@ import { alertsShown } from '../../../test/handOverKit';
 import {
   currentScene,
   fakeServer,
+  sceneStack,
   HOST,
   json,
   never,
@@ -26,7 +26,7 @@ import {
   success,
 } from '../../../test/harness';
 import { startDevServer, type DevServer } from '../../../test/devServer';
-import { pickUpPoint } from '../../../server/present';
+import { nextPoint } from '../../../test/visitCheck';
 import { judgeWay, type Pt } from '../../../test/visitCheck';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -52,13 +52,84 @@ afterEach(() => {
   global.fetch = realFetch;
 });
 
-/** The markers drawn: their numbers and points. */
-const markers = () =>
-  screen.queryAllByTestId('map-marker').map((m) => ({
-    label: String(m.props.accessibilityLabel),
-    point: m.props.coordinate as Pt,
-    press: () => fireEvent.press(m),
-  }));
+/** The markers drawn: stop pins (their numbers) and cluster badges (how many they hold). */
+const drawn = () =>
+  screen.queryAllByTestId('map-marker').map((m) => {
+    const id = String(m.props.identifier);
+    return {
+      id,
+      cluster: id.startsWith('cluster-'),
+      label: String(m.props.accessibilityLabel),
+      point: m.props.coordinate as Pt,
+      press: () => fireEvent.press(m),
+    };
+  });
+/** The stop pins drawn. */
+const markers = () => drawn().filter((m) => !m.cluster);
+/** Stops a cluster badge counts ("12 хүргэлт"). */
+const countOf = (label: string) => Number(label.split(' ')[0]);
+
+/** The map reports where it rests, as react-native-maps does after a move. */
+type Region = {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+};
+let region: Region | null = null;
+async function rest(r: Region) {
+  region = r;
+  await fireEvent(screen.getByTestId('own-map'), 'regionChangeComplete', r);
+}
+const regionOf = (points: Pt[]): Region => {
+  const lat = points.map((p) => p.latitude);
+  const lng = points.map((p) => p.longitude);
+  return {
+    latitude: (Math.max(...lat) + Math.min(...lat)) / 2,
+    longitude: (Math.max(...lng) + Math.min(...lng)) / 2,
+    latitudeDelta: Math.max(...lat) - Math.min(...lat),
+    longitudeDelta: Math.max(...lng) - Math.min(...lng),
+  };
+};
+/** The map comes to rest where it was last asked to go. */
+const restAtLastFit = () => rest(regionOf(fits[fits.length - 1].coordinates));
+
+/**
+ * Every stop pin the driver can reach from the view: the pins in it, and through each cluster,
+ * tapped (the map zooms onto it), the pins and clusters it holds, down to the last.
+ */
+async function reachablePins(): Promise<Map<string, Pt>> {
+  const found = new Map<string, Pt>();
+  const visit = async (depth: number) => {
+    expect(depth).toBeLessThan(25);
+    const now = drawn();
+    for (const m of now) if (!m.cluster) found.set(m.label, m.point);
+    const back = region!;
+    for (const c of now.filter((m) => m.cluster)) {
+      const fitsBefore = fits.length;
+      await drawn()
+        .find((m) => m.id === c.id)!
+        .press();
+      expect(fits.length).toBe(fitsBefore + 1);
+      await restAtLastFit();
+      const inside = drawn();
+      // The zoom took the cluster apart: more markers than the one badge, counting its stops.
+      expect(inside.length).toBeGreaterThan(1);
+      await visit(depth + 1);
+      await rest(back);
+    }
+  };
+  await visit(0);
+  return found;
+}
+
+/** Zooms onto a stop's point (street level) and taps its pin. */
+async function tapPin(label: string, point: Pt) {
+  await rest({ ...point, latitudeDelta: 0.0004, longitudeDelta: 0.0004 });
+  await markers()
+    .find((m) => m.label === label)!
+    .press();
+}
 const numbersOf = (label: string) => label.split(', ').map(Number);
 const settleOn = (i: number) =>
   fireEvent(screen.getByTestId('stop-carousel'), 'momentumScrollEnd', {
@@ -90,14 +161,15 @@ describe('a company driver with a dozen own deliveries, against the development 
   });
 
   /** Where each delivery the map should show lies, as the server holds it: assigned to the
-   * driver and not finished; in hand (600) at the recipient, else where it is picked up. */
+   * driver and not finished; in hand (600) at the recipient, or at its box for cancelled goods
+   * going back, else where it is picked up. */
   const expectedPoints = () => {
     const set = dev.app.dataSets.live;
     const me = dev.driverId('driver1');
     return set.deliveries
       .filter((d) => d.assignedTo === me && d.status !== 900 && d.status !== 1000)
       .map((d) => {
-        const p = d.status === 600 ? d.recipient : pickUpPoint(d, set);
+        const p = nextPoint(d, set);
         return `${p.latitude},${p.longitude}`;
       })
       .sort();
@@ -112,18 +184,31 @@ describe('a company driver with a dozen own deliveries, against the development 
     await ordered();
   }
 
-  it('opens from the list, loads the rest, and numbers every stop in a good order from the phone', async () => {
+  it('opens from the list, reads the whole list from page 1, and numbers every stop in a good order from the phone', async () => {
     const expected = expectedPoints();
     expect(expected.length).toBeGreaterThanOrEqual(12);
     await openFromList();
-    // The list had page 1; the map asked for each page after it once, in the list's order.
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
+    // The list had page 1; the map read every page from page 1 itself, and then once more
+    // (the second pass agreed with the first: the list held still).
     const asked = (await dev.requests())
       .filter((r) => r.apiUrl.startsWith('/my-deliveries'))
-      .map((r) => r.apiUrl);
-    expect(asked.length).toBeGreaterThanOrEqual(2);
-    expect(asked).toEqual(asked.map((_, i) => `/my-deliveries?page=${i + 1}&sorting=time`));
+      .map((r) => Number(new URLSearchParams(r.apiUrl.split('?')[1]).get('page')));
+    const pages = Math.ceil(expected.length / 10);
+    for (let p = 1; p <= pages; p++)
+      expect(asked.filter((n) => n === p)).toHaveLength(p === 1 ? 3 : 2);
+    // The first view fits every stop, and shows every one of them: pins and clusters' counts.
+    await restAtLastFit();
+    const first = drawn();
+    const counted = first.reduce(
+      (n, m) => n + (m.cluster ? countOf(m.label) : numbersOf(m.label).length),
+      0,
+    );
+    expect(counted).toBe(expected.length);
+    // Every stop is reachable as its own pin through the clusters.
+    const pins = await reachablePins();
     const byNumber = new Map<number, Pt>();
-    for (const m of markers()) for (const n of numbersOf(m.label)) byNumber.set(n, m.point);
+    for (const [label, point] of pins) for (const n of numbersOf(label)) byNumber.set(n, point);
     // One number per delivery, each once, 1..N, at the delivery's next point.
     const numbered = [...byNumber.keys()].sort((a, b) => a - b);
     expect(numbered).toEqual(expected.map((_, i) => i + 1));
@@ -136,12 +221,6 @@ describe('a company driver with a dozen own deliveries, against the development 
     const judged = judgeWay(PHONE, way);
     expect(judged.bestTurn).toBeLessThan(1e-6);
     expect(judged.length).toBeLessThanOrEqual(judged.nearestFirstLength + 1e-6);
-    // The first fit shows every stop.
-    const box = lastFit().coordinates;
-    for (const p of way) {
-      expect(p.latitude).toBeLessThanOrEqual(Math.max(...box.map((c) => c.latitude)));
-      expect(p.latitude).toBeGreaterThanOrEqual(Math.min(...box.map((c) => c.latitude)));
-    }
     // The list's own order is left as it was: the map changed nothing on the server.
     const writes = (await dev.requests()).filter(
       (r) => r.method !== 'GET' && r.apiUrl !== '/login',
@@ -149,31 +228,99 @@ describe('a company driver with a dozen own deliveries, against the development 
     expect(writes).toEqual([]);
   });
 
-  it('follows the card in view, brings the card of a tapped marker, and opens a delivery from its card', async () => {
-    await openFromList();
-    const byNumber = new Map(
-      markers().flatMap((m) => numbersOf(m.label).map((n) => [n, m] as const)),
+  /** Stops counted on the map (pins and clusters' counts) with all the city in view. */
+  async function countedInCity() {
+    await rest({ latitude: 47.91, longitude: 106.93, latitudeDelta: 1, longitudeDelta: 1.5 });
+    return drawn().reduce(
+      (n, m) => n + (m.cluster ? countOf(m.label) : numbersOf(m.label).length),
+      0,
     );
+  }
+
+  /** Every stop's pin, by number, reached through the clusters; the view back at the start. */
+  async function pinsByNumber() {
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
+    await restAtLastFit();
+    const pins = await reachablePins();
+    return new Map(
+      [...pins].flatMap(([label, point]) =>
+        numbersOf(label).map((n) => [n, { label, point }] as const),
+      ),
+    );
+  }
+
+  it('follows the card in view with its neighbours, brings the card of a tapped pin, and opens a delivery from its card', async () => {
+    await openFromList();
+    const byNumber = await pinsByNumber();
     const at = (p: Pt) => `${p.latitude},${p.longitude}`;
     expect((await routeNow())[0]).toBe(at(byNumber.get(1)!.point));
 
+    // A swipe to card 3: the camera shows stops 2, 3 and 4 together.
     await settleOn(2);
     expect(lastFit().options.animated).toBe(true);
     expect((await routeNow())[0]).toBe(at(byNumber.get(3)!.point));
+    const box = lastFit().coordinates;
+    for (const n of [2, 3, 4]) {
+      const p = byNumber.get(n)!.point;
+      expect(p.latitude).toBeLessThanOrEqual(Math.max(...box.map((c) => c.latitude)));
+      expect(p.latitude).toBeGreaterThanOrEqual(Math.min(...box.map((c) => c.latitude)));
+      expect(p.longitude).toBeLessThanOrEqual(Math.max(...box.map((c) => c.longitude)));
+      expect(p.longitude).toBeGreaterThanOrEqual(Math.min(...box.map((c) => c.longitude)));
+    }
 
-    await byNumber.get(7)!.press();
+    const seven = byNumber.get(7)!;
+    await tapPin(seven.label, seven.point);
     const route = await routeNow();
-    expect(route[0]).toBe(at(byNumber.get(7)!.point));
+    expect(route[0]).toBe(at(seven.point));
     expect(route[1]).toBe(at(byNumber.get(8)!.point));
 
-    // The card in view opens its delivery.
+    // The card in view opens its delivery; a second tap meanwhile opens nothing more.
     const card = (await ordered()).find((c) => within(c).queryByText('7') !== null)!;
-    await fireEvent.press(within(card).getByRole('button', { name: 'Дэлгэрэнгүй' }));
+    const button = within(card).getByRole('button', { name: 'Дэлгэрэнгүй' });
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     await waitFor(() => expect(currentScene()).toBe('SingleDelivery'));
+    expect(sceneStack()).toEqual(['Home', 'MyDeliveriesMap', 'SingleDelivery']);
     const params = navigationRef.getCurrentRoute()?.params as { id: string };
     const opened = dev.delivery(params.id);
-    const p = opened.status === 600 ? opened.recipient : pickUpPoint(opened, dev.app.dataSets.live);
-    expect({ latitude: p.latitude, longitude: p.longitude }).toEqual(byNumber.get(7)!.point);
+    expect(nextPoint(opened, dev.app.dataSets.live)).toEqual(seven.point);
+  });
+
+  it('back from a delivery opened from it, only that delivery is read again and the stops re-ordered', async () => {
+    await openFromList();
+    const byNumber = await pinsByNumber();
+    const before = byNumber.size;
+    // Stop 2's pin, at street level.
+    const two = byNumber.get(2)!;
+    const street = { ...two.point, latitudeDelta: 0.0004, longitudeDelta: 0.0004 };
+    await rest(street);
+    const pinBefore = markers().find((m) => m.label === two.label)!;
+    const card = (await ordered()).find((c) => within(c).queryByText('1') !== null)!;
+    await fireEvent.press(within(card).getByRole('button', { name: 'Дэлгэрэнгүй' }));
+    await waitFor(() => expect(currentScene()).toBe('SingleDelivery'));
+    const id = (navigationRef.getCurrentRoute()?.params as { id: string }).id;
+    // Handed over meanwhile (on another phone, say).
+    dev.delivery(id).status = 1000;
+    const asked = (await dev.requests()).length;
+
+    // The delivery screen (a stand-in here) tells the lists as it closes, as the real one does.
+    await act(async () => {
+      router.pop();
+      appEmitter().emit('my-delivery-refresh');
+    });
+    await waitFor(() => expect(currentScene()).toBe('MyDeliveriesMap'));
+    await waitFor(async () => expect(await countedInCity()).toBe(before - 1));
+    // The map read that delivery alone; the list beneath reloaded its first page, as it does.
+    const since = (await dev.requests()).slice(asked).map((r) => r.apiUrl);
+    expect(since.sort()).toEqual([`/delivery/${id}`, '/my-deliveries?page=1&sorting=time']);
+    // Stop 1 is gone: the same point now carries another number, and its pin is a new marker
+    // (the key carries the number), which a phone draws anew.
+    await rest(street);
+    const pinAfter = markers().find(
+      (m) => m.point.latitude === two.point.latitude && m.point.longitude === two.point.longitude,
+    )!;
+    expect(pinAfter.label).not.toBe(pinBefore.label);
+    expect(pinAfter.id).not.toBe(pinBefore.id);
   });
 
   it('a tap on a marker far in the order moves the cards there only once its card is drawn, and it stays in view', async () => {
@@ -222,9 +369,57 @@ describe('a company driver with a dozen own deliveries, against the development 
     ahead.mockRestore();
   });
 
+  it('a delivery given to another driver between two of the map’s page loads is not shown, and no other is missed', async () => {
+    const set = dev.app.dataSets.live;
+    const me = dev.driverId('driver1');
+    const other = dev.driverId('driver2');
+    // The first of the list's order: on page 1, so its going shifts every later page by a row.
+    const own = () =>
+      set.deliveries
+        .filter((d) => d.assignedTo === me && d.status !== 900 && d.status !== 1000)
+        .sort((a, b) => a.dateEnd - b.dateEnd || (a._id < b._id ? -1 : 1));
+    const given = own()[0];
+    // The map's page 1 is the second read of page 1 (the list's is the first); as soon as its
+    // reply is in, the delivery is given to driver2.
+    let pageOnes = 0;
+    const loopback = global.fetch;
+    global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const reply = await loopback(input, init);
+      if (/\/my-deliveries\?(page=1&)?sorting/.test(String(input)) && ++pageOnes === 2) {
+        given.assignedTo = other;
+      }
+      return reply;
+    }) as typeof fetch;
+    const expected = own()
+      .filter((d) => d !== given)
+      .map((d) => nextPoint(d, set));
+    await openFromList();
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
+    expect(pageOnes).toBeGreaterThanOrEqual(2);
+    expect(given.assignedTo).toBe(other);
+    // Let the passes that check the list settle, then every stop is reached through the map.
+    await waitFor(async () => {
+      const pages = (await dev.requests()).filter((r) =>
+        r.apiUrl.startsWith('/my-deliveries'),
+      ).length;
+      await new Promise((r) => setTimeout(r, 50));
+      expect(
+        (await dev.requests()).filter((r) => r.apiUrl.startsWith('/my-deliveries')).length,
+      ).toBe(pages);
+    });
+    await waitFor(async () => expect(await countedInCity()).toBe(expected.length));
+    await restAtLastFit();
+    const pins = await reachablePins();
+    const points = [...pins].flatMap(([label, p]) =>
+      numbersOf(label).map(() => `${p.latitude},${p.longitude}`),
+    );
+    expect(points.sort()).toEqual(expected.map((p) => `${p.latitude},${p.longitude}`).sort());
+  });
+
   it('loads anew when the own list is refreshed, the card in view kept in view', async () => {
     await openFromList();
-    const before = markers().flatMap((m) => numbersOf(m.label)).length;
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
+    const before = await countedInCity();
     await settleOn(1);
     const kept = (await routeNow())[0];
     // Another delivery is handed over meanwhile.
@@ -233,30 +428,75 @@ describe('a company driver with a dozen own deliveries, against the development 
       (d) =>
         d.assignedTo === me &&
         d.status === 600 &&
+        !d.cancelled &&
         `${d.recipient.latitude},${d.recipient.longitude}` !== kept,
     )!;
     gone.status = 1000;
-    const fitsBefore = fits.length;
     await act(async () => appEmitter().emit('my-delivery-refresh'));
-    await waitFor(() =>
-      expect(markers().flatMap((m) => numbersOf(m.label)).length).toBe(before - 1),
-    );
+    await waitFor(async () => expect(await countedInCity()).toBe(before - 1));
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
+    await rest({ ...gone.recipient, latitudeDelta: 0.0004, longitudeDelta: 0.0004 });
     expect(
-      markers().some(
+      drawn().some(
         (m) =>
           m.point.latitude === gone.recipient.latitude &&
           m.point.longitude === gone.recipient.longitude,
       ),
     ).toBe(false);
-    // The card in view is still in view, and the map moved to it alone.
+    // The card in view is still in view, and the map shows it.
     expect((await routeNow())[0]).toBe(kept);
-    expect(fits.length).toBe(fitsBefore + 1);
     expect(lastFit().options.animated).toBe(true);
     const box = lastFit().coordinates.map((c) => c.latitude);
     const lat = Number(kept.split(',')[0]);
     expect(Math.min(...box)).toBeLessThan(lat);
     expect(Math.max(...box)).toBeGreaterThan(lat);
   });
+});
+
+describe('a company driver with a thousand own deliveries, against the development server', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer({ bulkOwnDeliveries: 970 });
+  });
+  afterAll(() => dev.close());
+  beforeEach(async () => {
+    await dev.reset();
+    GlobalStore.set({ emitter });
+    await dev.signIn('driver1');
+    const info = await AuthApi.info();
+    if (!info || !('payload' in info)) throw new Error('no info');
+    applyInfo(info.payload);
+    Globals.MERCHANT = false;
+  });
+
+  it('opens with every stop counted on the map, pins and clusters together', async () => {
+    const set = dev.app.dataSets.live;
+    const me = dev.driverId('driver1');
+    const own = set.deliveries.filter(
+      (d) => d.assignedTo === me && d.status !== 900 && d.status !== 1000,
+    );
+    expect(own.length).toBeGreaterThanOrEqual(980);
+    expect(own.length).toBeLessThanOrEqual(1000);
+    await renderScenes({ Home: () => <MyDeliveryList />, MyDeliveriesMap }, ['SingleDelivery']);
+    await screen.findAllByTestId('delivery-card');
+    await fireEvent.press(screen.getByRole('button', { name: 'Газрын зургаар харах' }));
+    await waitFor(() => expect(currentScene()).toBe('MyDeliveriesMap'));
+    await fireEvent(screen.getByTestId('own-map'), 'mapReady');
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull(), {
+      timeout: 20000,
+    });
+    // The first view, as the map fitted it: every stop is a pin or counted by a cluster.
+    await restAtLastFit();
+    const first = drawn();
+    expect(first.some((m) => m.cluster)).toBe(true);
+    const counted = first.reduce(
+      (n, m) => n + (m.cluster ? countOf(m.label) : numbersOf(m.label).length),
+      0,
+    );
+    expect(counted).toBe(own.length);
+    // Few enough badges to read and tap.
+    expect(first.length).toBeLessThan(80);
+  }, 30000);
 });
 
 const rec = (id: string, point: Partial<Record<string, unknown>> | null, extra = {}) =>
@@ -299,6 +539,20 @@ async function openScripted(
   return { server, view };
 }
 
+/** Stops counted on the map (pins and clusters' counts) in a wide view around a record's point. */
+async function countedAround(r: DeliveryRecord) {
+  await rest({
+    latitude: r.deliveryLatitude as number,
+    longitude: r.deliveryLongitude as number,
+    latitudeDelta: 1,
+    longitudeDelta: 1.5,
+  });
+  return drawn().reduce(
+    (n, m) => n + (m.cluster ? countOf(m.label) : numbersOf(m.label).length),
+    0,
+  );
+}
+
 /** All the text an element shows. */
 type Node = ReturnType<typeof screen.getByTestId>;
 const textOf = (el: Node | string): string =>
@@ -332,6 +586,9 @@ describe('bad input', () => {
     ['out-of-range coordinates', { latitude: 91, longitude: 106.9 }],
     ['text coordinates', { latitude: '47.9', longitude: '106.9' }],
     ['one coordinate only', { latitude: 47.9 }],
+    ['(0, 0) coordinates', { latitude: 0, longitude: 0 }],
+    ['coordinates outside Mongolia', { latitude: 48.85, longitude: 2.35 }],
+    ['latitude and longitude swapped', { latitude: 106.9, longitude: 47.9 }],
   ])(
     'a record with %s is listed without a marker and changes no one else’s order',
     async (_n, point) => {
@@ -370,28 +627,25 @@ describe('bad input', () => {
     expect(fromFirst.slice(1)).toEqual(fromOther);
   });
 
-  it('a failed page shows what was loaded and the warning the lists show', async () => {
+  it('a failed page shows the warning the lists show once, and every page that came', async () => {
     await openScripted((page) =>
       page === 2
         ? json({ status: 'error', message: 'Сервер түр ажиллахгүй байна' }, 500)
         : success({
-            results: page === 1 ? good.slice(0, 2) : good.slice(2),
+            results: page === 1 ? good.slice(0, 2) : page === 3 ? good.slice(2) : [],
             page,
-            nextPage: page + 1,
+            nextPage: page < 3 ? page + 1 : null,
           }),
     );
     await ordered();
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
     expect(alertsShown(showAlert)).toEqual([
       ['Анхааруулга', 'Сервер түр ажиллахгүй байна', [{ text: 'OK' }]],
     ]);
-    expect(
-      markers()
-        .map((m) => m.label)
-        .sort(),
-    ).toEqual(['1', '2']);
+    expect(await countedAround(good[0])).toBe(4);
   });
 
-  it('shows how many are loaded while the pages come in', async () => {
+  it('shows the stops of the pages that came while the others are on their way', async () => {
     const rows = Array.from({ length: 10 }, (_, i) =>
       rec(`r${i}`, { latitude: 47.9 + i / 1000, longitude: 106.9 }),
     );
@@ -399,7 +653,72 @@ describe('bad input', () => {
       page === 1 ? success({ results: rows, page: 1, nextPage: 2 }) : never(),
     );
     expect(await screen.findByText('Хүргэлт ачаалж байна: 10')).toBeTruthy();
-    expect(screen.queryAllByTestId('stop-card')).toHaveLength(0);
+    expect((await ordered()).length).toBeGreaterThan(0);
+    expect(await countedAround(rows[0])).toBe(10);
+  });
+
+  it('a delivery taken off the list between two page loads is not shown, and none is missed', async () => {
+    // 25 deliveries in the server's order, 10 a page; one on page 1 is given to another
+    // driver as soon as the map has read page 1, which shifts the later pages by a row.
+    const all = Array.from({ length: 25 }, (_, i) =>
+      rec(`d${i}`, { latitude: 47.86 + i / 250, longitude: 106.8 + ((i * 7) % 25) / 100 }),
+    );
+    let list = all;
+    let firstRead = true;
+    await openScripted((page) => {
+      const reply = success({
+        results: list.slice((page - 1) * 10, page * 10),
+        page,
+        nextPage: page * 10 < list.length ? page + 1 : null,
+      });
+      if (page === 1 && firstRead) {
+        firstRead = false;
+        list = all.filter((r) => r._id !== 'd3');
+      }
+      return reply;
+    });
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
+    await waitFor(async () => expect(await countedAround(all[12])).toBe(24));
+    const cards = await cardOrder(24);
+    const places = cards.map((c) => c.place).sort();
+    expect(places).toEqual(
+      all
+        .filter((r) => r._id !== 'd3')
+        .map((r) => `Хаяг ${r._id}`)
+        .sort(),
+    );
+  });
+  it('a card leaves out the rows it has nothing for, and names the box as the list card does', async () => {
+    // The boxed one next to the phone (number 1), the bare one across the city (number 2).
+    const box = { boxNum: 12, address: 'ХУД, 3-р хороо', latitude: 47.915, longitude: 106.911 };
+    await openScripted([
+      rec('boxed', null, {
+        status: 500,
+        pickUpLatitude: 47.915,
+        pickUpLongitude: 106.911,
+        box,
+        recipientDistrict: 4,
+        recipientSubdistrict: 5,
+        dateStart: '2024-05-16T02:00:00Z',
+        dateEnd: '2024-05-16T06:00:00Z',
+      }),
+      rec('bare', null, { status: 500, pickUpLatitude: 47.95, pickUpLongitude: 107.0, box: null }),
+    ]);
+    const cards = await ordered();
+    const [boxed, bare] = ['1', '2'].map((n) =>
+      cards.find((c) => textOf(within(c).getByTestId('stop-card-number')) === n)!,
+    );
+    expect(textOf(within(boxed).getByTestId('stop-card-place'))).toContain(
+      'Kiptu Box #12, ХУД, 3-р хороо',
+    );
+    expect(textOf(within(boxed).getByTestId('stop-card-goes-to'))).toContain('БЗД05');
+    expect(textOf(within(boxed).getByTestId('stop-card-time').children[1] as Node)).toBe(
+      'Хүргэх хугацаа: 2024/05/16 | 10:00 -  14:00 цагын хооронд',
+    );
+    // No box, no district, no window: no empty rows.
+    expect(within(bare).queryByTestId('stop-card-place')).toBeNull();
+    expect(within(bare).queryByTestId('stop-card-goes-to')).toBeNull();
+    expect(within(bare).queryByTestId('stop-card-time')).toBeNull();
   });
 
   it('without the phone’s position the order starts at the first delivery of the list', async () => {
@@ -409,21 +728,27 @@ describe('bad input', () => {
     expect(cards[0]).toEqual({ number: '1', place: 'Хаяг c' });
   });
 
-  it('stops after fifty pages of its own and says how many it shows', async () => {
-    await openScripted((page) =>
+  it('stops at a thousand deliveries and says how many it shows', async () => {
+    const { server } = await openScripted((page) =>
       success({
-        results: [rec(`p${page}`, { latitude: 47.9 + page / 10000, longitude: 106.9 })],
+        results: Array.from({ length: 10 }, (_, k) =>
+          rec(`p${page}-${k}`, { latitude: 47.86 + page / 1000, longitude: 106.8 + k / 100 }),
+        ),
         page,
         nextPage: page + 1,
       }),
     );
-    expect(await screen.findByText('Эхний 50 хүргэлтийг харуулж байна')).toBeTruthy();
-    // All fifty are in view at the opening; at most the cap of them is drawn, from number 1 on.
     expect(
-      markers()
-        .map((m) => Number(m.label))
-        .sort((a, b) => a - b),
-    ).toEqual(Array.from({ length: MAX_MARKERS }, (_, i) => i + 1));
+      await screen.findByText('Эхний 1000 хүргэлтийг харуулж байна', {}, { timeout: 8000 }),
+    ).toBeTruthy();
+    expect(
+      await countedAround({ deliveryLatitude: 47.91, deliveryLongitude: 106.85 } as never),
+    ).toBe(1000);
+    // No page past the hundredth was asked for.
+    const pages = server
+      .paths()
+      .map((p) => Number(new URLSearchParams(p.split('?')[1]).get('page') ?? 1));
+    expect(Math.max(...pages)).toBe(100);
   });
 
   it('finished and cancelled deliveries of the list are not on the map', async () => {
@@ -448,12 +773,16 @@ describe('the own list made ready ahead', () => {
   );
   const moved = { latitude: 47.96, longitude: 107.05 };
   const planned = () => jest.spyOn(visitOrder, 'planOrder');
-  /** The marked points in the order of their numbers. */
-  const way = () =>
-    markers()
-      .flatMap((m) => numbersOf(m.label).map((n) => [n, m.point] as const))
+  /** The marked points in the order of their numbers, every pin reached through the clusters. */
+  const way = async () => {
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
+    await rest({ latitude: 47.91, longitude: 106.93, latitudeDelta: 1, longitudeDelta: 1.5 });
+    const pins = await reachablePins();
+    return [...pins]
+      .flatMap(([label, p]) => numbersOf(label).map((n) => [n, p] as const))
       .sort((a, b) => a[0] - b[0])
       .map(([, p]) => p);
+  };
 
   async function readyAhead(list: DeliveryRecord[]) {
     prepareOwnMap(list);
@@ -464,14 +793,17 @@ describe('the own list made ready ahead', () => {
     await readyAhead(rows);
     jest.mocked(getLocation).mockResolvedValue({ ...moved });
     const plan = planned();
-    const { server } = await openScripted([], { results: rows, page: 1, nextPage: null });
+    const { server } = await openScripted(rows, { results: rows, page: 1, nextPage: null });
     await ordered();
-    expect(server.paths()).toEqual([]);
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
+    // The map read the list itself (twice: the passes agreed), found the same stops, and kept
+    // the order it made from the way found ahead.
+    expect(server.paths()).toHaveLength(2);
     expect(plan).toHaveBeenCalledTimes(1);
     expect(plan.mock.calls[0][1]).toEqual(moved);
     expect(plan.mock.calls[0][2]).toBe(readyFor(rows)!.path);
-    const judged = judgeWay(moved, way());
-    expect(way()).toHaveLength(12);
+    const judged = judgeWay(moved, await way());
+    expect(await way()).toHaveLength(12);
     expect(judged.bestTurn).toBeLessThan(1e-6);
     expect(judged.length).toBeLessThanOrEqual(judged.nearestFirstLength + 1e-6);
     plan.mockRestore();
@@ -483,25 +815,27 @@ describe('the own list made ready ahead', () => {
       i === 4 ? { ...r, deliveryLatitude: 47.95, deliveryLongitude: 106.95 } : r,
     );
     const plan = planned();
-    await openScripted([], { results: changed, page: 1, nextPage: null });
+    await openScripted(changed, { results: changed, page: 1, nextPage: null });
     await ordered();
     expect(plan.mock.calls[0][2]).toBeNull();
     expect(markers().map((m) => m.point)).toContainEqual({ latitude: 47.95, longitude: 106.95 });
-    const judged = judgeWay(PHONE, way());
+    const judged = judgeWay(PHONE, await way());
     expect(judged.bestTurn).toBeLessThan(1e-6);
     plan.mockRestore();
   });
 
-  it('rows the map loads itself are ordered without it', async () => {
+  it('stops read anew that differ from the rows made ready are ordered without the way found ahead', async () => {
     await readyAhead(rows);
     const plan = planned();
-    await openScripted(
-      (page) => success({ results: page === 1 ? rows : [], page, nextPage: null }),
-      { results: rows, page: null, nextPage: null },
+    const moved = rows.map((r, i) =>
+      i === 4 ? { ...r, deliveryLatitude: 47.95, deliveryLongitude: 106.95 } : r,
     );
-    await ordered();
-    expect(plan.mock.calls[0][2]).toBeNull();
-    expect(way()).toHaveLength(12);
+    await openScripted(moved, { results: rows, page: 1, nextPage: null });
+    await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
+    // The rows opened on used the way found ahead; the list read anew did not.
+    expect(plan.mock.calls.map((c) => c[2] !== null)).toEqual([true, false]);
+    expect(await way()).toHaveLength(12);
+    expect(await way()).toContainEqual({ latitude: 47.95, longitude: 106.95 });
     plan.mockRestore();
   });
 });

@@ -5,7 +5,8 @@ export type MapPoint = { latitude: number; longitude: number };
 
 export type EdgeInsets = { top: number; right: number; bottom: number; left: number };
 
-export type MarkerKind = 'pickUp' | 'destination' | 'me';
+/** `cluster`: several stops drawn as one badge that counts them. */
+export type MarkerKind = 'pickUp' | 'destination' | 'me' | 'cluster';
 
 export type MapMarker = {
   key: string;
@@ -13,6 +14,8 @@ export type MapMarker = {
   kind: MarkerKind;
   /** Shown beside the pin and read by screen readers. */
   title: string;
+  /** Read by screen readers instead of the title, where the title alone says too little. */
+  spoken?: string;
   /** Drawn as a round badge with its title (a stop's number) instead of a pin. */
   numbered?: boolean;
 };
@@ -20,7 +23,12 @@ export type MapMarker = {
 /** The part of the earth a map shows. */
 export type MapBounds = { north: number; south: number; east: number; west: number };
 
-export type FitOptions = { animated: boolean; edgePadding: EdgeInsets };
+export type FitOptions = {
+  animated: boolean;
+  edgePadding: EdgeInsets;
+  /** The least span of the view in degrees (default `SINGLE_POINT_SPAN`). */
+  minSpan?: number;
+};
 
 /** The map moves only through these calls. */
 export type DeliveryMapHandle = {
@@ -57,8 +65,8 @@ export const START_REGION = {
  */
 export const SINGLE_POINT_SPAN = 0.009;
 
-/** The corners of a box around the points, at least `SINGLE_POINT_SPAN` wide and high. */
-export function fitCorners(points: MapPoint[]): MapPoint[] {
+/** The corners of a box around the points, at least `minSpan` degrees wide and high. */
+export function fitCorners(points: MapPoint[], minSpan: number = SINGLE_POINT_SPAN): MapPoint[] {
   if (points.length === 0) return [];
   let north = -Infinity;
   let south = Infinity;
@@ -70,8 +78,8 @@ export function fitCorners(points: MapPoint[]): MapPoint[] {
     east = Math.max(east, p.longitude);
     west = Math.min(west, p.longitude);
   }
-  const padLat = Math.max(0, (SINGLE_POINT_SPAN - (north - south)) / 2);
-  const padLng = Math.max(0, (SINGLE_POINT_SPAN - (east - west)) / 2);
+  const padLat = Math.max(0, (minSpan - (north - south)) / 2);
+  const padLng = Math.max(0, (minSpan - (east - west)) / 2);
   return [
     { latitude: Math.min(90, north + padLat), longitude: Math.min(180, east + padLng) },
     { latitude: Math.max(-90, south - padLat), longitude: Math.max(-180, west - padLng) },
@@ -81,7 +89,8 @@ export function fitCorners(points: MapPoint[]): MapPoint[] {
 /** A stop's number drawn on a round badge, on both maps (the browser's also centres it). */
 export const NUMBER_BADGE = {
   minWidth: 28,
-  height: 28,
+  minHeight: 28,
+  paddingVertical: 2,
   borderRadius: 14,
   paddingHorizontal: 6,
   alignItems: 'center',
@@ -90,3 +99,5 @@ export const NUMBER_BADGE = {
   borderColor: '#fff',
 } as const;
 export const NUMBER_BADGE_TEXT = { color: '#fff', fontSize: 13, fontWeight: '700' } as const;
+/** A badge's number grows with large text up to this, so many badges still fit on the map. */
+export const BADGE_TEXT_SCALE = 1.25;

@@ -1,5 +1,5 @@
 import { fitCorners } from './deliveryMapTypes';
-import { deliveryMarkers, navigationTarget, readPoint } from './mapPoints';
+import { deliveryMarkers, navigationTarget, readPoint, readServedPoint } from './mapPoints';
 import { placeIn, viewFor } from './DeliveryMap.web';
 
 describe('readPoint', () => {
@@ -25,6 +25,31 @@ describe('readPoint', () => {
   });
 });
 
+describe('a delivery’s point lies where the company works', () => {
+  it.each([
+    ['Ulaanbaatar', 47.9186, 106.9176],
+    ['Erdenet', 49.03, 104.08],
+    ['Khovd, far west', 48.0, 91.64],
+    ['Choibalsan, far east', 48.07, 114.53],
+    ['Zamyn-Üüd, south', 43.72, 111.9],
+  ])('%s is a point', (_name, lat, lng) => {
+    expect(readServedPoint(lat, lng)).toEqual({ latitude: lat, longitude: lng });
+    expect(deliveryMarkers({ deliveryLatitude: lat, deliveryLongitude: lng })).toHaveLength(1);
+  });
+
+  it.each([
+    ['(0, 0)', 0, 0],
+    ['latitude and longitude swapped', 106.9176, 47.9186],
+    ['Beijing', 39.9, 116.4],
+    ['Novosibirsk', 55.03, 82.92],
+    ['Paris', 48.85, 2.35],
+  ])('%s is no point', (_name, lat, lng) => {
+    expect(readServedPoint(lat, lng)).toBeNull();
+    expect(deliveryMarkers({ deliveryLatitude: lat, deliveryLongitude: lng })).toEqual([]);
+    expect(navigationTarget({ pickUpLatitude: lat, pickUpLongitude: lng }, 100)).toBeNull();
+  });
+});
+
 describe('deliveryMarkers', () => {
   it('marks both points, each only when it can be read', () => {
     const both = {
@@ -46,14 +71,21 @@ describe('deliveryMarkers', () => {
 });
 
 describe('navigationTarget', () => {
-  const r = { pickUpLatitude: 1, pickUpLongitude: 2, deliveryLatitude: 3, deliveryLongitude: 4 };
+  const from = { latitude: 47.93, longitude: 106.82 };
+  const to = { latitude: 47.88, longitude: 106.99 };
+  const r = {
+    pickUpLatitude: from.latitude,
+    pickUpLongitude: from.longitude,
+    deliveryLatitude: to.latitude,
+    deliveryLongitude: to.longitude,
+  };
   it.each([
-    [100, { latitude: 1, longitude: 2 }],
-    [400, { latitude: 1, longitude: 2 }],
-    [undefined, { latitude: 1, longitude: 2 }],
-    [300, { latitude: 3, longitude: 4 }],
-    [410, { latitude: 3, longitude: 4 }],
-    [600, { latitude: 3, longitude: 4 }],
+    [100, from],
+    [400, from],
+    [undefined, from],
+    [300, to],
+    [410, to],
+    [600, to],
   ])('status %j leads to %j', (status, point) => {
     expect(navigationTarget(r, status)).toEqual(point);
   });

@@ -1,7 +1,8 @@
 /**
  * Reading a delivery's points for the maps. Coordinates come from the server (and, through
  * scene properties, from a list record), so anything but a pair of in-range numbers is no point:
- * no marker, no fit, no navigation to it.
+ * no marker, no fit, no navigation to it. A delivery's point must also lie where the company
+ * works (`SERVED_REGION`): a record filled with zeros is no place a driver can go.
  */
 import { readStatus } from '../../base/replyValues';
 import { DELIVERY_STATUS as S } from '../../base/holders';
@@ -16,6 +17,27 @@ export function readPoint(latitude: unknown, longitude: unknown): MapPoint | nul
   return { latitude, longitude };
 }
 
+/**
+ * Where the company's deliveries can be: the box around Mongolia (41.6–52.1 N, 87.7–119.9 E)
+ * with a little room. Wider than the city, so a delivery to another town is still marked; it
+ * is a box, not the border, and only keeps out values that are plainly no place of the
+ * company's: (0, 0), a swapped pair (106.9, 47.9), another continent.
+ */
+export const SERVED_REGION = { south: 41, north: 53, west: 87, east: 121 };
+
+/** A delivery's point: a readable point within `SERVED_REGION`, else null. */
+export function readServedPoint(latitude: unknown, longitude: unknown): MapPoint | null {
+  const p = readPoint(latitude, longitude);
+  if (!p) return null;
+  const r = SERVED_REGION;
+  const inside =
+    p.latitude >= r.south &&
+    p.latitude <= r.north &&
+    p.longitude >= r.west &&
+    p.longitude <= r.east;
+  return inside ? p : null;
+}
+
 type PointFields = {
   pickUpLatitude?: unknown;
   pickUpLongitude?: unknown;
@@ -24,10 +46,10 @@ type PointFields = {
 };
 
 export const pickUpPoint = (r: PointFields | null | undefined): MapPoint | null =>
-  readPoint(r?.pickUpLatitude, r?.pickUpLongitude);
+  readServedPoint(r?.pickUpLatitude, r?.pickUpLongitude);
 
 export const deliveryPoint = (r: PointFields | null | undefined): MapPoint | null =>
-  readPoint(r?.deliveryLatitude, r?.deliveryLongitude);
+  readServedPoint(r?.deliveryLatitude, r?.deliveryLongitude);
 
 /** The two markers of one delivery's map, each only when its point is readable. */
 export function deliveryMarkers(r: PointFields | null | undefined): MapMarker[] {

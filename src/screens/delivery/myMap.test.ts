@@ -2,14 +2,16 @@ import type { DeliveryRecord } from '../../api/records';
 import {
   activeDeliveries,
   markersInOrder,
-  markersToDraw,
   orderedStops,
+  placeText,
   prepareStops,
   routeFrom,
   stopForMarker,
   stopMarkers,
+  stopPoint,
+  stopTime,
   stopsInOrder,
-  type Bounds,
+  viewAround,
 } from './myMap';
 
 const rec = (id: string, lat: unknown, lng: unknown, status = 600) =>
@@ -35,38 +37,112 @@ describe('activeDeliveries', () => {
   });
 });
 
-describe('markersToDraw', () => {
-  const markers = stopMarkers(line(10));
-  const numbers = (drawn: ReturnType<typeof markersToDraw>) => drawn.map((m) => m.title);
+describe('where each delivery is marked and what its card says', () => {
+  const box = { boxNum: 7, address: 'ХУД, 3-р хороо', latitude: 47.89, longitude: 106.91 };
+  const full = {
+    pickUpLatitude: 47.93,
+    pickUpLongitude: 106.92,
+    deliveryLatitude: 47.91,
+    deliveryLongitude: 106.95,
+    recipientAddress: 'БЗД, 26-р хороо, 5-р байр 12 тоот',
+    recipientDistrict: 4,
+    recipientSubdistrict: 5,
+    senderAddress: 'СБД, 1-р хороо',
+    box,
+  };
+  const r = (fields: Record<string, unknown>) =>
+    ({ _id: 'a', ...full, ...fields }) as unknown as DeliveryRecord;
 
-  it.each<[string, Bounds | null, number, number, string[]]>([
+  it.each<[string, Record<string, unknown>, [number, number], 'pickUp' | 'destination', string]>([
     [
-      'all, the view not known yet',
-      null,
-      0,
-      30,
-      ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'],
+      'waiting in the box, not picked up',
+      { status: 500 },
+      [47.93, 106.92],
+      'pickUp',
+      'Kiptu Box #7, ХУД, 3-р хороо',
+    ],
+    ['at the sender, not picked up', { status: 100 }, [47.93, 106.92], 'pickUp', 'СБД, 1-р хороо'],
+    ['in hand', { status: 600 }, [47.91, 106.95], 'destination', full.recipientAddress],
+    [
+      'a company driver’s return to the box',
+      { status: 600, cancelled: true },
+      [47.89, 106.91],
+      'destination',
+      'Kiptu Box #7, ХУД, 3-р хороо',
     ],
     [
-      'only those in view',
-      { north: 47.935, south: 47.915, east: 107, west: 106 },
-      0,
-      30,
-      ['3', '4'],
+      'a merchant driver’s return to the merchant',
+      { status: 300, cancelled: true },
+      [47.93, 106.92],
+      'destination',
+      'СБД, 1-р хороо',
     ],
-    ['at most the cap, nearest in the order to the card in view', null, 6, 3, ['6', '7', '8']],
-    ['the cap from the first card', null, 0, 2, ['1', '2']],
-    [
-      'the cap among those in view',
-      { north: 48, south: 47.955, east: 107, west: 106 },
-      0,
-      2,
-      ['7', '8'],
-    ],
-  ])('%s', (_name, bounds, inView, cap, expected) => {
-    expect(numbers(markersToDraw(markers, bounds, inView, cap)).sort((a, b) => +a - +b)).toEqual(
-      expected,
-    );
+  ])('%s', (_name, fields, [lat, lng], kind, place) => {
+    const record = r(fields);
+    expect(stopPoint(record)).toEqual({ latitude: lat, longitude: lng });
+    expect(placeText(record)).toBe(place);
+    const [marker] = markersInOrder(prepareStops([record]), [0]);
+    expect(marker.kind).toBe(kind);
+  });
+
+  it('a delivery not picked up never shows the recipient’s full address', () => {
+    for (const status of [100, 400, 500]) {
+      expect(placeText(r({ status }))).not.toContain('5-р байр');
+    }
+  });
+
+  it('the time row is the delivery’s window, and empty when an end cannot be read', () => {
+    expect(
+      stopTime(r({ dateStart: '2024-05-16T02:00:00Z', dateEnd: '2024-05-16T06:00:00Z' })),
+    ).toBe('2024/05/16 | 10:00 -  14:00 цагын хооронд');
+    expect(stopTime(r({ dateStart: '2024-05-16T02:00:00Z', dateEnd: 'soon' }))).toBe('');
+  });
+
+  it('a return to a box without a readable point has no marker', () => {
+    const prepared = prepareStops([r({ status: 600, cancelled: true, box: { boxNum: 7 } })]);
+    expect(prepared.withPoint).toEqual([]);
+    expect(prepared.without).toHaveLength(1);
+  });
+});
+
+describe('markers of nearby deliveries', () => {
+  it('two deliveries on one latitude at different longitudes are two markers', () => {
+    const stops = orderedStops([rec('a', 47.9, 106.9), rec('b', 47.9, 106.9001)], [0, 1]);
+    expect(stopMarkers(stops).map((m) => m.title)).toEqual(['1', '2']);
+    const prepared = prepareStops([rec('a', 47.9, 106.9), rec('b', 47.9, 106.9001)]);
+    expect(prepared.groups).toHaveLength(2);
+  });
+
+  it('three deliveries at one point are one marker with the three numbers, taps from the lowest up', () => {
+    const records = [
+      rec('a', 47.91, 106.9),
+      rec('b', 47.95, 106.9),
+      rec('c', 47.91, 106.9),
+      rec('d', 47.91, 106.9),
+    ];
+    const prepared = prepareStops(records);
+    // Ordered b, d, a, c: the shared point holds numbers 2, 3 and 4.
+    const [, shared] = markersInOrder(prepared, [1, 3, 0, 2]);
+    expect(shared.title).toBe('2, 3, 4');
+    expect(stopForMarker(shared, 0)).toBe(1);
+    expect(stopForMarker(shared, 1)).toBe(2);
+    expect(stopForMarker(shared, 2)).toBe(3);
+    expect(stopForMarker(shared, 3)).toBe(1);
+  });
+});
+
+describe('the view after a swipe', () => {
+  it.each<[number, number[]]>([
+    [0, [47.9, 47.91]],
+    [2, [47.91, 47.92, 47.93]],
+    [4, [47.93, 47.94]],
+  ])('with card %i in view it shows that stop and its neighbours in the order', (i, lats) => {
+    expect(viewAround(line(5), i).map((p) => p.latitude)).toEqual(lats);
+  });
+
+  it('a card without a point moves nothing', () => {
+    const stops = orderedStops([rec('a', 47.9, 106.9), rec('x', null, null)], [0]);
+    expect(viewAround(stops, 1)).toEqual([]);
   });
 });
 

@@ -1,22 +1,18 @@
 /**
  * The rules of the driver's own map as plain functions: which deliveries it shows, the point
  * each is marked at, the stops in their suggested order, the markers (one per point, numbered),
- * the markers drawn for a view, and the card's texts.
+ * the view after a swipe, and the card's texts.
  */
-import { asInteger, asNumber, asText } from '../../base/replyValues';
+import { asInteger, asNumber, asObject, asText, readStatus } from '../../base/replyValues';
 import type { DeliveryRecord } from '../../api/records';
 import { DELIVERY_STATUS as S } from '../../base/holders';
 import type { SceneParams } from '../../base/navigation';
 import { windowText } from './blockRows';
 import type { MapMarker, MapPoint } from './deliveryMapTypes';
-import { pickUpText, destinationText } from './jobMapRules';
-import { navigationTarget } from './mapPoints';
-import { STOP_LABEL } from './texts';
+import { boxLine, destinationText, pickUpText } from './mapRules';
+import { navigationTarget, readServedPoint } from './mapPoints';
+import { CARD_COMPANY_BOX, STOP_LABEL } from './texts';
 
-/** Pages the map asks for by itself, at most (the list's own pages come on top). */
-export const MAX_MAP_PAGES = 50;
-/** Markers drawn at once, at most: those nearest in the order to the card in view. */
-export const MAX_MARKERS = 30;
 /** Stops handed to the maps app as one route: Google's address takes 9 waypoints and the end. */
 export const ROUTE_STOPS = 10;
 
@@ -27,7 +23,10 @@ const GOODS_IN_HAND = new Set<number>([
   S.DELIVERING_HULVO_DRIVER,
 ]);
 
-/** Deliveries still to be worked on: not cancelled or handed over; each id once. */
+/**
+ * Deliveries still to be worked on: not ended (900) or handed over (1000); each id once. A
+ * cancelled delivery in another status is a return the driver still has to make.
+ */
 export function activeDeliveries(records: readonly DeliveryRecord[]): DeliveryRecord[] {
   const seen = new Set<string>();
   const out: DeliveryRecord[] = [];
@@ -46,8 +45,24 @@ export const inHand = (r: DeliveryRecord): boolean => {
   return status !== undefined && GOODS_IN_HAND.has(status);
 };
 
-/** Where the driver goes next for the delivery: the destination with the goods in hand. */
-export const stopPoint = (r: DeliveryRecord): MapPoint | null => navigationTarget(r, r.status);
+/** Cancelled goods a company driver carries go back into their box. */
+const returnToBox = (r: DeliveryRecord): boolean =>
+  r.cancelled === true && readStatus(r.status) === S.DELIVERING_HULVO_DRIVER;
+/** Cancelled goods a merchant driver carries go back to the merchant, where they came from. */
+const returnToSender = (r: DeliveryRecord): boolean => r.cancelled === true && inHand(r);
+
+/**
+ * Where the driver goes next for the delivery: the destination with the goods in hand, the
+ * box or the merchant for a return, else the pick-up point.
+ */
+export function stopPoint(r: DeliveryRecord): MapPoint | null {
+  if (returnToBox(r)) {
+    const box = asObject(r.box);
+    return readServedPoint(box?.latitude, box?.longitude);
+  }
+  if (returnToSender(r)) return navigationTarget(r, S.WAITING_PICKUP);
+  return navigationTarget(r, r.status);
+}
 
 export type Stop = {
   record: DeliveryRecord;
@@ -168,40 +183,29 @@ export function stopMarkers(stops: readonly Stop[]): StopMarker[] {
   return markers;
 }
 
-export type Bounds = { north: number; south: number; east: number; west: number };
-
 /**
- * The markers to draw: those in view (all when the view is not known yet), at most
- * `MAX_MARKERS`, the ones nearest in the order to the card in view first.
+ * The card a tap on a marker brings: its lowest number first, then (with one of its cards in
+ * view) the next one up, round again after the highest.
  */
-export function markersToDraw(
-  markers: readonly StopMarker[],
-  bounds: Bounds | null,
-  inView: number,
-  cap: number = MAX_MARKERS,
-): StopMarker[] {
-  const seen = bounds
-    ? markers.filter(
-        (m) =>
-          m.coordinate.latitude <= bounds.north &&
-          m.coordinate.latitude >= bounds.south &&
-          m.coordinate.longitude <= bounds.east &&
-          m.coordinate.longitude >= bounds.west,
-      )
-    : [...markers];
-  if (seen.length <= cap) return seen;
-  const away = (m: StopMarker) => Math.min(...m.stops.map((s) => Math.abs(s - inView)));
-  return seen
-    .map((m) => ({ m, away: away(m) }))
-    .sort((a, b) => a.away - b.away || a.m.stops[0] - b.m.stops[0])
-    .slice(0, cap)
-    .map(({ m }) => m);
+export function stopForMarker(marker: StopMarker, inView: number): number {
+  const stops = [...marker.stops].sort(byNumber);
+  const at = stops.indexOf(inView);
+  return at === -1 ? stops[0] : stops[(at + 1) % stops.length];
 }
 
-/** The card a tap on a marker brings: the next of its stops after the one in view, in turn. */
-export function stopForMarker(marker: StopMarker, inView: number): number {
-  const at = marker.stops.indexOf(inView);
-  return at === -1 ? marker.stops[0] : marker.stops[(at + 1) % marker.stops.length];
+/**
+ * The points a swipe's camera shows: the stop in view with the one before and the one after it
+ * in the suggested order, so the driver sees where they come from and go next.
+ */
+export function viewAround(stops: readonly Stop[], inView: number): MapPoint[] {
+  const here = stops[inView]?.point;
+  if (!here) return [];
+  const points = [here];
+  const before = stops[inView - 1]?.point;
+  const after = stops[inView + 1]?.point;
+  if (before) points.unshift(before);
+  if (after) points.push(after);
+  return points;
 }
 
 /** The points handed to the maps app: the stop in view and the ones after it. */
@@ -214,8 +218,13 @@ export function routeFrom(stops: readonly Stop[], inView: number): MapPoint[] {
   return points;
 }
 
-/** Where the goods are now to be taken: the recipient's address, else the pick-up place. */
+/**
+ * Where the driver goes: the recipient's address with the goods in hand (the district form
+ * before), the box or the merchant for a return, else the pick-up place.
+ */
 export function placeText(r: DeliveryRecord): string {
+  if (returnToBox(r)) return boxLine(CARD_COMPANY_BOX, r.box);
+  if (returnToSender(r)) return asText(r.senderAddress);
   if (inHand(r)) {
     const address = asText(r.recipientAddress);
     return address || destinationText(r);

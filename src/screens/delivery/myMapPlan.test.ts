@@ -56,6 +56,21 @@ describe('the own list made ready for its map', () => {
     expect(readyFor(next)?.path).toHaveLength(30);
   });
 
+  it('its cancel handle stops the way being found, and nothing is ready for those rows', async () => {
+    // Every step takes 5 ms: the work runs over many slices, and the cancel lands in between.
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    const work = prepareOwnMap(rows);
+    work.cancel();
+    now.mockRestore();
+    await runAhead();
+    expect(readyFor(rows)?.path ?? null).toBeNull();
+    // Asked again, the rows are made ready afresh.
+    prepareOwnMap(rows);
+    await runAhead();
+    expect(readyFor(rows)?.path).toEqual(suggestOrder(readyFor(rows)!.stops.points, null));
+  });
+
   it('the same rows again keep what was found', async () => {
     prepareOwnMap(rows);
     await runAhead();

@@ -1,6 +1,6 @@
 /**
  * The own map's work done ahead: once the own list has its rows and is quiet, its deliveries are
- * made ready for the map (points looked up, shared points grouped) and a way through all their
+ * made ready for the map (points looked up, shared points grouped and clustered) and a way through all their
  * points is found, from the first of them. The map, opened on those same rows, then only joins
  * the phone's position to that way and mends it there (see `planOrder`'s seed), so the order
  * still starts where the phone is, however far it has moved since.
@@ -9,8 +9,9 @@
  * same records, in the same order (the lists replace a record that changes, never edit it).
  */
 import type { DeliveryRecord } from '../../api/records';
-import { cardRecords } from './jobMapRules';
+import { cardRecords } from './mapRules';
 import { prepareStops, type PreparedStops } from './myMap';
+import { clusterStops, placesOf, type StopClusters } from './stopClusters';
 import { planOrder, runInSlices } from './visitOrder';
 
 /** Work ahead runs in short slices: the list may be scrolled meanwhile. */
@@ -19,6 +20,8 @@ const AHEAD_SLICE_MS = 4;
 export type ReadyRows = {
   records: DeliveryRecord[];
   stops: PreparedStops;
+  /** The clustering of their points (the map draws its pins and clusters from it). */
+  clusters: StopClusters;
   /** A way through `stops.points` from the first of them; null while it is being found. */
   path: number[] | null;
 };
@@ -37,7 +40,13 @@ export function prepareOwnMap(rows: readonly DeliveryRecord[]): { cancel: () => 
   const records = cardRecords(rows);
   if (ready?.path && sameRecords(ready.records, records)) return { cancel: () => {} };
   running?.cancel();
-  const mine: ReadyRows = { records, stops: prepareStops(records), path: null };
+  const stops = prepareStops(records);
+  const mine: ReadyRows = {
+    records,
+    stops,
+    clusters: clusterStops(placesOf(stops.groups)),
+    path: null,
+  };
   ready = mine;
   const run = runInSlices(planOrder(mine.stops.points, null), { sliceMs: AHEAD_SLICE_MS });
   running = run;

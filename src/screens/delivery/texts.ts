@@ -31,7 +31,9 @@ export const RETURN_GOODS = 'Бараа буцаах';
 // Boxes: "Zeret Box #7", and with its address "Zeret Box #7, <address>".
 export const ZERET_BOX = 'Zeret Box #';
 export const COMPANY_BOX = 'Orvanta Box #';
-export type BoxPrefix = typeof ZERET_BOX | typeof COMPANY_BOX;
+/** The company's box on the map cards, named as the list's card names it. */
+export const CARD_COMPANY_BOX = 'Kiptu Box #';
+export type BoxPrefix = typeof ZERET_BOX | typeof COMPANY_BOX | typeof CARD_COMPANY_BOX;
 export const boxName = (prefix: BoxPrefix, num: string): string => prefix + num;
 /** A box's name and address on one line; either alone when the other is empty. */
 export const boxLineText = (name: string, address: string): string =>
@@ -59,5 +61,7 @@ export const MY_MAP_OPEN = 'Дэлгэрэнгүй';
 export const NO_POINT_TEXT = 'Байршилгүй';
 export const STOP_LABEL = (numbers: readonly number[]) => numbers.join(', ');
 export const CAPPED_TEXT = (count: number) => `Эхний ${count} хүргэлтийг харуулж байна`;
+/** A cluster's badge shows how many stops it holds; a screen reader hears what they are. */
+export const CLUSTER_LABEL = (count: number) => `${count} хүргэлт`;
 /** Where the map would be, in a build that has no maps key. */
 export const NO_MAP_TEXT = 'Газрын зураг харуулах боломжгүй байна.';

@@ -59,10 +59,17 @@ describe('suggestOrder on ways whose best order is plain', () => {
   });
 });
 
-describe('suggestOrder on any set of stops in the city', () => {
+describe.each([
+  ['over the city', { south: 47.85, north: 47.97, west: 106.75, east: 107.1 }],
+  // A few hundred metres across: the distances the 2-opt weighs are a thousand times smaller.
+  [
+    'in one district, a few hundred metres apart',
+    { south: 47.915, north: 47.919, west: 106.91, east: 106.916 },
+  ],
+])('suggestOrder on any set of stops %s', (_name, area) => {
   const point = fc.record({
-    latitude: fc.double({ min: 47.85, max: 47.97, noNaN: true }),
-    longitude: fc.double({ min: 106.75, max: 107.1, noNaN: true }),
+    latitude: fc.double({ min: area.south, max: area.north, noNaN: true }),
+    longitude: fc.double({ min: area.west, max: area.east, noNaN: true }),
   });
 
   it('visits every stop once, no turn of a part shortens it, and it is no longer than nearest-first', () => {
@@ -221,6 +228,28 @@ describe('runInSlices', () => {
       await Promise.resolve();
       expect(settled).toBe(true);
     }
+  });
+
+  it('work done in its first slice that took over half of it hands its result on after a frame', async () => {
+    // How many steps the work takes, each one clock tick.
+    let steps = 0;
+    for (const work = planOrder(city(300), UB); !work.next().done;) steps++;
+    const tasks: (() => void)[] = [];
+    let clock = 0;
+    let settled = false;
+    const run = runInSlices(planOrder(city(300), UB), {
+      // The whole work fits in the slice, and takes about two thirds of it.
+      sliceMs: Math.ceil(steps * 1.5),
+      now: () => clock++,
+      schedule: (f) => void tasks.push(f),
+    });
+    void run.done.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(tasks).toHaveLength(1);
+    tasks.shift()!();
+    await Promise.resolve();
+    expect(settled).toBe(true);
   });
 
   it('stops when cancelled', async () => {

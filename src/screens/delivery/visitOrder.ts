@@ -337,7 +337,8 @@ export type SliceOptions = {
 
 /**
  * Runs a generator's work in slices of at most about `sliceMs`, the first at once and each
- * after it in a task after the next frame, so the screen draws a frame between any two. `cancel` stops it; the promise
+ * after it in a task after the next frame, so the screen draws a frame between any two; the
+ * result too comes after a frame unless the work was short (under half a slice). `cancel` stops it; the promise
  * then never settles.
  */
 export function runInSlices<T>(
@@ -349,14 +350,16 @@ export function runInSlices<T>(
     let first = true;
     const slice = () => {
       if (cancelled) return;
-      const until = now() + sliceMs;
+      const began = now();
+      const until = began + sliceMs;
       try {
         for (;;) {
           const step = work.next();
           if (step.done) {
-            // Work spread over frames hands its result on after one more: what the result is
-            // drawn into then gets a frame of its own, not the rest of the last slice's.
-            if (first) resolve(step.value);
+            // Work spread over frames, or a first slice that took more than half of one, hands
+            // its result on after one more frame: what the result is drawn into then gets a
+            // frame of its own, not the rest of the last slice's.
+            if (first && now() - began < sliceMs / 2) resolve(step.value);
             else schedule(() => !cancelled && resolve(step.value));
             return;
           }

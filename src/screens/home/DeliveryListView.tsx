@@ -63,8 +63,9 @@ export function openJobMap(open: Open, state: ListState, search: string): void {
 }
 
 /**
- * Opens the map of all the driver's own deliveries with the rows the list has loaded; it loads
- * the rest itself. A searched list's rows are only those found, so the map then loads anew.
+ * Opens the map of all the driver's own deliveries with the rows the list has loaded, shown
+ * while it reads the whole list itself. A searched list's rows are only those found, so the map
+ * then opens on none.
  */
 export function openOwnMap(open: Open, state: ListState, search: string, sorting: string): void {
   const searching = search !== '';

@@ -9,7 +9,7 @@ import {
   refusalRemovesCard,
   startIndex,
   withoutDelivery,
-} from './jobMapRules';
+} from './mapRules';
 
 describe('refusalRemovesCard', () => {
   it.each([
@@ -78,17 +78,17 @@ describe('the card texts', () => {
   const box = { boxNum: 12, address: 'ХУД, 3-р хороо' };
   it.each([
     [{ senderAddress: 'БЗД, 5-р хороо' }, 'БЗД, 5-р хороо'],
-    [{ status: 400, box, senderAddress: 'x' }, 'Orvanta Box #12, ХУД, 3-р хороо'],
-    [{ status: 500, box }, 'Orvanta Box #12, ХУД, 3-р хороо'],
+    [{ status: 400, box, senderAddress: 'x' }, 'Kiptu Box #12, ХУД, 3-р хороо'],
+    [{ status: 500, box }, 'Kiptu Box #12, ХУД, 3-р хороо'],
     [{ status: 310, zeretBox: { boxNum: 2, address: 'Зайсан' } }, 'Zeret Box #2, Зайсан'],
     [{ status: 400, box: null }, ''],
-    // A box without a number: its address alone, never "Orvanta Box #" with nothing after it.
+    // A box without a number: its address alone, never "Kiptu Box #" with nothing after it.
     [{ status: 400, box: { address: 'ХУД, 3-р хороо' } }, 'ХУД, 3-р хороо'],
     [{ status: 500, box: { boxNum: '', address: 'ХУД, 3-р хороо' } }, 'ХУД, 3-р хороо'],
     [{ status: 400, box: { boxNum: null, address: 'ХУД, 3-р хороо' } }, 'ХУД, 3-р хороо'],
     [{ status: 400, box: { boxNum: ' ' } }, ''],
     [{ status: 310, zeretBox: { address: 'Зайсан' } }, 'Зайсан'],
-    [{ status: 400, box: { boxNum: 12 } }, 'Orvanta Box #12'],
+    [{ status: 400, box: { boxNum: 12 } }, 'Kiptu Box #12'],
     [{ senderAddress: 5 }, '5'],
     [{ senderAddress: {} }, ''],
   ])('pick-up of %j reads %j', (fields, text) => {

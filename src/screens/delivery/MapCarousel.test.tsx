@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useEffect } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { JobCarousel, type JobCarouselHandle } from './JobCarousel';
+import { MapCarousel, type MapCarouselHandle } from './MapCarousel';
 
 const WIDTH = 300;
 const life = { mounts: 0, unmounts: 0, draws: 0 };
@@ -35,9 +35,9 @@ const firstFramePainted = () => act(() => new Promise<void>((done) => setTimeout
 
 async function show(data: string[], initialIndex = 0, { opened = true } = {}) {
   const onSettle = jest.fn();
-  const ref = createRef<JobCarouselHandle>();
+  const ref = createRef<MapCarouselHandle>();
   const element = (list: string[]) => (
-    <JobCarousel
+    <MapCarousel
       ref={ref}
       testID="row"
       data={list}

@@ -24,7 +24,7 @@ import {
 } from 'react-native';
 
 import { attachScrollFocus, scrollDrivenFocus } from '../../platform/scrollFocus';
-import { cardAt } from './jobMapRules';
+import { cardAt } from './mapRules';
 
 /** Cards beside the one in view. */
 const NEIGHBOUR_SCALE = 0.9;
@@ -40,7 +40,7 @@ const onWeb = Platform.OS === 'web';
 /** Space around a card within its slot. */
 const SLOT_PADDING = { horizontal: 6, vertical: 8 };
 
-export type JobCarouselHandle = {
+export type MapCarouselHandle = {
   /** Jumps to a card without animation, as when the list it shows has changed. */
   scrollToIndex: (index: number) => void;
 };
@@ -58,7 +58,7 @@ type Props<T> = {
   onSettle: (index: number) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  ref?: Ref<JobCarouselHandle>;
+  ref?: Ref<MapCarouselHandle>;
 };
 
 type SlotProps<T> = {
@@ -226,7 +226,7 @@ const CardWindow = memo(CardWindowOf) as typeof CardWindowOf;
  * card that entered it, so its views are updated in place rather than one card unmounted and
  * another built (what a virtualized list does, and most of what a page turn cost).
  */
-export function JobCarousel<T>({
+export function MapCarousel<T>({
   data,
   initialIndex,
   cardWidth,

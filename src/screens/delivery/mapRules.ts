@@ -1,6 +1,7 @@
 /**
- * The job map's rules as plain functions: the claim warning, which refusals take a delivery
- * off the map, removal, paging of the carousel and the card's texts.
+ * The rules of both map scenes (the job map and the own map) as plain functions: the claim
+ * warning, which refusals take a delivery off the job map, removal, paging of the carousel and
+ * the cards' texts.
  */
 import { Platform } from 'react-native';
 
@@ -19,7 +20,7 @@ import { valueToShortDistrict } from '../../base/presentation';
 import { boxParts, windowText } from './blockRows';
 import type { EdgeInsets } from './deliveryMapTypes';
 import {
-  COMPANY_BOX,
+  CARD_COMPANY_BOX,
   OTHER_DRIVER_WORD,
   TIME_PREFIX,
   VEHICLE_WORD,
@@ -81,7 +82,7 @@ export const JOB_MAP_INSETS: EdgeInsets = Platform.select({
 });
 
 /** The box's name and address; a box without a number gives its address alone. */
-const boxLine = (prefix: BoxPrefix, box: unknown): string => {
+export const boxLine = (prefix: BoxPrefix, box: unknown): string => {
   const { name, address } = boxParts(prefix, box);
   return boxLineText(name, address);
 };
@@ -92,7 +93,7 @@ export function pickUpText(record: unknown): string {
   const status = readStatus(r.status);
   if (status === S.DELIVERED_IN_ZERET_BOX) return boxLine(ZERET_BOX, r.zeretBox);
   if (status === S.DELIVERED_IN_BOX || status === S.WAITING_HULVO_DRIVER) {
-    return boxLine(COMPANY_BOX, r.box);
+    return boxLine(CARD_COMPANY_BOX, r.box);
   }
   return asText(r.senderAddress);
 }
