@@ -182,6 +182,25 @@ describe('routeFrom', () => {
     expect(routeFrom(stops, 13).map((p) => p.latitude)).toEqual([47.9 + 13 / 100]);
     expect(routeFrom(stops, 14)).toEqual([]);
   });
+
+  it('hands stops at one place in a row as one point, still reaching ten places', () => {
+    // Five deliveries at one door, then eleven single stops.
+    const records = [
+      ...Array.from({ length: 5 }, (_, i) => rec(`door${i}`, 47.919, 106.9175)),
+      ...Array.from({ length: 11 }, (_, i) => rec(`s${i}`, 47.8 + i / 100, 106.8)),
+    ];
+    const stops = orderedStops(
+      records,
+      records.map((_, i) => i),
+    );
+    const route = routeFrom(stops, 0);
+    expect(route).toHaveLength(10);
+    expect(route[0]).toEqual({ latitude: 47.919, longitude: 106.9175 });
+    expect(route.filter((p) => p.latitude === 47.919)).toHaveLength(1);
+    expect(route.slice(1).map((p) => p.latitude)).toEqual(
+      Array.from({ length: 9 }, (_, i) => 47.8 + i / 100),
+    );
+  });
 });
 
 describe('stops made ready ahead', () => {

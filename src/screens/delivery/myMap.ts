@@ -208,12 +208,18 @@ export function viewAround(stops: readonly Stop[], inView: number): MapPoint[] {
   return points;
 }
 
-/** The points handed to the maps app: the stop in view and the ones after it. */
+/**
+ * The points handed to the maps app: the stop in view and the ones after it. Stops at one place
+ * next to each other in the order are one point of the route, so no waypoint is spent on
+ * arriving where the driver already is.
+ */
 export function routeFrom(stops: readonly Stop[], inView: number): MapPoint[] {
   const points: MapPoint[] = [];
   for (let i = Math.max(0, inView); i < stops.length && points.length < ROUTE_STOPS; i++) {
     const p = stops[i].point;
-    if (p) points.push(p);
+    const last = points.at(-1);
+    if (!p || (last && last.latitude === p.latitude && last.longitude === p.longitude)) continue;
+    points.push(p);
   }
   return points;
 }
