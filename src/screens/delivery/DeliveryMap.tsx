@@ -8,6 +8,7 @@ import { NO_MAP_TEXT } from './texts';
 
 import {
   BADGE_TEXT_SCALE,
+  CLUSTER_BADGE,
   NUMBER_BADGE,
   NUMBER_BADGE_TEXT,
   START_REGION,
@@ -93,7 +94,12 @@ export function DeliveryMap({
             // A badge never changes once drawn: no redraw of every marker on every frame.
             tracksViewChanges={false}
           >
-            <View style={[styles.badge, { backgroundColor: PIN_COLORS[m.kind] }]}>
+            <View
+              style={[
+                m.kind === 'cluster' ? styles.clusterBadge : styles.badge,
+                { backgroundColor: PIN_COLORS[m.kind] },
+              ]}
+            >
               <Text style={styles.badgeText} {...textScaleUpTo(BADGE_TEXT_SCALE)}>
                 {m.title}
               </Text>
@@ -130,5 +136,6 @@ const styles = StyleSheet.create({
   },
   noMapText: { fontSize: 16, color: '#37474f', textAlign: 'center' },
   badge: NUMBER_BADGE,
+  clusterBadge: CLUSTER_BADGE,
   badgeText: NUMBER_BADGE_TEXT,
 });

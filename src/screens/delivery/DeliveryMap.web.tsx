@@ -11,6 +11,7 @@ import { Icon } from '../../components/Icon';
 import { textScaleUpTo } from '../../components/textScale';
 import {
   BADGE_TEXT_SCALE,
+  CLUSTER_BADGE,
   NUMBER_BADGE,
   NUMBER_BADGE_TEXT,
   START_REGION,
@@ -211,7 +212,11 @@ export function DeliveryMap({
               testID="map-marker"
               accessibilityRole="button"
               accessibilityLabel={m.spoken ?? m.title}
-              style={[styles.badge, place, { backgroundColor: PIN_COLORS[m.kind] }]}
+              style={[
+                m.kind === 'cluster' ? styles.clusterBadge : styles.badge,
+                place,
+                { backgroundColor: PIN_COLORS[m.kind] },
+              ]}
               {...data}
               {...(press as object)}
             >
@@ -273,6 +278,13 @@ const styles = StyleSheet.create({
     cursor: 'pointer',
     marginLeft: -14,
     marginTop: -14,
+  },
+  clusterBadge: {
+    ...CLUSTER_BADGE,
+    position: 'absolute',
+    cursor: 'pointer',
+    marginLeft: -20,
+    marginTop: -20,
   },
   badgeText: NUMBER_BADGE_TEXT,
   pinLabel: {

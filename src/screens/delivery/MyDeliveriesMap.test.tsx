@@ -615,16 +615,26 @@ describe('bad input', () => {
     const [first, second] = numbersOf(shared.label);
     expect(second).toBe(first + 1);
     // The first of the two is in view at the opening: a tap brings the other, the next tap the
-    // first again. The route starts at the stop in view, so it tells which one that is.
-    const same_ = '47.91,106.9';
-    await shared.press();
-    const fromOther = await routeNow();
-    await shared.press();
-    const fromFirst = await routeNow();
-    expect(fromOther[0]).toBe(same_);
-    expect(fromOther[1]).not.toBe(same_);
-    expect(fromFirst.slice(0, 2)).toEqual([same_, same_]);
-    expect(fromFirst.slice(1)).toEqual(fromOther);
+    // first again (the card row is sent to each; it comes to rest there).
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    const sentTo: number[] = [];
+    scrollTo.mockImplementation(function (this: ScrollView, to) {
+      if (this.props.testID === 'stop-carousel' && typeof to === 'object')
+        sentTo.push(Math.round((to?.x ?? 0) / CARD_WIDTH));
+    });
+    try {
+      await shared.press();
+      await settleOn(sentTo.at(-1)!);
+      await shared.press();
+      await settleOn(sentTo.at(-1)!);
+    } finally {
+      scrollTo.mockReset();
+    }
+    expect(sentTo).toEqual([second - 1, first - 1]);
+    // The route from there spends one waypoint on the shared point, then goes on.
+    const route = await routeNow();
+    expect(route[0]).toBe('47.91,106.9');
+    expect(route.slice(1)).not.toContain('47.91,106.9');
   });
 
   it('a failed page shows the warning the lists show once, and every page that came', async () => {

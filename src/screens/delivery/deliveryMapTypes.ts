@@ -98,6 +98,17 @@ export const NUMBER_BADGE = {
   borderWidth: 2,
   borderColor: '#fff',
 } as const;
+/**
+ * A cluster's count on a larger badge with a thicker ring, so a count of stops is never taken
+ * for a stop's number.
+ */
+export const CLUSTER_BADGE = {
+  ...NUMBER_BADGE,
+  minWidth: 40,
+  minHeight: 40,
+  borderRadius: 20,
+  borderWidth: 4,
+} as const;
 export const NUMBER_BADGE_TEXT = { color: '#fff', fontSize: 13, fontWeight: '700' } as const;
 /** A badge's number grows with large text up to this, so many badges still fit on the map. */
 export const BADGE_TEXT_SCALE = 1.25;
