@@ -122,6 +122,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Packages whose index reaches far more than the app uses: on a phone the whole index is in
+    // the one Hermes bundle. The platform modules import the functions from their own files.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-notifications',
+              message:
+                'Import the function from its module (expo-notifications/build/...): the index brings the whole API, about 78 KB of the phone bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // TypeScript already checks that imported names, namespaces and defaults exist; these import
     // rules re-read every module's exports to say the same, and cost two thirds of the lint time.
     rules: {

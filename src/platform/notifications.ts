@@ -1,4 +1,5 @@
-import * as Notifications from 'expo-notifications';
+// From its own module, not the package's index (see pushToken.ts).
+import * as Notifications from 'expo-notifications/build/NotificationPermissions';
 import { Platform } from 'react-native';
 
 import { toResult, type PermissionResult } from './permissionTypes';

@@ -7,7 +7,7 @@ import type { TrackingConfig } from './tracking';
 jest.mock('expo-task-manager', () => require('../../test/mocks/expoModules').expoTaskManager());
 jest.mock('expo-location', () => require('../../test/mocks/expoModules').expoLocation());
 jest.mock('expo-secure-store', () => require('../../test/mocks/expoModules').expoSecureStore());
-jest.mock('expo-notifications', () => ({
+jest.mock('expo-notifications/build/NotificationPermissions', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
 }));
@@ -33,7 +33,7 @@ const CONFIG: TrackingConfig = buildTrackingConfig({
 type Modules = {
   tracking: typeof import('./tracking');
   location: jest.Mocked<typeof import('expo-location')>;
-  notifications: jest.Mocked<typeof import('expo-notifications')>;
+  notifications: jest.Mocked<typeof import('expo-notifications/build/NotificationPermissions')>;
 };
 
 const realOS = Platform.OS;
@@ -54,7 +54,7 @@ async function freshStart(os = 'android'): Promise<Modules> {
     m = {
       tracking: require('./tracking'),
       location: require('expo-location'),
-      notifications: require('expo-notifications'),
+      notifications: require('expo-notifications/build/NotificationPermissions'),
     };
   });
   m.notifications.getPermissionsAsync.mockResolvedValue({
