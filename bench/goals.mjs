@@ -27,8 +27,9 @@ export const GOALS = {
   // (down, 80 ms, up), as a driver taps: the median at most 1.1x the push's and at most one frame
   // more than the push's for every step that needs no server reply (opening a delivery, the box
   // panel, the scanner, a read to its count alert, the confirmation screen); for a step that
-  // waits for a reply (the SMS code confirmed to the success view), at most one frame after the
-  // reply. Quick clicks are printed beside, unjudged. 1000 rows against 10 rows, per press.
+  // waits for a reply (the SMS code confirmed to the success view, a merchant pick-up's first
+  // read to the alert of its reply), at most one frame after the reply. Quick clicks are printed
+  // beside, unjudged. 1000 rows against 10 rows, per press.
   roadFinger: { limit: 1.1, base: "the fixture's push median, same press" },
   roadFingerFrames: { limit: 1, unit: 'frames', base: "over the push's" },
   roadReplyFrames: { limit: 1, unit: 'frames', base: 'after the reply' },

@@ -7,6 +7,9 @@ import { percentile } from './stats.mjs';
 const saved = () =>
   JSON.parse(readFileSync(path.join(__dirname, 'testdata', 'results.json'), 'utf8'));
 
+/** The merchant pick-up's reply step, as the report names it. */
+const PICK_UP = 'a merchant pick-up\'s first read: "Хүлээн авах" → the reply\'s alert';
+
 const rowOf = (results: Record<string, any>, figure: string) => {
   const row = summarise(results).rows.find((r) => r.figure === figure);
   if (!row) throw new Error(`no row "${figure}"`);
@@ -176,7 +179,7 @@ describe('the benchmark report on saved results', () => {
     });
   });
 
-  it('shows the rows each road length held, the hand-over reply by press, and fails a step not measured', () => {
+  it('shows the rows each road length held, the hand-over and pick-up replies, and fails a step not measured', () => {
     const results = saved();
     expect(
       rowOf(results, 'rows loaded for the 1000-row steps: new deliveries / own list (hand-over)')
@@ -188,6 +191,18 @@ describe('the benchmark report on saved results', () => {
         'the SMS code confirmed, 10 rows: request out / reply in / success view, medians (finger press | quick click)',
       ).value,
     ).toBe('84.5/111.0/132.0 | 2.0/27.5/43.0 ms');
+    expect(
+      rowOf(
+        results,
+        "a merchant pick-up's first read, 10 rows: request out / reply in / alert, medians (finger press | quick click)",
+      ).value,
+    ).toBe('82.5/113.0/130.0 | 3.5/30.5/43.0 ms');
+    for (const run of results.road) delete run.l1000.pickUpReply;
+    expect(rowOf(results, `${PICK_UP}, finger press, 1000 rows: median`)).toMatchObject({
+      value: 'n/a',
+      n: 0,
+      verdict: 'FAIL',
+    });
     for (const run of results.road) delete run.l1000.smsConfirmed;
     expect(
       rowOf(results, 'the SMS code confirmed → the success view, finger press, 1000 rows: median'),
@@ -325,6 +340,47 @@ describe('the road rows on saved results', () => {
       '+35.0 ms',
       '≤ 1 frame after the reply',
       'FAIL',
+    ],
+    // The merchant's pick-up waits for the server too: judged by the frames after its reply.
+    [
+      `${PICK_UP}, finger press, 10 rows: median`,
+      '130.0 ms',
+      '96.5 ms',
+      '1.35×',
+      '1 after the reply',
+      '+33.0 ms',
+      '≤ 1 frame after the reply',
+      'PASS',
+    ],
+    [
+      `${PICK_UP}, finger press, 1000 rows: median`,
+      '138.0 ms',
+      '97.0 ms',
+      '1.42×',
+      '2 after the reply',
+      '+41.0 ms',
+      '≤ 1 frame after the reply',
+      'FAIL',
+    ],
+    [
+      `${PICK_UP}, quick click, 10 rows: median`,
+      '43.0 ms',
+      '15.5 ms',
+      '2.77×',
+      '1 after the reply',
+      '+27.5 ms',
+      '',
+      '',
+    ],
+    [
+      `${PICK_UP}, finger press: 1000 rows / 10 rows, medians`,
+      '138.0 ms',
+      '130.0 ms',
+      '1.06×',
+      '',
+      '',
+      '≤ 1.1×',
+      'PASS',
     ],
     [
       'the SMS code confirmed → the success view, finger press: 1000 rows / 10 rows, medians',

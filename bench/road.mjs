@@ -4,6 +4,7 @@
 // click, each sample taken right after a push of the fixture app's plain second scene made the
 // same way in the same browser (the floor of a push in this stack). How the road presses and the
 // fixture's page: road/press.mjs; the hand-over road: road/handOver.mjs.
+import { appModule } from './appModules.mjs';
 import {
   B,
   CARD,
@@ -12,12 +13,15 @@ import {
   noSpinner,
   signIn,
   sleep,
+  until,
   watchListReplies,
 } from './harness.mjs';
 import { loadRows } from './lists.mjs';
 import { handOverRun } from './road/handOver.mjs';
 import { PRESS_KINDS, fixturePage, paired, pressWith, timedPress } from './road/press.mjs';
-import { TEXTS } from './texts.mjs';
+import { MERCHANT_VEHICLE, TEXTS, notDoneText } from './texts.mjs';
+
+const STATUS = appModule('src/base/holders.ts').DELIVERY_STATUS;
 
 /** Samples of each step and press per invocation, spread over the runs. */
 export const ROAD_SAMPLES = 20;
@@ -104,6 +108,109 @@ async function stepsAtLength(page, fixture, counter, n, warmUp = 0) {
 }
 
 /**
+ * The code the merchant's pick-up reads first: the first package of an open delivery of several
+ * packages that this driver may take from its sender. The server answers that read as not done
+ * with the delivery's whole code set and changes nothing, so every sample reads the same code.
+ * @param {string} devBase
+ * @returns {Promise<{ code: string, total: number }>}
+ */
+export async function firstPickUpCode(devBase) {
+  const res = await fetch(`${devBase}/__dev/state`);
+  if (!res.ok) throw new Error(`the data set could not be read (${res.status})`);
+  /** @type {Record<string, any>[]} */
+  const deliveries = (await res.json()).payload.deliveries;
+  const d = deliveries.find(
+    (x) =>
+      (x.status === STATUS.WAITING_PICKUP || x.status === STATUS.WAITING_MERCHANT_DRIVER) &&
+      !x.cancelled &&
+      x.assignedTo === null &&
+      x.heldBy === null &&
+      (x.vehicleType === null || x.vehicleType === MERCHANT_VEHICLE) &&
+      Array.isArray(x.qrCodes) &&
+      x.qrCodes.length >= 2,
+  );
+  if (!d) throw new Error('no open delivery of several packages for the merchant to pick up');
+  return { code: d.qrCodes[0], total: d.qrCodes.length };
+}
+
+/**
+ * The merchant's pick-up at the list's current length: the box panel's take-goods opens the
+ * scanner, the camera reads the first code of a delivery, and its check alert's "Хүлээн авах"
+ * sends the pick-up; the server's reply (not done, with all the delivery's codes) shows its
+ * alert. Each sample runs from the press on "Хүлээн авах" to the first frame with that alert in
+ * view and at least half opaque, beside a push of the same press just before it, with the
+ * pick-up request's resource timing from the press. For each press `n` samples after `warmUp`
+ * uncounted ones.
+ * @param {Page} page
+ * @param {Fixture} fixture
+ * @param {import('./harness.mjs').ListCounter} counter
+ * @param {{ code: string, total: number }} pickUp
+ * @param {number} n
+ */
+async function pickUpsAtLength(page, fixture, counter, pickUp, n, warmUp = 0) {
+  /** @type {Record<string, ReturnType<typeof paired>[]>} */
+  const out = {};
+  const text = notDoneText(pickUp.total, 1);
+  for (const kind of PRESS_KINDS) {
+    out[kind] = [];
+    for (let i = 0; i < warmUp + n; i++) {
+      await B(page, () => window.__bench.scrollToY(0));
+      await listQuiet(page, counter);
+      await page.getByRole('tab', { name: TEXTS.scanTab }).click();
+      await page.getByRole('button', { name: TEXTS.take, exact: true }).click();
+      await page.locator('[data-testid="scanner-window"]').waitFor();
+      // The camera is reading frames: the next detection takes the armed code.
+      const seen = await B(page, () => window.__bench.detections);
+      if (
+        !(await until(
+          async () => (await B(page, () => window.__bench.detections)) >= seen + 2,
+          20000,
+        ))
+      )
+        throw new Error('the scanner is not reading camera frames');
+      await B(page, (t) => window.__bench.watchAlert(t), TEXTS.checking);
+      await B(page, (code) => window.__bench.armCode(code), pickUp.code);
+      await B(page, () => window.__bench.alertResult());
+      const check = page.getByRole('alertdialog').filter({ hasText: TEXTS.checking });
+      const push = await fixture.push(kind);
+      await B(page, (t) => window.__bench.watchAlert(t), text);
+      await pressWith(page, check.getByRole('button', { name: TEXTS.receive, exact: true }), kind);
+      const r = await B(page, () => window.__bench.alertResult());
+      const inputAt = /** @type {number} */ (await B(page, () => window.__bench.inputAt));
+      // The resource entry can be written a moment after the alert is drawn.
+      /** @type {{ out: number, in: number } | null} */
+      let reply = null;
+      for (let k = 0; k < 100 && !reply; k++) {
+        reply = await B(
+          page,
+          (path) => window.__bench.requestSincePress(path),
+          '/driver/delivery/pickup-merchant',
+        );
+        if (!reply) await sleep(20);
+      }
+      if (!reply) throw new Error('the pick-up alert came without a pick-up request');
+      const ticks = r.ticks.filter((/** @type {number} */ t) => t >= inputAt);
+      if (i >= warmUp)
+        out[kind].push(
+          paired(
+            { ms: r.painted - inputAt, frames: ticks.length, ticks: ticks.map((t) => t - inputAt) },
+            push,
+            reply,
+          ),
+        );
+      const alert = page.getByRole('alertdialog').filter({ hasText: text });
+      await alert.getByRole('button', { name: TEXTS.continue, exact: true }).click();
+      await alert.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: TEXTS.back, exact: true }).first().click();
+      await page.getByRole('tab', { name: TEXTS.newTab }).click();
+      await page.locator(CARD).first().waitFor();
+      await noSpinner(page);
+    }
+  }
+  return out;
+}
+
+/**
  * One run of the road: the steps at 10 rows and, with the list paged in, at 1000 rows; then the
  * hand-over road on its own server (`handOverBase`); the fixture's page open beside them all.
  * @param {import('playwright-core').Browser} browser
@@ -128,9 +235,12 @@ export async function roadRun(browser, base, fixtureBase, handOverBase, n) {
       await sleep(1500); // the other scenes load in the background once home is up
       // Two uncounted presses of each step first: the first visits load and compile its screen.
       const l10 = await stepsAtLength(page, fixture, counter, n, 2);
+      const pickUp = await firstPickUpCode(base);
+      l10.pickUpReply = await pickUpsAtLength(page, fixture, counter, pickUp, n, 2);
       await loadRows(page, counter, 1000);
       rows1000 = counter.rows;
       const l1000 = await stepsAtLength(page, fixture, counter, n);
+      l1000.pickUpReply = await pickUpsAtLength(page, fixture, counter, pickUp, n);
       if (counter.rows < 1000)
         throw new Error(`the list lost its rows during the road (${counter.rows} left)`);
       lists = { l10, l1000 };

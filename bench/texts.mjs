@@ -9,7 +9,7 @@ import { appModule } from './appModules.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seed = JSON.parse(readFileSync(path.join(ROOT, 'server', 'seed.json'), 'utf8'));
-/** @type {{ username: string, password: string, role: string }[]} */
+/** @type {{ username: string, password: string, role: string, vehicleType?: string | null }[]} */
 const drivers = seed.drivers;
 const merchant = drivers.find((d) => d.role === 'merchant');
 if (!merchant) throw new Error('the seed has no merchant driver any more');
@@ -46,6 +46,7 @@ export const TEXTS = {
   close: /** @type {string} */ (common.CLOSE),
   refresh: /** @type {string} */ (common.REFRESH),
   checking: /** @type {string} */ (scan.CHECKING_MESSAGE),
+  receive: /** @type {string} */ (scan.RECEIVE_LABEL),
   back: /** @type {string} */ (common.BACK),
   newTab: /** @type {string} */ (tabs[1]),
   search: /** @type {string} */ (common.SEARCH_PLACEHOLDER),
@@ -67,6 +68,10 @@ export const TEXTS = {
 
 /** "Та N барааны k-ыг уншуулсан байна", the scanner's count after an accepted read. */
 export const progressText = /** @type {(n: number, k: number) => string} */ (scan.progressText);
+/** The alert of a pick-up the server answers as not done, naming all E codes after k reads. */
+export const notDoneText = /** @type {(e: number, k: number) => string} */ (scan.notDoneText);
+/** The merchant driver's vehicle: a pick-up from a sender must match a delivery's own. */
+export const MERCHANT_VEHICLE = /** @type {string | null} */ (merchant.vehicleType ?? null);
 
 for (const [name, text] of Object.entries(TEXTS))
   if (typeof text !== 'string' || text === '')

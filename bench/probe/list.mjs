@@ -128,9 +128,12 @@ export function probeList() {
 
   /**
    * The share of the list's viewport left blank by rows not yet drawn, the way FlashList
-   * measures its blank area: the part above the first drawn card and below the last one that
-   * reach into the viewport (the gaps between drawn cards are the list's own, not blank). A
-   * viewport with no card in it is blank whole.
+   * measures its blank area: the part above the first drawn row and below the last one that
+   * reach into the viewport. A row is its cell, the list's own box around one card: the card,
+   * its margins and the separator below it, so the space between two drawn cards is the list's
+   * look, not blank, also where one of the two lies just outside the viewport (measured by the
+   * cards themselves, that 14 px gap at an edge once counted as 2 % blank while every row was
+   * drawn). A viewport with no row in it is blank whole.
    */
   B.blankShare = () => {
     const el = B.scroller();
@@ -138,7 +141,10 @@ export function probeList() {
     let top = Infinity;
     let bottom = -Infinity;
     for (const c of cards()) {
-      const r = c.getBoundingClientRect();
+      const cell = c.parentElement;
+      // The cell holds its card and at most the separator; anything wider would hide blank.
+      if (!cell || cell.childElementCount > 2) throw new Error('a card outside its own cell');
+      const r = cell.getBoundingClientRect();
       if (r.bottom <= v.top || r.top >= v.bottom) continue;
       top = Math.min(top, r.top);
       bottom = Math.max(bottom, r.bottom);

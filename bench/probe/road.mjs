@@ -40,13 +40,18 @@ export function probeRoad() {
    * The last request to a path ending in `pathEnd`: its start and its reply's end, from the last
    * press (resource timing), or null when there was none since the press.
    */
-  B.requestSincePress = (pathEnd) => {
+  /**
+   * The last request to a path that began at or after `from` (a performance time): when it went
+   * out and when its reply was in, in ms after `from`.
+   */
+  B.requestSince = (pathEnd, from) => {
     const entries = performance
       .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith(pathEnd) && e.startTime >= B.inputAt);
+      .filter((e) => new URL(e.name).pathname.endsWith(pathEnd) && e.startTime >= from);
     const e = entries[entries.length - 1];
-    return e ? { out: e.startTime - B.inputAt, in: e.responseEnd - B.inputAt } : null;
+    return e ? { out: e.startTime - from, in: e.responseEnd - from } : null;
   };
+  B.requestSincePress = (pathEnd) => B.requestSince(pathEnd, B.inputAt);
 
   // ---- The job map's carousel
   B.jobCardShown = () => {

@@ -97,6 +97,7 @@ export function probeScanner() {
     const readAt = before.length ? before[before.length - 1] : null;
     // The frames from the read to the one that shows the alert, that one included.
     const framesAfterRead = readAt === null ? null : ticks.filter((t) => t >= readAt).length;
-    return { readAt, commitAt, painted, opaque, reads: B.reads.length, framesAfterRead };
+    // Every frame the watch saw, when its callback ran (a press's frames are counted from these).
+    return { readAt, commitAt, painted, opaque, reads: B.reads.length, framesAfterRead, ticks };
   };
 }

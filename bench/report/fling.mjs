@@ -19,7 +19,7 @@ const first = (/** @type {Results} */ r) => samples(r).filter((s) => s.t < FLING
 const mean = (/** @type {number[]} */ v) =>
   v.length ? v.reduce((a, b) => a + b, 0) / v.length : NaN;
 const HOW =
-  "1000 rows loaded; the list moved 4,000 px/s in every frame for 3 s from inside it, at rest; in each frame the share of its viewport above the first and below the last drawn card (FlashList's blank area), all flings pooled";
+  "1000 rows loaded; the list moved 4,000 px/s in every frame for 3 s from inside it, at rest; in each frame the share of its viewport above the first and below the last drawn row (FlashList's blank area; a row is the list's cell: card, margins, separator), all flings pooled";
 
 /** @type {RowDef[]} */
 export const FLING_ROWS = [

@@ -75,6 +75,13 @@ const ROAD_STEPS = [
     kinds: ['finger', 'click'],
   },
   {
+    key: 'pickUpReply',
+    name: 'a merchant pick-up\'s first read: "Хүлээн авах" → the reply\'s alert',
+    how: "box mode (the box panel's take goods), a delivery's first code read by the camera: the press on its check alert's button to the first frame with the alert of the server's reply (not done, all the delivery's codes) in view and at least half opaque; frames: those after the pick-up reply (resource timing), the one that shows the alert included; base: the fixture's push, same press",
+    kinds: ['finger', 'click'],
+    reply: true,
+  },
+  {
     key: 'smsConfirmed',
     name: 'the SMS code confirmed → the success view',
     how: 'the press on "Хүргэлт баталгаажуулах" (position lookup and the server\'s reply inside) to the first frame with the success view and no busy cover; frames: those after the hand-over reply (resource timing), the one that shows the view included; rows: the own list\'s',
@@ -208,6 +215,24 @@ function jobMapRows() {
   return rows;
 }
 
+/** The steps that wait for a server reply: when their request went out and its reply was in. */
+const REPLY_TIMINGS = [
+  {
+    key: 'smsConfirmed',
+    name: 'the SMS code confirmed',
+    shown: 'success view',
+    kinds: ['finger', 'click'],
+    how: "the hand-over request's resource timing (start, response end) from the press's pointerdown",
+  },
+  {
+    key: 'pickUpReply',
+    name: "a merchant pick-up's first read",
+    shown: 'alert',
+    kinds: ['finger', 'click'],
+    how: "the pick-up request's resource timing (start, response end) from the press's pointerdown (the position lookup comes first)",
+  },
+];
+
 /** @type {RowDef[]} */
 export const ROAD_ROWS = [
   {
@@ -242,28 +267,30 @@ export const ROAD_ROWS = [
     n: (r) => r.road.length,
   },
   ...ROAD_STEPS.flatMap(stepRows),
-  ...LEVELS.map(
-    ([level, label]) =>
-      /** @type {RowDef} */ ({
-        part: 'road',
-        figure: `the SMS code confirmed, ${label}: request out / reply in / success view, medians (finger press | quick click)`,
-        how: "the hand-over request's resource timing (start, response end) from the press's pointerdown",
-        when: hasRoad,
-        text: (r) =>
-          ['finger', 'click']
-            .map((kind) => {
-              const s = samplesOf(r, level, 'smsConfirmed', kind);
-              return [
-                of(s, (x) => x.requestMs ?? NaN),
-                of(s, (x) => x.replyMs ?? NaN),
-                of(s, (x) => x.ms),
-              ]
-                .map((v) => fmt(v))
-                .join('/');
-            })
-            .join(' | ') + ' ms',
-        n: (r) => samplesOf(r, level, 'smsConfirmed', 'finger').length,
-      }),
+  ...LEVELS.flatMap(([level, label]) =>
+    REPLY_TIMINGS.map(
+      (t) =>
+        /** @type {RowDef} */ ({
+          part: 'road',
+          figure: `${t.name}, ${label}: request out / reply in / ${t.shown}, medians (${t.kinds.map((k) => KIND_LABEL[k]).join(' | ')})`,
+          how: t.how,
+          when: hasRoad,
+          text: (r) =>
+            t.kinds
+              .map((kind) => {
+                const s = samplesOf(r, level, t.key, kind);
+                return [
+                  of(s, (x) => x.requestMs ?? NaN),
+                  of(s, (x) => x.replyMs ?? NaN),
+                  of(s, (x) => x.ms),
+                ]
+                  .map((v) => fmt(v))
+                  .join('/');
+              })
+              .join(' | ') + ' ms',
+          n: (r) => samplesOf(r, level, t.key, t.kinds[0]).length,
+        }),
+    ),
   ),
   ...jobMapRows(),
 ];
