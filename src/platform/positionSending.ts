@@ -326,27 +326,31 @@ let draining: Promise<void> | null = null;
 let again = false;
 
 /**
- * The one drain loop of this runtime: started when none runs; a call while it runs only asks
- * it to look once more before it ends, and returns at once.
+ * The one drain loop of this runtime: started when none runs; a call while it runs asks it to
+ * look once more before it ends and waits for that end, so whoever asked for a send learns when
+ * the queue is as sent as it can be. The loop lets go of `draining` in the same step as its last
+ * look, so a call can never fall between the two and leave a stored report unsent.
  */
 function drain(deps: SendDeps): Promise<void> {
   if (draining) {
     again = true;
-    return Promise.resolve();
+    return draining;
   }
   const run = (async () => {
-    do {
-      again = false;
-      await drainOnce(deps);
-    } while (again);
+    try {
+      do {
+        again = false;
+        await drainOnce(deps);
+      } while (again);
+    } finally {
+      draining = null;
+    }
   })();
-  draining = run.finally(() => {
-    draining = null;
-  });
-  return draining;
+  draining = run;
+  return run;
 }
 
-/** Stores the delivered locations, then sends the queue unless a send is already under way. */
+/** Stores the delivered locations, then sends the queue (or has the send under way look again). */
 export async function queueAndSend(
   locations: readonly TaskLocation[],
   deps: SendDeps,
