@@ -143,7 +143,12 @@ async function routeNow(): Promise<string[]> {
   const stops = jest.mocked(openRoute).mock.calls.at(-1)![0];
   return stops.map((p) => `${p.latitude},${p.longitude}`);
 }
-const ordered = () => screen.findAllByTestId('stop-card');
+/** The cards drawn in their order: a first way drawn ahead of the whole order is waited out. */
+async function ordered() {
+  await screen.findAllByTestId('stop-card');
+  await waitFor(() => expect(screen.queryByText(MY_MAP_ORDERING)).toBeNull());
+  return screen.getAllByTestId('stop-card');
+}
 
 describe('a company driver with a dozen own deliveries, against the development server', () => {
   let dev: DevServer;
@@ -791,14 +796,19 @@ describe('opened with no order made ready', () => {
         realSlices(work, { ...options, schedule: (f) => void held.push(f) }),
       );
     await openScripted(rows, { results: rows, page: 1, nextPage: null });
-    await ordered();
+    await screen.findAllByTestId('stop-card');
     const greedy = nearestFirst(PHONE, points, midOf([PHONE, ...points])).map((i) => at(points[i]));
     const whole = visitOrder.suggestOrder(points, PHONE).map((i) => at(points[i]));
     expect(whole).not.toEqual(greedy);
-    // Drawn before the whole order is found, and said to be still ordering.
-    expect(numbered()).toEqual(greedy);
+    // The cards first, said to be still ordering; the markers in the next slice, clustered.
     expect(screen.getByTestId('own-map-busy')).toHaveTextContent(MY_MAP_ORDERING);
     expect(await routeNow()).toEqual(greedy);
+    expect(markers()).toEqual([]);
+    expect(held).toHaveLength(1);
+    await act(async () => held.shift()!());
+    // Both drawn before the whole order is found.
+    expect(numbered()).toEqual(greedy);
+    expect(screen.getByTestId('own-map-busy')).toHaveTextContent(MY_MAP_ORDERING);
     await waitFor(() => {
       held.splice(0).forEach((f) => f());
       expect(screen.queryByTestId('own-map-busy')).toBeNull();

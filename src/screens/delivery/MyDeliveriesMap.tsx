@@ -43,7 +43,7 @@ import {
   spanAt,
   type StopClusters,
 } from './stopClusters';
-import { planOrder, runInSlices } from './visitOrder';
+import { FRAME_NOW, planOrder, runInSlices } from './visitOrder';
 
 const NO_MARKERS: MapMarker[] = [];
 /** The phone's position for the start of the order: a fix up to a minute old, or none in 3 s. */
@@ -59,7 +59,8 @@ type Progress = { step: 'loading'; count: number } | { step: 'ordering' } | { st
 type Shown = {
   stops: Stop[];
   markers: StopMarker[];
-  clusters: StopClusters;
+  /** Null for the frame of a first way: the index is built in a slice of its own after it. */
+  clusters: StopClusters | null;
   /** The prepared stops `clusters` is of. */
   clustersOf: PreparedStops;
   /** The markers by key, for the clusters' pins. */
@@ -238,11 +239,13 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
           markers,
           // The clustering of these very stops is kept (made ahead for the list's rows).
           clusters:
-            was && was.clustersOf === prepared
+            was && was.clustersOf === prepared && was.clusters
               ? was.clusters
               : prepared === ahead?.ready.stops
                 ? ahead.ready.clusters
-                : clusterStops(placesOf(prepared.groups)),
+                : final
+                  ? clusterStops(placesOf(prepared.groups))
+                  : null,
           clustersOf: prepared,
           byKey: new Map(markers.map((m) => [m.key, m])),
           opensAt: keep,
@@ -254,14 +257,33 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
         if (firstOrder || !moved.current) fit(all, false);
         else fit(viewAround(next, keep), true);
       };
-      const run = runInSlices(
-        planOrder(
-          prepared.points,
-          start.current,
-          path,
-          firstDrawing && current() ? (way) => draw(way, false) : undefined,
-        ),
+      let firstDrawn = false;
+      const planned = planOrder(
+        prepared.points,
+        start.current,
+        path,
+        firstDrawing && current()
+          ? (way) => {
+              draw(way, false);
+              firstDrawn = true;
+            }
+          : undefined,
       );
+      /** The order's work, with the clustering of a first way's stops in the slice after it. */
+      function* work(): Generator<unknown, number[], void> {
+        for (;;) {
+          const step = planned.next();
+          if (step.done) return step.value;
+          yield step.value;
+          if (firstDrawn) {
+            firstDrawn = false;
+            const clusters = clusterStops(placesOf(prepared.groups));
+            setShown((was) => (was && was.clustersOf === prepared ? { ...was, clusters } : was));
+            yield FRAME_NOW;
+          }
+        }
+      }
+      const run = runInSlices(work());
       ordering.current = run;
       void run.done.then((found) => {
         if (!current()) return;
@@ -420,7 +442,8 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
   );
 
   const drawn = useMemo(() => {
-    if (!shown) return null;
+    // A first way's frame draws its cards alone; its markers come with the clustering.
+    if (!shown?.clusters) return null;
     const points = shown.markers.map((m) => m.coordinate);
     const view = bounds ?? boundsOf(points);
     if (!view) return null;
