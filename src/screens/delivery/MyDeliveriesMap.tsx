@@ -277,6 +277,8 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
           yield step.value;
           if (firstDrawn) {
             firstDrawn = false;
+            // Made ahead for the list's rows: drawn with the first way already.
+            if (prepared === ahead?.ready.stops) continue;
             const clusters = clusterStops(placesOf(prepared.groups));
             setShown((was) => (was && was.clustersOf === prepared ? { ...was, clusters } : was));
             yield FRAME_NOW;
