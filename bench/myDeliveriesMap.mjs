@@ -7,8 +7,8 @@
 //     bench/goals.mjs: ownMapOpen).
 //  b. The same with no order made ready: the list refreshed and paged to its end again, the map
 //     pressed at once, before the list is quiet; its frames while the order of about 1000 stops
-//     is computed (from the frame that shows "Дараалал тооцоолж байна" to the one before the
-//     cards; goal: ownMapOrderFrame).
+//     is computed (from the frame that shows "Дараалал тооцоолж байна" to the one without it,
+//     the frame of cards drawn after the note left out; goal: ownMapOrderFrame).
 //  c. Panning across the city with about 1000 stops: the cards turned one by one, each turn
 //     moving the map to that stop and its neighbours and the clusters drawn anew; the longest
 //     frame (goal: ownMapPanFrame).
@@ -136,17 +136,48 @@ async function openOnce(page) {
         const card = document.querySelector('[data-testid="stop-card"]');
         return card && b.visibleBox(card);
       }, 60000)
-      .then(({ painted }) => ({ painted, inputAt: b.inputAt, frames, orderingFrom }));
+      .then(
+        ({ painted }) =>
+          // On to the frame without the note: cards drawn from a first way are renumbered later.
+          new Promise((resolve) => {
+            const cardsAt = frames.length - 1;
+            const until = performance.now() + 60000;
+            const tick = () => {
+              frames.push(performance.now());
+              const note = document.querySelector('[data-testid="own-map-busy"]');
+              const still = note?.textContent?.includes(orderingText) ?? false;
+              if (orderingFrom === null && still) orderingFrom = frames.length - 1;
+              if (still && performance.now() < until) requestAnimationFrame(tick);
+              else resolve({ painted, inputAt: b.inputAt, frames, orderingFrom, cardsAt });
+            };
+            if (
+              document
+                .querySelector('[data-testid="own-map-busy"]')
+                ?.textContent?.includes(orderingText)
+            )
+              requestAnimationFrame(tick);
+            else resolve({ painted, inputAt: b.inputAt, frames, orderingFrom, cardsAt });
+          }),
+      );
   }, TEXTS.ordering);
   await page.getByRole('button', { name: TEXTS.jobMap, exact: true }).click({ noWaitAfter: true });
   const r = await watch;
   const deltas = r.frames.slice(1).map((t, i) => t - r.frames[i]);
-  // While the order is computed: after the frame that showed the note, before the cards' frame.
-  // When the cards came in the very frame after the note's, or no frame showed the note (the
-  // order done within its first slice), the order ran within the last interval: it is counted
-  // then, though it also holds drawing the cards.
-  const between = r.orderingFrom === null ? [] : deltas.slice(r.orderingFrom, deltas.length - 1);
-  const ordering = between.length === 0 ? deltas.slice(-1) : between;
+  // While the order is computed: after the frame that showed the note, to the frame without it,
+  // leaving out the frame the cards came in when it came after the note's (drawing them is not
+  // ordering). Cards drawn from a first way come with the note and the order goes on after
+  // them: those frames count. When no interval is left (the cards in the very frame after the
+  // note's, or no frame showed the note: the order done within its first slice), the order ran
+  // within the interval to the cards: it is counted then, though it also holds drawing them.
+  const o = r.orderingFrom;
+  const between =
+    o === null
+      ? []
+      : deltas
+          .slice(o, r.frames.length - 1)
+          .filter((_, k) => r.cardsAt <= o || o + k + 1 !== r.cardsAt);
+  const ordering =
+    between.length === 0 ? deltas.slice(Math.max(0, r.cardsAt - 1), r.cardsAt) : between;
   const markers = await page.getByTestId('map-marker').count();
   const cards = await page.getByTestId('stop-card').count();
   await page.getByRole('button', { name: TEXTS.close, exact: true }).click();

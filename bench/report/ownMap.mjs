@@ -34,7 +34,7 @@ export const OWN_MAP_ROWS = [
   {
     part: 'ownmap',
     figure: (r) => `own map: order of ${r.ownMap.rows['1000']} stops, longest frame while it runs`,
-    how: 'frames from the one that shows "Дараалал тооцоолж байна" to the one before the cards (or the one interval to the cards when they come next, or when no frame showed the note: the order done within its first slice), in an opening of the refreshed 1000-row list pressed before the list is quiet',
+    how: 'frames from the one that shows "Дараалал тооцоолж байна" to the one without it (cards drawn from a first way come with the note and are renumbered later; the frame of cards drawn after the note is left out; the one interval to the cards when nothing else is left, or when no frame showed the note: the order done within its first slice), in an opening of the refreshed 1000-row list pressed before the list is quiet',
     when: (r) => r.ownMap !== undefined,
     value: (r) => {
       const frames = r.ownMap.ordering.flat();

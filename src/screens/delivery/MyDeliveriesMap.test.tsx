@@ -26,8 +26,9 @@ import {
   success,
 } from '../../../test/harness';
 import { startDevServer, type DevServer } from '../../../test/devServer';
+import { MY_MAP_ORDERING } from './texts';
 import { nextPoint } from '../../../test/visitCheck';
-import { judgeWay, type Pt } from '../../../test/visitCheck';
+import { judgeWay, midOf, nearestFirst, type Pt } from '../../../test/visitCheck';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/location', () => ({ getLocation: jest.fn() }));
@@ -142,7 +143,12 @@ async function routeNow(): Promise<string[]> {
   const stops = jest.mocked(openRoute).mock.calls.at(-1)![0];
   return stops.map((p) => `${p.latitude},${p.longitude}`);
 }
-const ordered = () => screen.findAllByTestId('stop-card');
+/** The cards drawn in their order: a first way drawn ahead of the whole order is waited out. */
+async function ordered() {
+  await screen.findAllByTestId('stop-card');
+  await waitFor(() => expect(screen.queryByText(MY_MAP_ORDERING)).toBeNull());
+  return screen.getAllByTestId('stop-card');
+}
 
 describe('a company driver with a dozen own deliveries, against the development server', () => {
   let dev: DevServer;
@@ -770,6 +776,57 @@ describe('bad input', () => {
     ]);
     expect(await cardOrder(3)).toHaveLength(2);
     expect(markers()).toHaveLength(2);
+  });
+});
+
+describe('opened with no order made ready', () => {
+  // From the phone, nearest-first goes r1, r3, r2, r0; the whole order r2, r3, r1, r0.
+  const points: Pt[] = [
+    { latitude: 47.885, longitude: 106.99 },
+    { latitude: 47.895, longitude: 106.877 },
+    { latitude: 47.949, longitude: 106.858 },
+    { latitude: 47.907, longitude: 106.854 },
+  ];
+  const rows = points.map((p, i) => rec(`r${i}`, p));
+  const at = (p: Pt) => `${p.latitude},${p.longitude}`;
+  /** The marked points in the order of their numbers (each stop its own pin in this view). */
+  const numbered = () =>
+    markers()
+      .flatMap((m) => numbersOf(m.label).map((n) => [n, at(m.point)] as const))
+      .sort((a, b) => a[0] - b[0])
+      .map(([, p]) => p);
+
+  it('draws nearest-first at once, then numbers the stops in the whole order, the card in view kept', async () => {
+    const realSlices = visitOrder.runInSlices;
+    // The order's slices after its first wait here until let go.
+    const held: (() => void)[] = [];
+    const slices = jest
+      .spyOn(visitOrder, 'runInSlices')
+      .mockImplementation((work, options) =>
+        realSlices(work, { ...options, schedule: (f) => void held.push(f) }),
+      );
+    await openScripted(rows, { results: rows, page: 1, nextPage: null });
+    await screen.findAllByTestId('stop-card');
+    const greedy = nearestFirst(PHONE, points, midOf([PHONE, ...points])).map((i) => at(points[i]));
+    const whole = visitOrder.suggestOrder(points, PHONE).map((i) => at(points[i]));
+    expect(whole).not.toEqual(greedy);
+    // The cards first, said to be still ordering; the markers in the next slice, clustered.
+    expect(screen.getByTestId('own-map-busy')).toHaveTextContent(MY_MAP_ORDERING);
+    expect(await routeNow()).toEqual(greedy);
+    expect(markers()).toEqual([]);
+    expect(held).toHaveLength(1);
+    await act(async () => held.shift()!());
+    // Both drawn before the whole order is found.
+    expect(numbered()).toEqual(greedy);
+    expect(screen.getByTestId('own-map-busy')).toHaveTextContent(MY_MAP_ORDERING);
+    await waitFor(() => {
+      held.splice(0).forEach((f) => f());
+      expect(screen.queryByTestId('own-map-busy')).toBeNull();
+    });
+    expect(numbered()).toEqual(whole);
+    // The card in view is still the first way's first stop, now under its own number.
+    expect(await routeNow()).toEqual(whole.slice(whole.indexOf(greedy[0])));
+    slices.mockRestore();
   });
 });
 

@@ -43,7 +43,7 @@ import {
   spanAt,
   type StopClusters,
 } from './stopClusters';
-import { planOrder, runInSlices } from './visitOrder';
+import { FRAME_NOW, planOrder, runInSlices } from './visitOrder';
 
 const NO_MARKERS: MapMarker[] = [];
 /** The phone's position for the start of the order: a fix up to a minute old, or none in 3 s. */
@@ -51,12 +51,16 @@ export const START_LOOKUP = { timeoutMs: 3000, maxAgeMs: 60000 };
 /** Share of the map's width left between the insets of a fit (for clusters before a view). */
 const FITTED_SHARE = 0.7;
 
+/** No set of stops has this key: stops shown under it are always ordered anew. */
+const UNORDERED = '-';
+
 type Progress = { step: 'loading'; count: number } | { step: 'ordering' } | { step: 'done' };
 
 type Shown = {
   stops: Stop[];
   markers: StopMarker[];
-  clusters: StopClusters;
+  /** Null for the frame of a first way: the index is built in a slice of its own after it. */
+  clusters: StopClusters | null;
   /** The prepared stops `clusters` is of. */
   clustersOf: PreparedStops;
   /** The markers by key, for the clusters' pins. */
@@ -117,9 +121,10 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
   const live = useRef<{ stops: Stop[]; index: number; key: string }>({
     stops: [],
     index: 0,
-    // No set of stops has this key: the first order is always found.
-    key: '-',
+    key: UNORDERED,
   });
+  // The prepared stops whose first way is drawn while their whole order is being found.
+  const drawnFirst = useRef<PreparedStops | null>(null);
   const map = useRef<DeliveryMapHandle>(null);
   const list = useRef<MapCarouselHandle>(null);
   const mapReady = useRef(false);
@@ -199,12 +204,14 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
         if (loadingDone.current) setProgress({ step: 'done' });
         return;
       }
-      if (live.current.stops.length === 0) setProgress({ step: 'ordering' });
-      const run = runInSlices(planOrder(prepared.points, start.current, path));
-      ordering.current = run;
-      void run.done.then((found) => {
-        if (!current()) return;
-        ordering.current = null;
+      const firstDrawing = live.current.stops.length === 0;
+      if (firstDrawing) setProgress({ step: 'ordering' });
+      /**
+       * Draws the stops in `found`'s order. A first way (nearest-first, before 2-opt) is drawn
+       * at once when nothing is shown yet, so the cards need not wait for the whole order; it
+       * keeps no key, so these stops are ordered in full even if this run is dropped.
+       */
+      const draw = (found: number[], final: boolean) => {
         const latest = new Map(records.map((r) => [r._id, r]));
         const next = stopsInOrder(prepared, found).map((st) => ({
           ...st,
@@ -212,35 +219,78 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
         }));
         const markers = markersInOrder(prepared, found);
         // The card in view stays in view when its delivery is still there; until the driver
-        // moves the cards, the first stop of the newest order is.
+        // moves the cards, the first stop of the newest order is, unless this is the whole
+        // order of the stops whose first way is shown: their card in view stays.
         const inView = live.current.stops[live.current.index]?.record._id;
-        const keep = moved.current
-          ? Math.max(
-              0,
-              next.findIndex((st) => st.record._id === inView),
-            )
-          : 0;
+        const refining = drawnFirst.current === prepared;
+        const keep =
+          moved.current || refining
+            ? Math.max(
+                0,
+                next.findIndex((st) => st.record._id === inView),
+              )
+            : 0;
         const firstOrder = live.current.stops.length === 0;
-        live.current = { stops: next, index: keep, key };
+        drawnFirst.current = final ? null : prepared;
+        live.current = { stops: next, index: keep, key: final ? key : UNORDERED };
         setIndex(keep);
         setShown((was) => ({
           stops: next,
           markers,
           // The clustering of these very stops is kept (made ahead for the list's rows).
           clusters:
-            was && was.clustersOf === prepared
+            was && was.clustersOf === prepared && was.clusters
               ? was.clusters
               : prepared === ahead?.ready.stops
                 ? ahead.ready.clusters
-                : clusterStops(placesOf(prepared.groups)),
+                : final
+                  ? clusterStops(placesOf(prepared.groups))
+                  : null,
           clustersOf: prepared,
           byKey: new Map(markers.map((m) => [m.key, m])),
           opensAt: keep,
           version: (was?.version ?? 0) + 1,
         }));
         const all = next.flatMap((s) => (s.point ? [s.point] : []));
+        // The same stops as the first way's: the view fitted to them stands.
+        if (refining && !moved.current) return;
         if (firstOrder || !moved.current) fit(all, false);
         else fit(viewAround(next, keep), true);
+      };
+      let firstDrawn = false;
+      const planned = planOrder(
+        prepared.points,
+        start.current,
+        path,
+        firstDrawing && current()
+          ? (way) => {
+              draw(way, false);
+              firstDrawn = true;
+            }
+          : undefined,
+      );
+      /** The order's work, with the clustering of a first way's stops in the slice after it. */
+      function* work(): Generator<unknown, number[], void> {
+        for (;;) {
+          const step = planned.next();
+          if (step.done) return step.value;
+          yield step.value;
+          if (firstDrawn) {
+            firstDrawn = false;
+            // Made ahead for the list's rows: drawn with the first way already.
+            if (prepared === ahead?.ready.stops) continue;
+            const clusters = clusterStops(placesOf(prepared.groups));
+            setShown((was) => (was && was.clustersOf === prepared ? { ...was, clusters } : was));
+            yield FRAME_NOW;
+          }
+        }
+      }
+      const run = runInSlices(work());
+      ordering.current = run;
+      void run.done.then((found) => {
+        if (!current()) return;
+        ordering.current = null;
+        draw(found, true);
         const more = pendingRows.current;
         pendingRows.current = null;
         if (more) orderAgain.current(more, mine);
@@ -394,7 +444,8 @@ export function MyDeliveriesMap({ route }: SceneProps<'MyDeliveriesMap'>) {
   );
 
   const drawn = useMemo(() => {
-    if (!shown) return null;
+    // A first way's frame draws its cards alone; its markers come with the clustering.
+    if (!shown?.clusters) return null;
     const points = shown.markers.map((m) => m.coordinate);
     const view = bounds ?? boundsOf(points);
     if (!view) return null;

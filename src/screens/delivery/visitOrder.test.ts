@@ -252,6 +252,46 @@ describe('runInSlices', () => {
     expect(settled).toBe(true);
   });
 
+  it.each<[string, MapPoint | null]>([
+    ['from the phone', UB],
+    ['from the first stop', null],
+  ])(
+    'hands nearest-first on before improving it, the slice ending there: %s',
+    async (_name, start) => {
+      const stops = city(300);
+      const tasks: (() => void)[] = [];
+      const ways: number[][] = [];
+      let settled = false;
+      const run = runInSlices(
+        planOrder(stops, start, null, (way) => ways.push(way)),
+        // Slices long enough for the whole work: only the first way ends the first one.
+        { sliceMs: 1e9, schedule: (f) => void tasks.push(f) },
+      );
+      void run.done.then(() => (settled = true));
+      await Promise.resolve();
+      const from = start ?? stops[0];
+      const rest = start ? stops : stops.slice(1);
+      const greedy = nearestFirst(from, rest, midOf([from, ...rest]));
+      expect(ways).toEqual([start ? greedy : [0, ...greedy.map((i) => i + 1)]]);
+      expect(settled).toBe(false);
+      expect(tasks).toHaveLength(1);
+      while (tasks.length > 0) tasks.shift()!();
+      const found = await run.done;
+      expect(found).toEqual(suggestOrder(stops, start));
+      // The improvement shows: the first way is not the order found.
+      expect(found).not.toEqual(ways[0]);
+    },
+  );
+
+  it('hands on no first way when a way found before stands in for it', () => {
+    const stops = city(50);
+    const seed = suggestOrder(stops, null);
+    const ways: number[][] = [];
+    const work = planOrder(stops, UB, seed, (way) => ways.push(way));
+    while (!work.next().done);
+    expect(ways).toEqual([]);
+  });
+
   it('stops when cancelled', async () => {
     const tasks: (() => void)[] = [];
     let clock = 0;

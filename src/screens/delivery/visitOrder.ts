@@ -12,6 +12,8 @@
  *
  * The work runs as a generator that pauses every few thousand steps, so a screen can spread it
  * over short slices and keep drawing frames (`runInSlices`); `suggestOrder` runs it at once.
+ * Nearest-first alone takes a small part of the work: a screen can draw it at once (`firstWay`)
+ * and show the improved way when it comes.
  */
 import type { MapPoint } from './deliveryMapTypes';
 
@@ -23,6 +25,8 @@ const EPSILON = 1e-9;
 const STEPS_PER_PAUSE = 4096;
 /** A bound on whole rounds, so no input can keep the search going for ever. */
 const MAX_ROUNDS = 1000;
+/** Yielded where a way worth drawing is ready: `runInSlices` ends the slice there. */
+export const FRAME_NOW = 'frame-now';
 
 /** Points on a plane in km: fine within a city, where the earth's curve does not matter. */
 function project(points: readonly MapPoint[]): { x: Float64Array; y: Float64Array } {
@@ -43,13 +47,15 @@ function project(points: readonly MapPoint[]): { x: Float64Array; y: Float64Arra
  * The order to visit `stops` in, as their positions in `stops`. It starts at `start` when
  * given (the phone's position), else at the first stop, which then stays first. `seed`: a way
  * through all of `stops` to start the improvement from (ignored unless it is one; without a
- * start it must begin at the first stop).
+ * start it must begin at the first stop). `firstWay`: handed the nearest-first order as soon as
+ * it is found, when no seed stands in for it; the work then pauses for a frame.
  */
 export function* planOrder(
   stops: readonly MapPoint[],
   start: MapPoint | null,
   seed: readonly number[] | null = null,
-): Generator<void, number[], void> {
+  firstWay?: (order: number[]) => void,
+): Generator<void | typeof FRAME_NOW, number[], void> {
   const n = stops.length;
   if (n <= 1) return n === 1 ? [0] : [];
   // Node 0 is where the way starts; with no phone position that is the first stop itself.
@@ -268,17 +274,25 @@ export function* planOrder(
     return total;
   };
 
+  /** A way over the nodes as positions in `stops`, the start left out. */
+  const orderOf = (way: Int32Array) => {
+    const order: number[] = [];
+    for (let i = 0; i < m; i++) {
+      if (start && way[i] === 0) continue;
+      order.push(toStop(way[i]));
+    }
+    return order;
+  };
+
   const seeded = seedWay(seed, n, start !== null, (a, b) => d(a, b));
+  if (!seeded && firstWay) {
+    firstWay(orderOf(greedy));
+    yield FRAME_NOW;
+  }
   // A seed is a good way already but where the start joins it.
   if (seeded) yield* improve(seeded, [seeded[0], seeded[1]]);
   if (!seeded || lengthOf(tour) > lengthOf(greedy) + EPSILON) yield* improve(greedy);
-
-  const order: number[] = [];
-  for (let i = 0; i < m; i++) {
-    if (start && tour[i] === 0) continue;
-    order.push(toStop(tour[i]));
-  }
-  return order;
+  return orderOf(tour);
 }
 
 /**
@@ -338,11 +352,11 @@ export type SliceOptions = {
 /**
  * Runs a generator's work in slices of at most about `sliceMs`, the first at once and each
  * after it in a task after the next frame, so the screen draws a frame between any two; the
- * result too comes after a frame unless the work was short (under half a slice). `cancel` stops it; the promise
- * then never settles.
+ * result too comes after a frame unless the work was short (under half a slice). A step that
+ * yields `FRAME_NOW` ends its slice at once. `cancel` stops it; the promise then never settles.
  */
 export function runInSlices<T>(
-  work: Generator<void, T, void>,
+  work: Generator<unknown, T, void>,
   { sliceMs = 12, now = () => performance.now(), schedule = afterNextFrame }: SliceOptions = {},
 ): { done: Promise<T>; cancel: () => void } {
   let cancelled = false;
@@ -363,7 +377,7 @@ export function runInSlices<T>(
             else schedule(() => !cancelled && resolve(step.value));
             return;
           }
-          if (now() >= until) break;
+          if (step.value === FRAME_NOW || now() >= until) break;
         }
       } catch (e) {
         reject(e);
