@@ -12,6 +12,9 @@ const WHEEL_STEPS = 150;
 const WHEEL_DELTA = 120;
 const WHEEL_PACE_MS = 16;
 const SELF_CHECK_BUSY_MS = 30;
+// The busy task ends by the page's clock, which Chromium coarsens to 100 µs with jitter, so its
+// traced length may come out a little under what it asked for (once 29.9 ms of a 30 ms task).
+const TRACE_CLOCK_SLACK_MS = 0.2;
 const SELF_CHECK_OBSERVED_MS = 60;
 
 /**
@@ -63,7 +66,9 @@ export async function selfCheck(page, cdp) {
   };
   const [busy30 = 0, busy60 = 0] = r.busyStarts.map(seenIn);
   const slowTasks = slowFrames(r.frames, r.trace, SELF_CHECK_BUSY_MS - 1).map((f) => f.task);
-  const tracedOver30 = r.trace.tasks.filter((t) => t >= SELF_CHECK_BUSY_MS).map(round1);
+  const tracedOver30 = r.trace.tasks
+    .filter((t) => t >= SELF_CHECK_BUSY_MS - TRACE_CLOCK_SLACK_MS)
+    .map(round1);
   const checks = {
     [`the ${SELF_CHECK_BUSY_MS} ms task in a frame ≥ ${SELF_CHECK_BUSY_MS} ms`]:
       busy30 >= SELF_CHECK_BUSY_MS,
@@ -77,7 +82,7 @@ export async function selfCheck(page, cdp) {
       (e) => e.duration >= SELF_CHECK_OBSERVED_MS,
     ),
     [`the traced ${SELF_CHECK_BUSY_MS} ms task inside a long frame`]: slowTasks.some(
-      (t) => t >= SELF_CHECK_BUSY_MS,
+      (t) => t >= SELF_CHECK_BUSY_MS - TRACE_CLOCK_SLACK_MS,
     ),
     'the list scrolled': r.scrolled > 1000,
   };
