@@ -240,9 +240,11 @@ export async function roadRun(browser, base, fixtureBase, handOverBase, n) {
       await loadRows(page, counter, 1000);
       rows1000 = counter.rows;
       const l1000 = await stepsAtLength(page, fixture, counter, n);
-      l1000.pickUpReply = await pickUpsAtLength(page, fixture, counter, pickUp, n);
       if (counter.rows < 1000)
-        throw new Error(`the list lost its rows during the road (${counter.rows} left)`);
+        throw new Error(`the list lost its rows during the road's steps (${counter.rows} left)`);
+      // The pick-ups go through the box panel's tab and back, and the new-deliveries list reads
+      // its first page again when its tab comes back: its rows are not checked after them.
+      l1000.pickUpReply = await pickUpsAtLength(page, fixture, counter, pickUp, n);
       lists = { l10, l1000 };
     } finally {
       await context.close();
