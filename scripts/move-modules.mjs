@@ -62,8 +62,8 @@ function moveFiles(moves) {
 function rewriteImports(text, oldFile, newFile, moved) {
   const oldDir = posix.dirname(oldFile);
   const newDir = posix.dirname(newFile);
-  return text.replace(/(['"])(\.\.?\/[^'"\n]*)\1/g, (whole, quote, spec) => {
-    const target = posix.normalize(posix.join(oldDir, spec));
+  return text.replace(/(['"])(\.\.?\/[^'"\n]*)\1/g, (whole, quote, specifier) => {
+    const target = posix.normalize(posix.join(oldDir, specifier));
     const plain = withoutExt(target);
     const now = moved.get(plain);
     if (!now && oldDir === newDir) return whole;
