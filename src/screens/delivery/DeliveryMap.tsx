@@ -78,7 +78,7 @@ export function DeliveryMap({
       toolbarEnabled={false}
       onMapReady={() => onMapReady?.()}
       onRegionChangeComplete={
-        onBoundsChange ? (region: Region) => onBoundsChange(boundsOf(region)) : undefined
+        onBoundsChange ? (region: Region) => onBoundsChange(regionBounds(region)) : undefined
       }
     >
       {markers.map((m) =>
@@ -120,7 +120,7 @@ export function DeliveryMap({
   );
 }
 
-const boundsOf = (r: Region) => ({
+const regionBounds = (r: Region) => ({
   north: r.latitude + r.latitudeDelta / 2,
   south: r.latitude - r.latitudeDelta / 2,
   east: r.longitude + r.longitudeDelta / 2,

@@ -65,9 +65,8 @@ export const START_REGION = {
  */
 export const SINGLE_POINT_SPAN = 0.009;
 
-/** The corners of a box around the points, at least `minSpan` degrees wide and high. */
-export function fitCorners(points: MapPoint[], minSpan: number = SINGLE_POINT_SPAN): MapPoint[] {
-  if (points.length === 0) return [];
+/** The smallest box holding every point (of at least one). */
+export function extentOf(points: readonly MapPoint[]): MapBounds {
   let north = -Infinity;
   let south = Infinity;
   let east = -Infinity;
@@ -78,6 +77,13 @@ export function fitCorners(points: MapPoint[], minSpan: number = SINGLE_POINT_SP
     east = Math.max(east, p.longitude);
     west = Math.min(west, p.longitude);
   }
+  return { north, south, east, west };
+}
+
+/** The corners of a box around the points, at least `minSpan` degrees wide and high. */
+export function fitCorners(points: MapPoint[], minSpan: number = SINGLE_POINT_SPAN): MapPoint[] {
+  if (points.length === 0) return [];
+  const { north, south, east, west } = extentOf(points);
   const padLat = Math.max(0, (minSpan - (north - south)) / 2);
   const padLng = Math.max(0, (minSpan - (east - west)) / 2);
   return [

@@ -8,6 +8,7 @@ import Supercluster, { type ClusterProperties } from 'supercluster';
 
 import {
   SINGLE_POINT_SPAN,
+  extentOf,
   type MapBounds,
   type MapMarker,
   type MapPoint,
@@ -96,16 +97,7 @@ export const spanAt = (zoom: number, widthPx: number): number =>
  */
 export function boundsOf(points: readonly MapPoint[]): MapBounds | null {
   if (points.length === 0) return null;
-  let north = -Infinity;
-  let south = Infinity;
-  let east = -Infinity;
-  let west = Infinity;
-  for (const p of points) {
-    north = Math.max(north, p.latitude);
-    south = Math.min(south, p.latitude);
-    east = Math.max(east, p.longitude);
-    west = Math.min(west, p.longitude);
-  }
+  const { north, south, east, west } = extentOf(points);
   const padLat = Math.max((north - south) / 10, SINGLE_POINT_SPAN / 2);
   const padLng = Math.max((east - west) / 10, SINGLE_POINT_SPAN / 2);
   return { north: north + padLat, south: south - padLat, east: east + padLng, west: west - padLng };
