@@ -61,6 +61,8 @@ function freshAppModules(): void {
 }
 
 it('a phone draws the sign-in form without evaluating any module of a later scene', async () => {
+  // Fresh, whatever ran before: a registry that already holds index.ts registers nothing again.
+  freshAppModules();
   await startAsPhone();
   const loaded = Object.keys(require.cache).map((f) => path.relative(ROOT, f));
   expect(loaded).toEqual(
@@ -80,8 +82,13 @@ it('the check sees a later scene that the start imports eagerly', async () => {
     require('../src/screens/scan/QRReader');
     return jest.requireActual('../src/app/session');
   });
-  await startAsPhone();
-  expect(laterModulesLoaded()).toEqual(
-    expect.arrayContaining(['src/screens/scan/QRReader.tsx', 'src/screens/scan/readRules.ts']),
-  );
+  try {
+    await startAsPhone();
+    expect(laterModulesLoaded()).toEqual(
+      expect.arrayContaining(['src/screens/scan/QRReader.tsx', 'src/screens/scan/readRules.ts']),
+    );
+  } finally {
+    // A mock set with doMock outlives resetModules: the probe must not reach the other case.
+    jest.dontMock('../src/app/session');
+  }
 });
