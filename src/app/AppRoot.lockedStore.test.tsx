@@ -5,7 +5,7 @@ import { startScriptedServer, json } from '../../test/scriptedServer';
 import { AppRoot } from './AppRoot';
 import { LOCKED_FOREGROUND_READS, LOCKED_READ_PAUSE_MS, restoreSignIn } from './session';
 import { GlobalStore, Globals } from '../base/holders';
-import { navigationRef } from '../base/navigation';
+import { navigationRef, takePendingReset } from '../base/navigation';
 import { settings } from '../base/settings';
 import type { AppStateName } from '../platform/appState';
 
@@ -70,6 +70,8 @@ beforeEach(async () => {
   mockStore.locked = false;
   mockStore.refusals = 0;
   mockApp.listeners.clear();
+  // A restore run without a root leaves its reset to "Home" waiting for a router: not for this one.
+  takePendingReset();
   Object.assign(Globals, { USER: null, MERCHANT: false, ZERET: false });
   GlobalStore.set({ token: null });
 });
