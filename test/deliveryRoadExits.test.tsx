@@ -97,9 +97,14 @@ const WATCHED: EventName[] = [
 ];
 
 const dev = setUpDevServer();
+// Rows wrap fetch to hold or count replies; the next row starts with the real one.
+const realFetch = global.fetch;
 beforeEach(() => {
   mockAlerts.length = 0;
   mockPosition.gate = null;
+});
+afterEach(() => {
+  global.fetch = realFetch;
 });
 
 // ---- the driver's hands ----
