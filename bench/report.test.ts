@@ -181,10 +181,13 @@ describe('the benchmark report on saved results', () => {
 
   it('shows the rows each road length held, the hand-over and pick-up replies, and fails a step not measured', () => {
     const results = saved();
-    expect(
-      rowOf(results, 'rows loaded for the 1000-row steps: new deliveries / own list (hand-over)')
-        .value,
-    ).toBe('1000 / 1012');
+    const rowsRow =
+      'rows loaded for the 1000-row steps: new deliveries / own list (hand-over); samples taken again';
+    expect(rowOf(results, rowsRow).value).toBe('1000 / 1012; 2 again');
+    // Results saved before the count was kept say so rather than a made-up zero.
+    const older = saved();
+    for (const run of older.road) delete run.redone;
+    expect(rowOf(older, rowsRow).value).toBe('1000 / 1012; n/a again');
     expect(
       rowOf(
         results,

@@ -73,22 +73,72 @@ const STEPS = [
 ];
 
 /**
- * The steps at the list's current length: for each step and press, `n` samples after `warmUp`
- * uncounted ones, each right after a fixture push made the same way, the list at rest before
- * each press.
+ * Holds the list at `rows` rows before a sample: the home's two-minute refresh reads the first
+ * page again while the list is near its top, so a long pass at 1000 rows is paged in anew after
+ * it. Returns the rows the list holds for the sample.
+ * @param {Page} page
+ * @param {import('./harness.mjs').ListCounter} counter
+ * @param {number} rows
+ */
+async function holdRows(page, counter, rows) {
+  if (counter.rows < rows) await loadRows(page, counter, rows);
+  return counter.rows;
+}
+
+/**
+ * Takes `warmUp + n` samples, the first `warmUp` uncounted, each from `sample`; a sample during
+ * which the list asked for its first page again (the refresh) is taken again, as its press
+ * shared the frames with a reload. Returns the samples, the fewest rows held at a sample and the
+ * samples taken again.
+ * @template T
+ * @param {import('./harness.mjs').ListCounter} counter
+ * @param {number} n
+ * @param {number} warmUp
+ * @param {string} what
+ * @param {() => Promise<{ sample: T, rows: number }>} sample
+ */
+async function cleanSamples(counter, n, warmUp, what, sample) {
+  /** @type {T[]} */
+  const out = [];
+  let fewest = Infinity;
+  let taken = 0;
+  let redone = 0;
+  while (taken < warmUp + n) {
+    if (redone > warmUp + n)
+      throw new Error(`${what}: the list read its first page again during ${redone} samples`);
+    const asks = counter.firstPageAsks;
+    const s = await sample();
+    if (counter.firstPageAsks !== asks) {
+      redone++;
+      continue;
+    }
+    if (taken++ < warmUp) continue;
+    out.push(s.sample);
+    fewest = Math.min(fewest, s.rows);
+  }
+  return { samples: out, rows: fewest, redone };
+}
+
+/**
+ * The steps at `rows` rows: for each step and press, `n` samples after `warmUp` uncounted ones,
+ * each right after a fixture push made the same way, the list at rest before each press.
+ * Returns the samples, the fewest rows the list held at a press and the samples taken again.
  * @param {Page} page
  * @param {Fixture} fixture
  * @param {import('./harness.mjs').ListCounter} counter
+ * @param {number} rows
  * @param {number} n
  */
-async function stepsAtLength(page, fixture, counter, n, warmUp = 0) {
+async function stepsAtLength(page, fixture, counter, rows, n, warmUp = 0) {
   /** @type {Record<string, Record<string, ReturnType<typeof paired>[]>>} */
   const out = {};
+  let fewest = Infinity;
+  let redone = 0;
   for (const step of STEPS) {
     out[step.key] = {};
     for (const kind of PRESS_KINDS) {
-      out[step.key][kind] = [];
-      for (let i = 0; i < warmUp + n; i++) {
+      const got = await cleanSamples(counter, n, warmUp, step.key, async () => {
+        const held = await holdRows(page, counter, rows);
         await B(page, () => window.__bench.scrollToY(0));
         await listQuiet(page, counter);
         await step.before?.(page);
@@ -97,14 +147,17 @@ async function stepsAtLength(page, fixture, counter, n, warmUp = 0) {
         const app = await timedPress(page, step.selector, step.text, () =>
           pressWith(page, step.target(page), kind),
         );
-        if (i >= warmUp) out[step.key][kind].push(paired(app, push));
         await step.back(page);
         await page.locator(CARD).first().waitFor();
         await noSpinner(page);
-      }
+        return { sample: paired(app, push), rows: held };
+      });
+      out[step.key][kind] = got.samples;
+      fewest = Math.min(fewest, got.rows);
+      redone += got.redone;
     }
   }
-  return out;
+  return { samples: out, rows: fewest, redone };
 }
 
 /**
@@ -134,7 +187,7 @@ export async function firstPickUpCode(devBase) {
 }
 
 /**
- * The merchant's pick-up at the list's current length: the box panel's take-goods opens the
+ * The merchant's pick-up at `rows` rows: the box panel's take-goods opens the
  * scanner, the camera reads the first code of a delivery, and its check alert's "Хүлээн авах"
  * sends the pick-up; the server's reply (not done, with all the delivery's codes) shows its
  * alert. Each sample runs from the press on "Хүлээн авах" to the first frame with that alert in
@@ -145,15 +198,18 @@ export async function firstPickUpCode(devBase) {
  * @param {Fixture} fixture
  * @param {import('./harness.mjs').ListCounter} counter
  * @param {{ code: string, total: number }} pickUp
+ * @param {number} rows
  * @param {number} n
  */
-async function pickUpsAtLength(page, fixture, counter, pickUp, n, warmUp = 0) {
+async function pickUpsAtLength(page, fixture, counter, pickUp, rows, n, warmUp = 0) {
   /** @type {Record<string, ReturnType<typeof paired>[]>} */
   const out = {};
+  let fewest = Infinity;
+  let redone = 0;
   const text = notDoneText(pickUp.total, 1);
   for (const kind of PRESS_KINDS) {
-    out[kind] = [];
-    for (let i = 0; i < warmUp + n; i++) {
+    const got = await cleanSamples(counter, n, warmUp, 'pickUpReply', async () => {
+      const held = await holdRows(page, counter, rows);
       await B(page, () => window.__bench.scrollToY(0));
       await listQuiet(page, counter);
       await page.getByRole('tab', { name: TEXTS.scanTab }).click();
@@ -190,14 +246,11 @@ async function pickUpsAtLength(page, fixture, counter, pickUp, n, warmUp = 0) {
       }
       if (!reply) throw new Error('the pick-up alert came without a pick-up request');
       const ticks = r.ticks.filter((/** @type {number} */ t) => t >= inputAt);
-      if (i >= warmUp)
-        out[kind].push(
-          paired(
-            { ms: r.painted - inputAt, frames: ticks.length, ticks: ticks.map((t) => t - inputAt) },
-            push,
-            reply,
-          ),
-        );
+      const sample = paired(
+        { ms: r.painted - inputAt, frames: ticks.length, ticks: ticks.map((t) => t - inputAt) },
+        push,
+        reply,
+      );
       const alert = page.getByRole('alertdialog').filter({ hasText: text });
       await alert.getByRole('button', { name: TEXTS.continue, exact: true }).click();
       await alert.waitFor({ state: 'detached' });
@@ -205,14 +258,20 @@ async function pickUpsAtLength(page, fixture, counter, pickUp, n, warmUp = 0) {
       await page.getByRole('tab', { name: TEXTS.newTab }).click();
       await page.locator(CARD).first().waitFor();
       await noSpinner(page);
-    }
+      return { sample, rows: held };
+    });
+    out[kind] = got.samples;
+    fewest = Math.min(fewest, got.rows);
+    redone += got.redone;
   }
-  return out;
+  return { samples: out, rows: fewest, redone };
 }
 
 /**
- * One run of the road: the steps at 10 rows and, with the list paged in, at 1000 rows; then the
- * hand-over road on its own server (`handOverBase`); the fixture's page open beside them all.
+ * One run of the road: the steps and pick-ups at 10 rows and, with the list paged in (again after
+ * each refresh), at 1000 rows; then the hand-over road on its own server (`handOverBase`); the
+ * fixture's page open beside them all. `rows1000` is the fewest rows the list held at a sample,
+ * `redone` the samples taken again because a refresh came during them.
  * @param {import('playwright-core').Browser} browser
  * @param {string} base
  * @param {string} fixtureBase
@@ -228,24 +287,24 @@ export async function roadRun(browser, base, fixtureBase, handOverBase, n) {
     /** @type {Record<string, Record<string, Record<string, unknown[]>>>} */
     let lists;
     let rows1000 = 0;
+    let redone = 0;
     try {
       const page = await context.newPage();
       const counter = watchListReplies(page);
       await signIn(page);
       await sleep(1500); // the other scenes load in the background once home is up
       // Two uncounted presses of each step first: the first visits load and compile its screen.
-      const l10 = await stepsAtLength(page, fixture, counter, n, 2);
       const pickUp = await firstPickUpCode(base);
-      l10.pickUpReply = await pickUpsAtLength(page, fixture, counter, pickUp, n, 2);
-      await loadRows(page, counter, 1000);
-      rows1000 = counter.rows;
-      const l1000 = await stepsAtLength(page, fixture, counter, n);
-      if (counter.rows < 1000)
-        throw new Error(`the list lost its rows during the road's steps (${counter.rows} left)`);
-      // The pick-ups go through the box panel's tab and back, and the new-deliveries list reads
-      // its first page again when its tab comes back: its rows are not checked after them.
-      l1000.pickUpReply = await pickUpsAtLength(page, fixture, counter, pickUp, n);
-      lists = { l10, l1000 };
+      const steps10 = await stepsAtLength(page, fixture, counter, 10, n, 2);
+      const pickUps10 = await pickUpsAtLength(page, fixture, counter, pickUp, 10, n, 2);
+      const steps1000 = await stepsAtLength(page, fixture, counter, 1000, n);
+      const pickUps1000 = await pickUpsAtLength(page, fixture, counter, pickUp, 1000, n);
+      rows1000 = Math.min(steps1000.rows, pickUps1000.rows);
+      redone = [steps10, pickUps10, steps1000, pickUps1000].reduce((a, x) => a + x.redone, 0);
+      lists = {
+        l10: { ...steps10.samples, pickUpReply: pickUps10.samples },
+        l1000: { ...steps1000.samples, pickUpReply: pickUps1000.samples },
+      };
     } finally {
       await context.close();
     }
@@ -254,6 +313,7 @@ export async function roadRun(browser, base, fixtureBase, handOverBase, n) {
       l10: { ...lists.l10, ...handOver.l10 },
       l1000: { ...lists.l1000, ...handOver.l1000 },
       rows1000,
+      redone,
       handOverRows1000: handOver.rows1000,
     };
   } finally {

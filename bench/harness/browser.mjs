@@ -45,12 +45,13 @@ export async function newContext(browser, base, probeArg) {
   return context;
 }
 
-/** @typedef {{ rows: number, replies: number, nextPage: number | null, lastPage: number, requested: number[], inFlight: number, firstPage: Record<string, any>[] }} ListCounter */
+/** @typedef {{ rows: number, replies: number, nextPage: number | null, lastPage: number, requested: number[], inFlight: number, firstPage: Record<string, any>[], firstPageAsks: number }} ListCounter */
 
 /**
  * Counts the rows of an unfiltered delivery list the app has received (the new deliveries by
  * default, or the list at `endpoint`), the pages it has asked for since its first page and the
- * requests still under way; `firstPage` keeps the records of the last first page.
+ * requests still under way; `firstPage` keeps the records of the last first page and
+ * `firstPageAsks` counts the first pages asked for (a refresh, a reload, a sign-in).
  * @param {import('playwright-core').Page} page
  * @param {{ endpoint?: string }} [options]
  * @returns {ListCounter}
@@ -65,6 +66,7 @@ export function watchListReplies(page, { endpoint = '/driver/deliveries' } = {})
     requested: [],
     inFlight: 0,
     firstPage: [],
+    firstPageAsks: 0,
   };
   /** @param {string} raw */
   const listUrl = (raw) => {
@@ -76,7 +78,10 @@ export function watchListReplies(page, { endpoint = '/driver/deliveries' } = {})
     if (!url) return;
     const n = Number(url.searchParams.get('page') ?? 1);
     // A first page starts the list anew: the pages asked for are counted from there.
-    if (n === 1) counter.requested = [];
+    if (n === 1) {
+      counter.requested = [];
+      counter.firstPageAsks++;
+    }
     counter.requested.push(n);
     counter.inFlight++;
   });

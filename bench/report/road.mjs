@@ -254,15 +254,19 @@ export const ROAD_ROWS = [
   },
   {
     part: 'road',
-    figure: 'rows loaded for the 1000-row steps: new deliveries / own list (hand-over)',
-    how: 'the fewest rows the list held at a pass, all runs',
+    figure:
+      'rows loaded for the 1000-row steps: new deliveries / own list (hand-over); samples taken again',
+    how: "the fewest rows the list held at a sample, all runs; the samples during which the home's two-minute refresh read the first page (taken again, the list paged in anew)",
     when: hasRoad,
     text: (r) => {
-      const fewest = (/** @type {string} */ key) => {
-        const all = /** @type {Results[]} */ (r.road).map((x) => x[key]);
-        return all.every((v) => typeof v === 'number') ? String(Math.min(...all)) : 'n/a';
-      };
-      return `${fewest('rows1000')} / ${fewest('handOverRows1000')}`;
+      const all = (/** @type {string} */ key) =>
+        /** @type {Results[]} */ (r.road).map((x) => x[key]);
+      const known = (/** @type {unknown[]} */ v) => v.every((x) => typeof x === 'number');
+      const fewest = (/** @type {string} */ key) =>
+        known(all(key)) ? String(Math.min(...all(key))) : 'n/a';
+      const redone = all('redone');
+      const again = known(redone) ? String(redone.reduce((a, x) => a + x, 0)) : 'n/a';
+      return `${fewest('rows1000')} / ${fewest('handOverRows1000')}; ${again} again`;
     },
     n: (r) => r.road.length,
   },
