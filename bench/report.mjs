@@ -167,6 +167,9 @@ export function formatReport(/** @type {Results} */ results) {
     ...rows.map((r) => line(cols.map(([, f]) => f(r)))),
     '',
     ...notes,
+    ...(results.failed
+      ? [`Ended early (${results.failed}): the runs and parts after it are missing.`]
+      : []),
     `${results.runs} runs; parts: ${(results.parts ?? []).join(', ')}; KB = 1000 bytes; samples in .bench/results.json${results.took ? `; took ${results.took}` : ''}.`,
   ].join('\n');
 }

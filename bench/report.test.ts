@@ -263,6 +263,19 @@ describe('the benchmark report on saved results', () => {
     expect(lines.filter((l) => / (PASS|FAIL)$/.test(l))).toHaveLength(judged.length);
     for (const r of judged)
       expect(lines.find((l) => l.includes(r.figure))).toMatch(/ (PASS|FAIL)$/);
+    expect(text).not.toContain('Ended early');
+  });
+
+  it('prints what a run that failed part-way measured, and says it ended early', () => {
+    const results = saved();
+    delete results.soak;
+    results.road = results.road.slice(0, 1);
+    results.failed = 'the scanner is not reading camera frames';
+    const text = formatReport(results);
+    expect(text).toContain(
+      'Ended early (the scanner is not reading camera frames): the runs and parts after it are missing.',
+    );
+    expect(text).toMatch(/open a delivery from the list, finger press, 10 rows: median/);
   });
 });
 

@@ -51,6 +51,7 @@ import { exportAndroid, sizes } from '../bench/sizes.mjs';
 import { ms } from '../bench/stats.mjs';
 import { ROOT, ensureWebBuild } from './web-build.mjs';
 
+const RESULTS_FILE = path.join(OUT_DIR, 'results.json');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const PARTS = [
   'frames',
@@ -243,15 +244,21 @@ async function main() {
         say,
       });
     if (want('sizes') && hbc) results.sizes = await sizes(results.cold, APP_DIR, hbc);
+  } catch (e) {
+    // What was measured before the failure is kept: `--report` prints it.
+    results.failed = String(e instanceof Error ? e.message : e);
+    results.took = elapsed();
+    writeFileSync(RESULTS_FILE, JSON.stringify(results, null, 2));
+    say(`the parts measured before the failure are in ${RESULTS_FILE}`);
+    throw e;
   } finally {
     await stopAll();
   }
   results.took = elapsed();
-  writeFileSync(path.join(OUT_DIR, 'results.json'), JSON.stringify(results, null, 2));
+  writeFileSync(RESULTS_FILE, JSON.stringify(results, null, 2));
   console.log('\n' + formatReport(results));
 }
 
-const RESULTS_FILE = path.join(OUT_DIR, 'results.json');
 /** @type {() => Promise<void>} */
 const task = process.argv.includes('--how')
   ? async () => console.log(howReport())
