@@ -6,14 +6,14 @@
  * and what the next code the driver gives meets (the scanner's latch and read list).
  */
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Delivery } from '../server/types';
-import { prefetchDelivery } from '../src/api/deliveryPrefetch';
+import { forgetPrefetchedDelivery, prefetchDelivery } from '../src/api/deliveryPrefetch';
 import { AuthApi } from '../src/api/operations';
 import { isApiError } from '../src/api/outcome';
-import { applyInfo } from '../src/base/holders';
+import { applyInfo, Globals } from '../src/base/holders';
 import { sceneOpening } from '../src/components/sceneOpeningTimes';
 import { appEmitter, type EventName } from '../src/base/emitter';
 import { navigationRef, router, type SceneKey } from '../src/base/navigation';
@@ -102,6 +102,19 @@ const realFetch = global.fetch;
 beforeEach(() => {
   mockAlerts.length = 0;
   mockPosition.gate = null;
+  // Each row starts as the app does before its first info load: no reference tables (a row
+  // that loaded them would otherwise hand the postpone reasons to whichever row runs next),
+  // and no delivery a card's touch asked for in an earlier row.
+  Object.assign(Globals, {
+    DISTRICTS: null,
+    DISTRICT_LABELS: null,
+    DELIVERY_STATUS: null,
+    DELIVERY_COLORS: null,
+    DELIVERY_LABELS: null,
+    DELIVERY_POSTPONE_TYPE: null,
+    DELIVERY_POSTPONE_LABELS: null,
+  });
+  forgetPrefetchedDelivery();
 });
 afterEach(() => {
   global.fetch = realFetch;
@@ -407,16 +420,22 @@ async function loadInfo() {
   applyInfo(outcome.payload);
 }
 
-/** The hand-over screen `reach` opens, with its postpone dialog open over it. */
+/**
+ * The hand-over screen `reach` opens for `username`, with its postpone dialog open over it. The
+ * reasons are loaded first, as "Home" loads them after the sign-in: the dialog takes them when
+ * its screen opens, and a later load does not reach it.
+ */
 const withPostpone =
-  (reach: () => Promise<Road>, choose = false) =>
+  (username: string, reach: () => Promise<Road>, choose = false) =>
   async (): Promise<Road> => {
-    const road = await reach();
+    await dev.signIn(username);
     await loadInfo();
+    const road = await reach();
     await press('Хойшлуулах');
     expect(screen.getByText(POSTPONE_TITLE)).toBeOnTheScreen();
     if (choose) {
-      await fireEvent.press(screen.getAllByRole('radio')[0]);
+      const reasons = within(screen.getByLabelText('Шалтгаан'));
+      await fireEvent.press(reasons.getAllByRole('radio')[0]);
       await fireEvent.press(screen.getByRole('radio', { name: '48 цаг' }));
     }
     return road;
@@ -845,7 +864,7 @@ const ROWS: Row[] = [
   ...BACKS.map(([way, exit]): Row => [
     'postpone dialog over the confirmation',
     way,
-    withPostpone(() => companyHandOver(false, false)),
+    withPostpone('driver1', () => companyHandOver(false, false)),
     exit,
     {
       stack: [...ROAD_SCANNER, 'DeliveryConfirm'],
@@ -858,7 +877,7 @@ const ROWS: Row[] = [
   ...BACKS.slice(1).map(([way, exit]): Row => [
     'postpone dialog over the box finish',
     way,
-    withPostpone(() => boxDrop(false)),
+    withPostpone('merchant1', () => boxDrop(false)),
     exit,
     {
       stack: [...BOX_SCANNER, 'DeliveryMerchantFinish'],
@@ -871,7 +890,7 @@ const ROWS: Row[] = [
   [
     'postpone dialog while the postponement is sent',
     'hardware back',
-    withPostpone(() => companyHandOver(false, false), true),
+    withPostpone('driver1', () => companyHandOver(false, false), true),
     replyAfterLeaving(
       '/delivery/postpone',
       () => press('OK'),
@@ -1055,7 +1074,7 @@ const ROWS: Row[] = [
   [
     'postpone dialog',
     'a reply after the scene closed',
-    withPostpone(() => companyHandOver(false, false), true),
+    withPostpone('driver1', () => companyHandOver(false, false), true),
     replyAfterLeaving('/delivery/postpone', () => press('OK'), closeAll),
     { stack: ['Home'], covers: 0, events: ['refresh-delivery'], sent: ['/delivery/postpone'] },
   ],
