@@ -171,16 +171,29 @@ const waitForTop = (scene: SceneKey) => waitFor(() => expect(top().name).toBe(sc
  */
 function swipeBack() {
   const state = navigationRef.getRootState();
-  // The native screen around the scene on top: the last back control of the stack (also under
-  // a busy cover) lies inside it.
+  const refused = topNativeScreen()?.props.preventNativeDismiss === true;
+  navigationRef.dispatch({ ...StackActions.pop(), source: top().key, target: state?.key });
+  return refused;
+}
+
+/**
+ * The native screen around the scene on top: the last back control of the stack (also under a
+ * busy cover) lies inside it.
+ */
+function topNativeScreen() {
   type Host = { type: unknown; props: Record<string, unknown>; parent: Host | null };
   let node = screen
     .getAllByRole('button', { name: 'Буцах', includeHiddenElements: true })
     .at(-1) as unknown as Host | null;
   while (node && node.type !== 'RNSScreen') node = node.parent;
-  const refused = node?.props.preventNativeDismiss === true;
-  navigationRef.dispatch({ ...StackActions.pop(), source: top().key, target: state?.key });
-  return refused;
+  return node;
+}
+
+/** The native screen on top reports that its push animation has ended. */
+function pushAnimationEnds() {
+  const onAppear = topNativeScreen()?.props.onAppear;
+  if (typeof onAppear !== 'function') throw new Error('the scene on top has no native screen');
+  return act(async () => onAppear({ nativeEvent: {} }));
 }
 
 // ---- the roads ----
@@ -507,49 +520,75 @@ const setFault = (path: string, fault: object) =>
     body: JSON.stringify({ path, ...fault }),
   });
 
+/** A road whose delivery a card's touch asked for; `arrive` lets a held reply through. */
+type PrefetchRoad = Road & { arrive?: () => Promise<void>; reads?: string[] };
+
+/** Holds the replies to reads of one delivery until the returned `arrive` is called. */
+function holdReads(id: string) {
+  const real = global.fetch;
+  const gate = deferred<void>();
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const reply = await real(input, init);
+    if (new URL(String(input)).pathname === `/driver/delivery/${id}`) await gate.promise;
+    return reply;
+  }) as typeof fetch;
+  return () => act(async () => gate.resolve());
+}
+
 /**
- * A card's touch asked for the delivery and met `fault` (awaited unless `slow`); the press
- * then opens the delivery screen, which must show the delivery.
+ * A card's touch asked for the delivery and met `fault` (awaited); or, `slow`, its reply is
+ * held until the screen the press opens is up. The press then opens the delivery screen, which
+ * must show the delivery.
  */
 const prefetched =
-  (fault: object, slow = false) =>
-  async (): Promise<Road> => {
+  (fault: object | null, slow = false) =>
+  async (): Promise<PrefetchRoad> => {
     await dev.signIn('driver1');
     const d = heldBy('driver1', (x) => x.status === 600);
-    await setFault(`/delivery/${d._id}`, { ...fault, times: 1 });
+    if (fault) await setFault(`/delivery/${d._id}`, { ...fault, times: 1 });
     await renderScenes(SCENES, ['DeliveryJobWithMap']);
+    const arrive = slow ? holdReads(d._id) : undefined;
     const load = prefetchDelivery(d._id);
     if (!slow) await load;
-    return { codes: d.qrCodes, firstRead: d._id };
+    return { codes: d.qrCodes, firstRead: d._id, arrive };
   };
 
 /** The press on the card: the delivery screen opens and shows the delivery's action. */
 const openPrefetched: Exit = async (road) => {
+  const { arrive } = road as PrefetchRoad;
   const reads = countReads(road.firstRead);
   await act(async () => router.push('SingleDelivery', { id: road.firstRead }));
+  if (arrive) {
+    // Still on its way when the screen opened.
+    expect(screen.queryByTestId('delivery-action')).toBeNull();
+    await arrive();
+  }
   await waitFor(() => expect(screen.getByTestId('delivery-action')).toBeOnTheScreen());
-  (road as Road & { reads?: string[] }).reads = reads;
+  (road as PrefetchRoad).reads = reads;
 };
 
 const readsSent = (n: number) => (road: Road) => {
-  expect((road as Road & { reads?: string[] }).reads).toHaveLength(n);
+  expect((road as PrefetchRoad).reads).toHaveLength(n);
 };
 
 /**
  * The opener's press and, before the new scene has finished opening, a press on the new
  * scene's back control drawn at the same place: the second press is ignored. Once the scene
- * has opened, its back works.
+ * has opened, its back works. The opening lasts until the row ends the push animation: its cap
+ * is far beyond any row, so a slow machine cannot end it between the two presses.
  */
 const pressThenBackAtOnce =
   (opener: string): Exit =>
   async () => {
-    sceneOpening.capMs = 250;
+    sceneOpening.capMs = 60_000;
     await press(opener);
     const backs = screen.getAllByRole('button', { name: 'Буцах' });
     await fireEvent.press(backs[backs.length - 1]);
   };
 
 const backWorksOnceOpen = (closesTo: SceneKey[]) => async () => {
+  expect(screen.getByTestId('scene-opening')).toBeOnTheScreen();
+  await pushAnimationEnds();
   await waitFor(() => expect(screen.queryByTestId('scene-opening')).toBeNull());
   const backs = screen.getAllByRole('button', { name: 'Буцах' });
   await fireEvent.press(backs[backs.length - 1]);
@@ -974,8 +1013,8 @@ const ROWS: Row[] = [
     [
       ['failed', { kind: 'http500html' }, false, 1],
       ['refused', { kind: '401' }, false, 1],
-      ['slow, still on its way', { latencyMs: 300 }, true, 0],
-    ] as [string, object, boolean, number][]
+      ['slow, still on its way', null, true, 0],
+    ] as [string, object | null, boolean, number][]
   ).map(([what, fault, slow, reads]): Row => [
     `delivery whose prefetch ${what}`,
     'opened by the press',
