@@ -336,13 +336,33 @@ const whileSending =
   async (road) => {
     const position = deferred<void>();
     mockPosition.gate = position.promise;
+    const replies = handOverReplies();
     await press('Тийм');
     expect(screen.getAllByText(WAIT, { includeHiddenElements: true })).toHaveLength(1);
     await during(road);
     await act(async () => position.resolve());
-    await waitFor(async () => expect(await posted()).toHaveLength(1));
+    // The server's answer has reached the app (the server's log has the request sooner).
+    await waitFor(() => expect(replies()).toBe(1));
     await act(async () => undefined);
   };
+
+/** How many answers to hand-over posts have reached the app from now on, bodies in. */
+function handOverReplies() {
+  const real = global.fetch;
+  let answered = 0;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const reply = await real(input, init);
+    if (
+      init?.method === 'POST' &&
+      new URL(String(input)).pathname.startsWith('/driver/delivery/')
+    ) {
+      await reply.clone().text();
+      answered += 1;
+    }
+    return reply;
+  }) as typeof fetch;
+  return () => answered;
+}
 
 // The press handler the testing library itself would call for an element.
 const { findEventHandler } = jest.requireActual(
@@ -1135,7 +1155,8 @@ describe.each(ROWS)('%s, %s', (_scene, _way, reach, exit, expected) => {
       expect(screen.queryAllByText(WAIT, { includeHiddenElements: true })).toHaveLength(
         expected.covers,
       );
-      expect(events).toEqual(expected.events);
+      // An event of a late answer comes once the app has handled it.
+      await waitFor(() => expect(events).toEqual(expected.events));
       expect(await posted()).toEqual(expected.sent);
       expect(mockAlerts.map((a) => a.title)).toEqual(expected.alerts ?? []);
       mockAlerts.length = 0;
