@@ -6,14 +6,14 @@
  * and what the next code the driver gives meets (the scanner's latch and read list).
  */
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Delivery } from '../server/types';
-import { prefetchDelivery } from '../src/api/deliveryPrefetch';
+import { forgetPrefetchedDelivery, prefetchDelivery } from '../src/api/deliveryPrefetch';
 import { AuthApi } from '../src/api/operations';
 import { isApiError } from '../src/api/outcome';
-import { applyInfo } from '../src/base/holders';
+import { applyInfo, Globals } from '../src/base/holders';
 import { sceneOpening } from '../src/components/sceneOpeningTimes';
 import { appEmitter, type EventName } from '../src/base/emitter';
 import { navigationRef, router, type SceneKey } from '../src/base/navigation';
@@ -102,6 +102,19 @@ const realFetch = global.fetch;
 beforeEach(() => {
   mockAlerts.length = 0;
   mockPosition.gate = null;
+  // Each row starts as the app does before its first info load: no reference tables (a row
+  // that loaded them would otherwise hand the postpone reasons to whichever row runs next),
+  // and no delivery a card's touch asked for in an earlier row.
+  Object.assign(Globals, {
+    DISTRICTS: null,
+    DISTRICT_LABELS: null,
+    DELIVERY_STATUS: null,
+    DELIVERY_COLORS: null,
+    DELIVERY_LABELS: null,
+    DELIVERY_POSTPONE_TYPE: null,
+    DELIVERY_POSTPONE_LABELS: null,
+  });
+  forgetPrefetchedDelivery();
 });
 afterEach(() => {
   global.fetch = realFetch;
@@ -158,16 +171,29 @@ const waitForTop = (scene: SceneKey) => waitFor(() => expect(top().name).toBe(sc
  */
 function swipeBack() {
   const state = navigationRef.getRootState();
-  // The native screen around the scene on top: the last back control of the stack (also under
-  // a busy cover) lies inside it.
+  const refused = topNativeScreen()?.props.preventNativeDismiss === true;
+  navigationRef.dispatch({ ...StackActions.pop(), source: top().key, target: state?.key });
+  return refused;
+}
+
+/**
+ * The native screen around the scene on top: the last back control of the stack (also under a
+ * busy cover) lies inside it.
+ */
+function topNativeScreen() {
   type Host = { type: unknown; props: Record<string, unknown>; parent: Host | null };
   let node = screen
     .getAllByRole('button', { name: 'Буцах', includeHiddenElements: true })
     .at(-1) as unknown as Host | null;
   while (node && node.type !== 'RNSScreen') node = node.parent;
-  const refused = node?.props.preventNativeDismiss === true;
-  navigationRef.dispatch({ ...StackActions.pop(), source: top().key, target: state?.key });
-  return refused;
+  return node;
+}
+
+/** The native screen on top reports that its push animation has ended. */
+function pushAnimationEnds() {
+  const onAppear = topNativeScreen()?.props.onAppear;
+  if (typeof onAppear !== 'function') throw new Error('the scene on top has no native screen');
+  return act(async () => onAppear({ nativeEvent: {} }));
 }
 
 // ---- the roads ----
@@ -310,13 +336,33 @@ const whileSending =
   async (road) => {
     const position = deferred<void>();
     mockPosition.gate = position.promise;
+    const replies = handOverReplies();
     await press('Тийм');
     expect(screen.getAllByText(WAIT, { includeHiddenElements: true })).toHaveLength(1);
     await during(road);
     await act(async () => position.resolve());
-    await waitFor(async () => expect(await posted()).toHaveLength(1));
+    // The server's answer has reached the app (the server's log has the request sooner).
+    await waitFor(() => expect(replies()).toBe(1));
     await act(async () => undefined);
   };
+
+/** How many answers to hand-over posts have reached the app from now on, bodies in. */
+function handOverReplies() {
+  const real = global.fetch;
+  let answered = 0;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const reply = await real(input, init);
+    if (
+      init?.method === 'POST' &&
+      new URL(String(input)).pathname.startsWith('/driver/delivery/')
+    ) {
+      await reply.clone().text();
+      answered += 1;
+    }
+    return reply;
+  }) as typeof fetch;
+  return () => answered;
+}
 
 // The press handler the testing library itself would call for an element.
 const { findEventHandler } = jest.requireActual(
@@ -407,16 +453,22 @@ async function loadInfo() {
   applyInfo(outcome.payload);
 }
 
-/** The hand-over screen `reach` opens, with its postpone dialog open over it. */
+/**
+ * The hand-over screen `reach` opens for `username`, with its postpone dialog open over it. The
+ * reasons are loaded first, as "Home" loads them after the sign-in: the dialog takes them when
+ * its screen opens, and a later load does not reach it.
+ */
 const withPostpone =
-  (reach: () => Promise<Road>, choose = false) =>
+  (username: string, reach: () => Promise<Road>, choose = false) =>
   async (): Promise<Road> => {
-    const road = await reach();
+    await dev.signIn(username);
     await loadInfo();
+    const road = await reach();
     await press('Хойшлуулах');
     expect(screen.getByText(POSTPONE_TITLE)).toBeOnTheScreen();
     if (choose) {
-      await fireEvent.press(screen.getAllByRole('radio')[0]);
+      const reasons = within(screen.getByLabelText('Шалтгаан'));
+      await fireEvent.press(reasons.getAllByRole('radio')[0]);
       await fireEvent.press(screen.getByRole('radio', { name: '48 цаг' }));
     }
     return road;
@@ -488,49 +540,75 @@ const setFault = (path: string, fault: object) =>
     body: JSON.stringify({ path, ...fault }),
   });
 
+/** A road whose delivery a card's touch asked for; `arrive` lets a held reply through. */
+type PrefetchRoad = Road & { arrive?: () => Promise<void>; reads?: string[] };
+
+/** Holds the replies to reads of one delivery until the returned `arrive` is called. */
+function holdReads(id: string) {
+  const real = global.fetch;
+  const gate = deferred<void>();
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const reply = await real(input, init);
+    if (new URL(String(input)).pathname === `/driver/delivery/${id}`) await gate.promise;
+    return reply;
+  }) as typeof fetch;
+  return () => act(async () => gate.resolve());
+}
+
 /**
- * A card's touch asked for the delivery and met `fault` (awaited unless `slow`); the press
- * then opens the delivery screen, which must show the delivery.
+ * A card's touch asked for the delivery and met `fault` (awaited); or, `slow`, its reply is
+ * held until the screen the press opens is up. The press then opens the delivery screen, which
+ * must show the delivery.
  */
 const prefetched =
-  (fault: object, slow = false) =>
-  async (): Promise<Road> => {
+  (fault: object | null, slow = false) =>
+  async (): Promise<PrefetchRoad> => {
     await dev.signIn('driver1');
     const d = heldBy('driver1', (x) => x.status === 600);
-    await setFault(`/delivery/${d._id}`, { ...fault, times: 1 });
+    if (fault) await setFault(`/delivery/${d._id}`, { ...fault, times: 1 });
     await renderScenes(SCENES, ['DeliveryJobWithMap']);
+    const arrive = slow ? holdReads(d._id) : undefined;
     const load = prefetchDelivery(d._id);
     if (!slow) await load;
-    return { codes: d.qrCodes, firstRead: d._id };
+    return { codes: d.qrCodes, firstRead: d._id, arrive };
   };
 
 /** The press on the card: the delivery screen opens and shows the delivery's action. */
 const openPrefetched: Exit = async (road) => {
+  const { arrive } = road as PrefetchRoad;
   const reads = countReads(road.firstRead);
   await act(async () => router.push('SingleDelivery', { id: road.firstRead }));
+  if (arrive) {
+    // Still on its way when the screen opened.
+    expect(screen.queryByTestId('delivery-action')).toBeNull();
+    await arrive();
+  }
   await waitFor(() => expect(screen.getByTestId('delivery-action')).toBeOnTheScreen());
-  (road as Road & { reads?: string[] }).reads = reads;
+  (road as PrefetchRoad).reads = reads;
 };
 
 const readsSent = (n: number) => (road: Road) => {
-  expect((road as Road & { reads?: string[] }).reads).toHaveLength(n);
+  expect((road as PrefetchRoad).reads).toHaveLength(n);
 };
 
 /**
  * The opener's press and, before the new scene has finished opening, a press on the new
  * scene's back control drawn at the same place: the second press is ignored. Once the scene
- * has opened, its back works.
+ * has opened, its back works. The opening lasts until the row ends the push animation: its cap
+ * is far beyond any row, so a slow machine cannot end it between the two presses.
  */
 const pressThenBackAtOnce =
   (opener: string): Exit =>
   async () => {
-    sceneOpening.capMs = 250;
+    sceneOpening.capMs = 60_000;
     await press(opener);
     const backs = screen.getAllByRole('button', { name: 'Буцах' });
     await fireEvent.press(backs[backs.length - 1]);
   };
 
 const backWorksOnceOpen = (closesTo: SceneKey[]) => async () => {
+  expect(screen.getByTestId('scene-opening')).toBeOnTheScreen();
+  await pushAnimationEnds();
   await waitFor(() => expect(screen.queryByTestId('scene-opening')).toBeNull());
   const backs = screen.getAllByRole('button', { name: 'Буцах' });
   await fireEvent.press(backs[backs.length - 1]);
@@ -845,7 +923,7 @@ const ROWS: Row[] = [
   ...BACKS.map(([way, exit]): Row => [
     'postpone dialog over the confirmation',
     way,
-    withPostpone(() => companyHandOver(false, false)),
+    withPostpone('driver1', () => companyHandOver(false, false)),
     exit,
     {
       stack: [...ROAD_SCANNER, 'DeliveryConfirm'],
@@ -858,7 +936,7 @@ const ROWS: Row[] = [
   ...BACKS.slice(1).map(([way, exit]): Row => [
     'postpone dialog over the box finish',
     way,
-    withPostpone(() => boxDrop(false)),
+    withPostpone('merchant1', () => boxDrop(false)),
     exit,
     {
       stack: [...BOX_SCANNER, 'DeliveryMerchantFinish'],
@@ -871,7 +949,7 @@ const ROWS: Row[] = [
   [
     'postpone dialog while the postponement is sent',
     'hardware back',
-    withPostpone(() => companyHandOver(false, false), true),
+    withPostpone('driver1', () => companyHandOver(false, false), true),
     replyAfterLeaving(
       '/delivery/postpone',
       () => press('OK'),
@@ -955,8 +1033,8 @@ const ROWS: Row[] = [
     [
       ['failed', { kind: 'http500html' }, false, 1],
       ['refused', { kind: '401' }, false, 1],
-      ['slow, still on its way', { latencyMs: 300 }, true, 0],
-    ] as [string, object, boolean, number][]
+      ['slow, still on its way', null, true, 0],
+    ] as [string, object | null, boolean, number][]
   ).map(([what, fault, slow, reads]): Row => [
     `delivery whose prefetch ${what}`,
     'opened by the press',
@@ -1055,7 +1133,7 @@ const ROWS: Row[] = [
   [
     'postpone dialog',
     'a reply after the scene closed',
-    withPostpone(() => companyHandOver(false, false), true),
+    withPostpone('driver1', () => companyHandOver(false, false), true),
     replyAfterLeaving('/delivery/postpone', () => press('OK'), closeAll),
     { stack: ['Home'], covers: 0, events: ['refresh-delivery'], sent: ['/delivery/postpone'] },
   ],
@@ -1077,7 +1155,8 @@ describe.each(ROWS)('%s, %s', (_scene, _way, reach, exit, expected) => {
       expect(screen.queryAllByText(WAIT, { includeHiddenElements: true })).toHaveLength(
         expected.covers,
       );
-      expect(events).toEqual(expected.events);
+      // An event of a late answer comes once the app has handled it.
+      await waitFor(() => expect(events).toEqual(expected.events));
       expect(await posted()).toEqual(expected.sent);
       expect(mockAlerts.map((a) => a.title)).toEqual(expected.alerts ?? []);
       mockAlerts.length = 0;

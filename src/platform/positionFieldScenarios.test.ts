@@ -49,6 +49,10 @@ type App = Modules & {
     timeoutMs: number;
   };
   kill: () => void;
+  /** Posts of this run still waiting for their answer. */
+  openPosts: () => number;
+  /** The connection drops under the posts still open (as their time-out would end them). */
+  cutPosts: () => void;
 };
 
 /** The phone: storage that outlives every run of the app, and the connection. */
@@ -136,6 +140,8 @@ function startApp(): App {
       alive = false;
       open.forEach((c) => c.abort());
     },
+    openPosts: () => open.size,
+    cutPosts: () => open.forEach((c) => c.abort()),
   };
   apps.push(app);
   return app;
@@ -155,11 +161,22 @@ async function signIn(username: string, tag: string): Promise<PostConfig> {
   };
 }
 
-/** Waits until the condition holds (at most `ms`; the row's assertions then say what is wrong). */
-async function until(condition: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+/**
+ * Waits until the condition holds, however long the machine takes to get there: a state that
+ * never comes ends the row at its time limit rather than letting it go on from the wrong one.
+ */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((r) => setTimeout(r, 10));
 }
+
+/**
+ * Position posts the server has received. A post is taken in by the server (and meets the
+ * fault in force then) when it is logged, not when the phone begins it: a post begun but not
+ * yet received would meet whatever fault the row sets next.
+ */
+const postsReceived = () =>
+  dev.app.dataSets.live.requests.filter((r) => r.method === 'POST' && r.apiUrl === '/location/push')
+    .length;
 
 const deliver = (app: App, ...ns: (number | TaskLocation)[]) =>
   app.task.runLocationTask(
@@ -303,8 +320,8 @@ const rows: Row[] = [
       const app = startApp();
       for (let n = 1; n <= 14; n++) deliverNow(app, n);
       deliverNow(app, 15);
-      // All 15 stored while the first post hangs.
-      await until(() => storedView().length === 15 && phone.posts === 1);
+      // All 15 stored while the first post hangs: the server holds it before the hang ends.
+      await until(() => storedView().length === 15 && phone.posts === 1 && postsReceived() === 1);
       app.kill();
       dev.app.dataSets.live.faults.clear();
       await reconnect(startApp());
@@ -350,23 +367,28 @@ const rows: Row[] = [
   [
     "sign-out and another driver's sign-in during a hanging post: none under the second token",
     async () => {
-      // The hanging post outlasts the sign-out and the next sign-in, as a 60 s wait would.
-      phone.timeoutMs = 3000;
+      // The first post hangs until the row ends it (as its time-out would, a minute on): the
+      // sign-out and the next sign-in fall inside it.
       setFault({ kind: 'hang', times: 1 });
       const app = startApp();
       deliverNow(app, 1);
-      await until(() => storedView().length === 1, 300);
+      await until(() => storedView().length === 1 && postsReceived() === 1);
       deliverNow(app, 2);
       deliverNow(app, 3);
-      await until(() => storedView().length === 3, 300);
-      // The sign-out waits for no post; the next driver signs in while the first post hangs.
-      await Promise.race([signOut(app), until(() => false, 300)]);
+      await until(() => storedView().length === 3);
+      // The sign-out waits for no post: it is done while the first one is still open.
+      await signOut(app);
+      expect(app.openPosts()).toBe(1);
       expect(storedView()).toEqual([]);
       phone.settings = await signIn('driver2', 'B');
       await app.sending.keepOnlySignIn('B', app.deps);
       deliverNow(app, 4);
       deliverNow(app, 5);
-      await until(() => serverView().length >= 2, 8000);
+      await until(() => storedView().length === 2);
+      expect(app.openPosts()).toBe(1);
+      // The first post ends without an answer; the loop goes on with what is queued now.
+      app.cutPosts();
+      await until(() => serverView().length >= 2);
       await reconnect(app);
     },
     { server: ['4@driver2', '5@driver2'], stored: [] },
