@@ -17,6 +17,9 @@ const at = (latitude: unknown, longitude: unknown) => ({ coords: { latitude, lon
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Each case starts with no cached fix and no answer: a case's own replies must not reach the next.
+  lastKnown.mockResolvedValue(null);
+  current.mockReset();
 });
 afterEach(() => jest.useRealTimers());
 
