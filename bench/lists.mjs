@@ -9,6 +9,28 @@ import { median } from './stats.mjs';
 const JUMPS = 3;
 
 /**
+ * How long the list must not have scrolled to count as at rest. The web scroll view passes on a
+ * scroll that follows the previous one within its throttle (32 ms) only when scrolling ends,
+ * 100 ms after the last; a jump made during the list's own settling after a placement would wait
+ * for that instead of for the list.
+ */
+export const STILL_MS = 150;
+
+/**
+ * Waits until nothing in the page has scrolled for STILL_MS; tells whether that came within 10 s.
+ * @param {import('playwright-core').Page} page
+ */
+export const listStill = (page) =>
+  page
+    .waitForFunction((still) => window.__bench.scrolledAgo() >= still, STILL_MS, {
+      timeout: 10000,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
+
+/**
  * Pages the list in by jumping to its end until `target` rows are loaded, then steps back out of
  * the end-reached zone and waits for the list to come to rest.
  * @param {import('playwright-core').Page} page
@@ -43,8 +65,8 @@ async function outOfEndZone(
 
 /**
  * One append at rest: the list placed just short of its end-reached zone with its last rows
- * drawn, nothing under way, and the next page one it has not asked for; the jump to the end is
- * what asks for it.
+ * drawn, nothing under way, not scrolled for STILL_MS, and the next page one it has not asked
+ * for; the jump to the end is what asks for it.
  * @param {import('playwright-core').Page} page
  * @param {import('./harness.mjs').ListCounter} counter
  */
@@ -55,7 +77,10 @@ async function appendAtRest(page, counter) {
     // The end-reached zone is 0.3 of the list's height from its end; this stays out of it.
     await B(page, () => window.__bench.scrollToY(window.__bench.maxScroll() - 0.6 * innerHeight));
     await listQuiet(page, counter);
-    if (counter.nextPage !== next || counter.requested.includes(next)) {
+    // The rows drawn after the placement keep moving the list for a few hundred ms.
+    if (!(await listStill(page)))
+      throw new Error(`the list kept scrolling after its placement (${counter.rows} rows)`);
+    if (counter.nextPage !== next || counter.requested.includes(next) || counter.inFlight > 0) {
       if (tries < 3) continue;
       throw new Error(`the list kept asking for pages near its end (${counter.rows} rows)`);
     }

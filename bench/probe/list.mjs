@@ -16,6 +16,11 @@ export function probeList() {
     for (const el of list.querySelectorAll('*')) if (scrolls(el)) return el;
     return null;
   };
+  // When anything in the page last scrolled, the list's own settling included (rows drawn in
+  // batches, their measured heights moving the content and the browser holding the view).
+  B.lastScrollAt = -Infinity;
+  addEventListener('scroll', () => (B.lastScrollAt = now()), { capture: true, passive: true });
+  B.scrolledAgo = () => now() - B.lastScrollAt;
   const cards = () =>
     document.querySelectorAll('[data-testid="delivery-list"] [data-testid="delivery-card"]');
   B.cardCount = () => cards().length;
