@@ -196,15 +196,21 @@ describe('a company driver with a dozen own deliveries, against the development 
     await openFromList();
     await waitFor(() => expect(screen.queryByTestId('own-map-busy')).toBeNull());
     // The list had page 1; the map read every page from page 1 itself, and then once more
-    // (the second pass agreed with the first: the list held still).
-    const asked = (await dev.requests())
-      .filter((r) => r.apiUrl.startsWith('/my-deliveries'))
-      .map((r) => Number(new URLSearchParams(r.apiUrl.split('?')[1]).get('page')));
+    // (the second pass agreed with the first: the list held still). The busy note goes once
+    // every stop is shown, while the second pass still runs: its requests are waited for.
     const pages = Math.ceil(expected.length / 10);
-    for (let p = 1; p <= pages; p++)
-      expect(asked.filter((n) => n === p)).toHaveLength(p === 1 ? 3 : 2);
+    const twoPasses = Array.from({ length: pages }, (_, i) => (i === 0 ? 3 : 2));
+    const askedPerPage = async () => {
+      const asked = (await dev.requests())
+        .filter((r) => r.apiUrl.startsWith('/my-deliveries'))
+        .map((r) => Number(new URLSearchParams(r.apiUrl.split('?')[1]).get('page')));
+      return twoPasses.map((_, i) => asked.filter((n) => n === i + 1).length);
+    };
+    await waitFor(async () => expect(await askedPerPage()).toEqual(twoPasses));
     // The first view fits every stop, and shows every one of them: pins and clusters' counts.
     await restAtLastFit();
+    // No third pass followed.
+    expect(await askedPerPage()).toEqual(twoPasses);
     const first = drawn();
     const counted = first.reduce(
       (n, m) => n + (m.cluster ? countOf(m.label) : numbersOf(m.label).length),
