@@ -18,7 +18,14 @@ import {
 } from './harness.mjs';
 import { loadRows } from './lists.mjs';
 import { handOverRun } from './road/handOver.mjs';
-import { PRESS_KINDS, fixturePage, paired, pressWith, timedPress } from './road/press.mjs';
+import {
+  PRESS_KINDS,
+  fixturePage,
+  paired,
+  pressWith,
+  requestOfPress,
+  timedPress,
+} from './road/press.mjs';
 import { MERCHANT_VEHICLE, TEXTS, notDoneText } from './texts.mjs';
 
 const STATUS = appModule('src/base/holders.ts').DELIVERY_STATUS;
@@ -233,18 +240,11 @@ async function pickUpsAtLength(page, fixture, counter, pickUp, rows, n, warmUp =
       await pressWith(page, check.getByRole('button', { name: TEXTS.receive, exact: true }), kind);
       const r = await B(page, () => window.__bench.alertResult());
       const inputAt = /** @type {number} */ (await B(page, () => window.__bench.inputAt));
-      // The resource entry can be written a moment after the alert is drawn.
-      /** @type {{ out: number, in: number } | null} */
-      let reply = null;
-      for (let k = 0; k < 100 && !reply; k++) {
-        reply = await B(
-          page,
-          (path) => window.__bench.requestSincePress(path),
-          '/driver/delivery/pickup-merchant',
-        );
-        if (!reply) await sleep(20);
-      }
-      if (!reply) throw new Error('the pick-up alert came without a pick-up request');
+      const reply = await requestOfPress(
+        page,
+        '/driver/delivery/pickup-merchant',
+        'the pick-up alert came without a pick-up request',
+      );
       const ticks = r.ticks.filter((/** @type {number} */ t) => t >= inputAt);
       const sample = paired(
         { ms: r.painted - inputAt, frames: ticks.length, ticks: ticks.map((t) => t - inputAt) },

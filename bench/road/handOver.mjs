@@ -16,7 +16,7 @@ import {
 } from '../harness.mjs';
 import { loadRows } from '../lists.mjs';
 import { TEXTS, progressText } from '../texts.mjs';
-import { PRESS_KINDS, paired, pressWith, timedPress } from './press.mjs';
+import { PRESS_KINDS, paired, pressWith, requestOfPress, timedPress } from './press.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('./press.mjs').PressKind} PressKind */
@@ -119,18 +119,11 @@ async function handOverOnce(page, fixture, counter, devBase, kind) {
     },
   );
 
-  // The resource entry can be written a moment after the view is drawn.
-  /** @type {{ out: number, in: number } | null} */
-  let handOver = null;
-  for (let i = 0; i < 100 && !handOver; i++) {
-    handOver = await B(
-      page,
-      (p) => window.__bench.requestSincePress(p),
-      '/driver/delivery/deliver',
-    );
-    if (!handOver) await sleep(20);
-  }
-  if (!handOver) throw new Error('the success view came without a hand-over request');
+  const handOver = await requestOfPress(
+    page,
+    '/driver/delivery/deliver',
+    'the success view came without a hand-over request',
+  );
 
   const reset = await fetch(`${devBase}/__dev/reset`, { method: 'POST' });
   if (!reset.ok) throw new Error(`the data set was not put back (${reset.status})`);

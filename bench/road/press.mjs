@@ -58,6 +58,23 @@ export async function timedPress(page, selector, text, press, extra = {}) {
 }
 
 /**
+ * The resource timing of the request to `path` made since the last press, from the press: the
+ * entry can be written a moment after the screen it brought is drawn, so it is waited for (2 s).
+ * @param {import('playwright-core').Page} page
+ * @param {string} path
+ * @param {string} missing what the error says when no such request came
+ * @returns {Promise<{ out: number, in: number }>}
+ */
+export async function requestOfPress(page, path, missing) {
+  for (let i = 0; i < 100; i++) {
+    const timing = await B(page, (p) => window.__bench.requestSincePress(p), path);
+    if (timing) return timing;
+    await sleep(20);
+  }
+  throw new Error(missing);
+}
+
+/**
  * The fixture app's page, kept open beside the app's: its plain second scene pushed from the
  * first by a press, then popped, one push per app sample, so the two are taken one by one.
  * @param {import('playwright-core').Browser} browser
